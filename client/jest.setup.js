@@ -1,0 +1,23 @@
+/* eslint-disable no-undef */
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+// The keychain has no simulator under Jest: keep secrets in memory, cleared between tests.
+jest.mock('expo-secure-store', () => {
+  const items = new Map();
+  return {
+    __items: items,
+    getItemAsync: jest.fn(async (key) => (items.has(key) ? items.get(key) : null)),
+    setItemAsync: jest.fn(async (key, value) => void items.set(key, String(value))),
+    deleteItemAsync: jest.fn(async (key) => void items.delete(key)),
+    isAvailableAsync: jest.fn(async () => true),
+  };
+});
+beforeEach(() => {
+  require('expo-secure-store').__items.clear();
+  return require('@react-native-async-storage/async-storage').clear();
+});

@@ -1,0 +1,43 @@
+import React, { useEffect } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { navigationTheme, theme } from './theme';
+import { AppNavigator } from './AppNavigator';
+import { MessageBarProvider, useMessageBar } from '../platform/messageBar';
+import { navigationRef } from '../platform/navigation';
+import { installSessionExpiry } from './sessionExpiry';
+
+// The app speaks English (United States) only, whatever the device's language.
+registerTranslation('en', en);
+
+const documentTitle = { formatter: () => 'Lernova' };
+
+function SessionExpiry() {
+  const showMessageBar = useMessageBar();
+  useEffect(() => installSessionExpiry(showMessageBar), [showMessageBar]);
+  return null;
+}
+
+/** The frame: theme, locale, message bar and the one navigation stack, opening on sign-in. */
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <MessageBarProvider>
+          <SessionExpiry />
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={documentTitle}
+          >
+            <AppNavigator />
+          </NavigationContainer>
+        </MessageBarProvider>
+        <StatusBar style="light" />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,32 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { User } from '../model/User';
+import type { Assignment } from '../model/Assignment';
+import type { QuizResult } from '../model/QuizResult';
+import type { GradeEntry, StudentEntry } from '../service/ApiService';
+
+/** Every screen of the stack and the arguments it is opened with. */
+export type RootStackParamList = {
+  Login: undefined;
+  Register: undefined;
+  Dashboard: { user: User };
+  Quiz: {
+    user: User;
+    numberOfQuestions: number;
+    onQuizCompleted: (result: QuizResult) => void;
+  };
+  AssignmentQuiz: {
+    user: User;
+    assignment: Assignment;
+    onQuizCompleted: (result: QuizResult) => void;
+  };
+  CreateAssignment: {
+    teacher: User;
+    grades: readonly GradeEntry[];
+    students: readonly StudentEntry[];
+    onAssignmentCreated: () => void;
+  };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;

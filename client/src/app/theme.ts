@@ -1,0 +1,40 @@
+import { DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
+import { adaptNavigationTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** The accent of top bars, main buttons, selected tabs and links. */
+export const ACCENT = '#667EEA';
+/** The sign-in screens lie on a diagonal gradient from the accent to this purple. */
+export const GRADIENT_END = '#764BA2';
+
+/** Material 3 scheme generated from the standard blue swatch (#2196F3). */
+export const theme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: '#0061A4',
+    onPrimary: '#FFFFFF',
+    primaryContainer: '#D1E4FF',
+    onPrimaryContainer: '#001D36',
+    secondary: '#535F70',
+    onSecondary: '#FFFFFF',
+    secondaryContainer: '#D7E3F7',
+    onSecondaryContainer: '#101C2B',
+    tertiary: '#6B5778',
+    onTertiary: '#FFFFFF',
+    tertiaryContainer: '#F2DAFF',
+    onTertiaryContainer: '#251431',
+    background: '#FDFCFF',
+    onBackground: '#1A1C1E',
+    surface: '#FDFCFF',
+    onSurface: '#1A1C1E',
+    surfaceVariant: '#DFE2EB',
+    onSurfaceVariant: '#43474E',
+    outline: '#73777F',
+    outlineVariant: '#C3C7CF',
+  },
+};
+
+export const navigationTheme = adaptNavigationTheme({
+  reactNavigationLight: NavigationDefaultTheme,
+  materialLight: theme,
+}).LightTheme;

@@ -1,0 +1,26 @@
+import { Temporal } from 'temporal-polyfill';
+
+type NowFn = () => Temporal.PlainDateTime;
+
+const systemNow: NowFn = () => Temporal.Now.plainDateTimeISO();
+
+let current: NowFn = systemNow;
+
+/** The local wall clock. Tests replace it with `setClock` so "today" and durations are fixed. */
+export const clock = {
+  now(): Temporal.PlainDateTime {
+    return current();
+  },
+  /** Milliseconds on a monotonic-enough scale for measuring durations on the same clock. */
+  epochMilliseconds(): number {
+    return current().toZonedDateTime(Temporal.Now.timeZoneId()).epochMilliseconds;
+  },
+};
+
+export function setClock(now: NowFn | Temporal.PlainDateTime): void {
+  current = typeof now === 'function' ? now : () => now;
+}
+
+export function resetClock(): void {
+  current = systemNow;
+}

@@ -1,0 +1,46 @@
+import { useMemo } from 'react';
+import {
+  createNavigationContainerRef,
+  StackActions,
+  useNavigation,
+} from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RootStackParamList, RouteName } from '../app/routes';
+
+type ParamsOf<Name extends RouteName> = RootStackParamList[Name];
+type ArgsOf<Name extends RouteName> =
+  undefined extends ParamsOf<Name>
+    ? [name: Name, params?: ParamsOf<Name>]
+    : [name: Name, params: ParamsOf<Name>];
+
+export interface Navigator {
+  /** Opens a screen on top of the current one. */
+  open<Name extends RouteName>(...args: ArgsOf<Name>): void;
+  /** Replaces the current screen. */
+  replace<Name extends RouteName>(...args: ArgsOf<Name>): void;
+  /** Closes the current screen. */
+  close(): void;
+}
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+export function useNavigator(): Navigator {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return useMemo<Navigator>(
+    () => ({
+      open: (...[name, params]) => navigation.dispatch(StackActions.push(name, params)),
+      replace: (...[name, params]) => navigation.dispatch(StackActions.replace(name, params)),
+      close: () => {
+        if (navigation.canGoBack()) navigation.goBack();
+      },
+    }),
+    [navigation],
+  );
+}
+
+/** Drops the whole stack and starts again on the sign-in screen (logout, expired session). */
+export function resetToLogin(): void {
+  if (navigationRef.isReady()) {
+    navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] });
+  }
+}

@@ -1,0 +1,54 @@
+import React from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import { theme } from '../app/theme';
+import { AppNavigator } from '../app/AppNavigator';
+import type { RootStackParamList, RouteName } from '../app/routes';
+import { MessageBarProvider } from '../platform/messageBar';
+import { navigationRef } from '../platform/navigation';
+import { MyApp } from '../app/MyApp';
+
+/** Paper, safe area and the frame's message bar around any element. */
+export function Providers({ children }: { children: React.ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <MessageBarProvider>{children}</MessageBarProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function renderWithProviders(ui: React.ReactElement, options?: RenderOptions) {
+  return render(ui, { wrapper: Providers, ...options });
+}
+
+/**
+ * Renders the real stack opened on one screen with its arguments, as the app would show it.
+ * `currentRoute()` tells which screen is on top and with what arguments.
+ */
+export function renderScreen<Name extends RouteName>(name: Name, params: RootStackParamList[Name]) {
+  const utils = render(
+    <Providers>
+      <NavigationContainer ref={navigationRef}>
+        <AppNavigator initial={{ name, params }} />
+      </NavigationContainer>
+    </Providers>,
+  );
+  return { ...utils, currentRoute, stackNames };
+}
+
+/** Renders the whole app from its entry, as a fresh start shows it. */
+export function renderApp() {
+  return { ...render(<MyApp />), currentRoute, stackNames };
+}
+
+export function currentRoute() {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+}
+
+export function stackNames(): string[] {
+  return navigationRef.isReady() ? navigationRef.getRootState().routes.map((r) => r.name) : [];
+}
