@@ -34,7 +34,14 @@ export const theme: MD3Theme = {
   },
 };
 
-export const navigationTheme = adaptNavigationTheme({
+const { LightTheme } = adaptNavigationTheme({
   reactNavigationLight: NavigationDefaultTheme,
   materialLight: theme,
-}).LightTheme;
+});
+
+/** The navigation stack wears the same colours as Paper. */
+export const navigationTheme = {
+  ...NavigationDefaultTheme,
+  ...LightTheme,
+  fonts: NavigationDefaultTheme.fonts,
+};
