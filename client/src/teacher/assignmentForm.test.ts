@@ -1,0 +1,72 @@
+import { Temporal } from 'temporal-polyfill';
+import {
+  checkAssignmentForm,
+  dueDateForService,
+  dueDateRange,
+  fromPickerDate,
+  readQuestionCount,
+  toPickerDate,
+  type AssignmentFormValues,
+} from './assignmentForm';
+
+const filled: AssignmentFormValues = {
+  studentIndex: 0,
+  gradeIndex: 1,
+  title: 'Fractions',
+  description: '',
+  questionCount: '10',
+};
+
+test('the untouched form needs a student, a grade and a title; 10 questions pass', () => {
+  expect(
+    checkAssignmentForm({ ...filled, studentIndex: null, gradeIndex: null, title: '' }),
+  ).toEqual({
+    student: 'Please select a student',
+    grade: 'Please select a grade',
+    title: 'Please enter a quiz title',
+  });
+});
+
+test('a title of blanks passes', () => {
+  expect(checkAssignmentForm({ ...filled, title: '   ' })).toEqual({});
+});
+
+test.each([
+  ['', 'Please enter number of questions'],
+  ['0', 'Please enter a valid number'],
+  ['-3', 'Please enter a valid number'],
+  ['abc', 'Please enter a valid number'],
+  ['1.5', 'Please enter a valid number'],
+  ['   ', 'Please enter a valid number'],
+  [' 12 ', undefined],
+  ['500', undefined],
+  ['1', undefined],
+])('number of questions %p gives %p', (questionCount, message) => {
+  expect(checkAssignmentForm({ ...filled, questionCount }).questionCount).toBe(message);
+});
+
+test('the count is read with the blanks around it dropped', () => {
+  expect(readQuestionCount(' 12 ')).toBe(12n);
+  expect(readQuestionCount('12a')).toBeNull();
+});
+
+test('the due date is sent as local midnight with milliseconds', () => {
+  expect(dueDateForService(Temporal.PlainDate.from('2025-06-05'))).toBe('2025-06-05T00:00:00.000');
+});
+
+test('the picker opens a week ahead and offers today to 365 days ahead', () => {
+  const now = Temporal.PlainDateTime.from('2025-03-25T23:30:00')
+    .toZonedDateTime('Europe/Berlin')
+    .toInstant().epochMilliseconds;
+  const range = dueDateRange(now, 'Europe/Berlin');
+  expect(range.first.toString()).toBe('2025-03-25');
+  // seven times 24 hours across the spring clock change lands an hour later: the next day
+  expect(range.initial.toString()).toBe('2025-04-02');
+  expect(range.last.toString()).toBe('2026-03-25');
+});
+
+test('picker dates and calendar dates convert both ways', () => {
+  const date = Temporal.PlainDate.from('2025-12-31');
+  expect(toPickerDate(date).getDate()).toBe(31);
+  expect(fromPickerDate(toPickerDate(date)).equals(date)).toBe(true);
+});

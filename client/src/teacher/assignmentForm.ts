@@ -1,0 +1,83 @@
+import { Temporal } from 'temporal-polyfill';
+import { formatLocalDateTime } from '../model/dateTime';
+
+/** What the teacher has entered; the drop-down lists hold the position of the chosen entry. */
+export interface AssignmentFormValues {
+  studentIndex: number | null;
+  gradeIndex: number | null;
+  title: string;
+  description: string;
+  questionCount: string;
+}
+
+export interface AssignmentFormErrors {
+  student?: string;
+  grade?: string;
+  title?: string;
+  questionCount?: string;
+}
+
+const WHOLE_NUMBER = /^[+-]?[0-9]+$/;
+
+/** The number of questions as typed, blanks around the digits allowed; null when not a number. */
+export function readQuestionCount(text: string): bigint | null {
+  const trimmed = text.trim();
+  return WHOLE_NUMBER.test(trimmed) ? BigInt(trimmed) : null;
+}
+
+/** The submit checks; an empty result means the form may be sent. */
+export function checkAssignmentForm(values: AssignmentFormValues): AssignmentFormErrors {
+  const errors: AssignmentFormErrors = {};
+  if (values.studentIndex === null) errors.student = 'Please select a student';
+  if (values.gradeIndex === null) errors.grade = 'Please select a grade';
+  // A title of blanks passes and is sent as typed.
+  if (values.title === '') errors.title = 'Please enter a quiz title';
+  if (values.questionCount === '') {
+    errors.questionCount = 'Please enter number of questions';
+  } else {
+    const count = readQuestionCount(values.questionCount);
+    if (count === null || count < 1n) errors.questionCount = 'Please enter a valid number';
+  }
+  return errors;
+}
+
+export function hasErrors(errors: AssignmentFormErrors): boolean {
+  return Object.keys(errors).length > 0;
+}
+
+/** The due date as the service takes it: local midnight with milliseconds, no zone. */
+export function dueDateForService(date: Temporal.PlainDate): string {
+  return formatLocalDateTime(date.toPlainDateTime());
+}
+
+const WEEK_MS = 604_800_000;
+const YEAR_MS = 31_536_000_000;
+
+function localDate(epochMs: number, timeZone: string): Temporal.PlainDate {
+  return Temporal.Instant.fromEpochMilliseconds(epochMs).toZonedDateTimeISO(timeZone).toPlainDate();
+}
+
+export interface DueDateRange {
+  /** Where the picker opens: a week from now. */
+  initial: Temporal.PlainDate;
+  first: Temporal.PlainDate;
+  last: Temporal.PlainDate;
+}
+
+/** The dates the picker offers: today to 365 days from now, opening a week ahead. */
+export function dueDateRange(nowEpochMs: number, timeZone: string): DueDateRange {
+  return {
+    initial: localDate(nowEpochMs + WEEK_MS, timeZone),
+    first: localDate(nowEpochMs, timeZone),
+    last: localDate(nowEpochMs + YEAR_MS, timeZone),
+  };
+}
+
+/** The picker works on JavaScript dates at local midnight. */
+export function toPickerDate(date: Temporal.PlainDate): Date {
+  return new Date(date.year, date.month - 1, date.day);
+}
+
+export function fromPickerDate(date: Date): Temporal.PlainDate {
+  return new Temporal.PlainDate(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}

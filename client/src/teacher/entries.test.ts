@@ -1,0 +1,38 @@
+import { LosslessNumber } from 'lossless-json';
+import { entryId, entryIdText, initial, studentLabel } from './entries';
+
+test.each([
+  [{ id: new LosslessNumber('7') }, 7n],
+  [{ id: '12' }, 12n],
+  [{ id: new LosslessNumber('9007199254740993') }, 9007199254740993n],
+])('entry id of %p reads as %p', (entry, id) => {
+  expect(entryId(entry)).toBe(id);
+});
+
+test.each([[{}], [{ id: null }], [{ id: 'five' }], [{ id: new LosslessNumber('3.0') }]])(
+  'entry id of %p is refused',
+  (entry) => {
+    expect(() => entryId(entry)).toThrow();
+  },
+);
+
+test('the id is shown as the service sent it', () => {
+  expect(entryIdText({ id: '05' })).toBe('05');
+  expect(entryIdText({ id: new LosslessNumber('5') })).toBe('5');
+});
+
+test.each([
+  ['Ana', 'A'],
+  ['Grade 5', 'G'],
+  ['élodie', 'é'],
+  ['😀 Smile', '😀'],
+  ['', '?'],
+])('badge of %p shows %p', (name, letter) => {
+  expect(initial(name)).toBe(letter);
+});
+
+test('a student entry reads name (email)', () => {
+  expect(studentLabel({ id: 1, name: 'Ana', email: 'ana@example.com' })).toBe(
+    'Ana (ana@example.com)',
+  );
+});
