@@ -1,0 +1,172 @@
+import { parse } from 'csv-parse/sync';
+import { LETTERS, type Letter } from '../quiz/questionJson.js';
+import { BankFileError, decodeText } from './decodeText.js';
+import { mapHeader, type ColumnMap } from './headerLayout.js';
+
+export const MAX_ROWS = 5000;
+export const MAX_QUESTION_LENGTH = 2000;
+export const MAX_ANSWER_LENGTH = 1000;
+const HEADER_SEARCH_LINES = 10;
+const SHOWN_ERRORS = 5;
+
+export interface BankQuestion {
+  question: string;
+  key: string;
+  options: Partial<Record<Letter, string>>;
+  correct_option: Letter;
+}
+
+export interface BankFile {
+  questions: BankQuestion[];
+  duplicatesInFile: number;
+}
+
+/** Same text for duplicate detection: blanks collapsed, case ignored. */
+export function questionKey(text: string): string {
+  return text.normalize('NFC').replace(/\s+/g, ' ').trim().toLowerCase();
+}
+
+type Delimiter = ',' | ';';
+
+function findHeader(
+  text: string,
+): { line: number; delimiter: Delimiter; columns: ColumnMap } | null {
+  const lines = text.split(/\r\n|\n|\r/, HEADER_SEARCH_LINES);
+  for (let i = 0; i < lines.length; i++) {
+    for (const delimiter of [',', ';'] as const) {
+      let cells: string[];
+      try {
+        cells =
+          (
+            parse(lines[i], {
+              delimiter,
+              relax_quotes: true,
+              relax_column_count: true,
+            }) as string[][]
+          )[0] ?? [];
+      } catch {
+        continue;
+      }
+      const columns = mapHeader(cells);
+      if (columns !== null) return { line: i + 1, delimiter, columns };
+    }
+  }
+  return null;
+}
+
+function readCorrect(raw: string): Letter | string {
+  const value = raw.trim();
+  if (value === '') return 'the correct answer is missing';
+  if (/^[1-4a-dA-D]$/.test(value)) {
+    return /^[1-4]$/.test(value) ? LETTERS[Number(value) - 1] : (value.toUpperCase() as Letter);
+  }
+  const tokens = value.split(/[\s,;/|&]+/).filter((token) => token !== '');
+  if (tokens.length > 1 && tokens.every((token) => /^[1-4a-dA-D]$/.test(token))) {
+    return `more than one correct answer ("${value}"); a question here has exactly one`;
+  }
+  return `the correct answer "${value.slice(0, 20)}" is not a letter A to D or a number 1 to 4`;
+}
+
+function readRow(record: string[], columns: ColumnMap): BankQuestion | string {
+  const needed = Math.max(columns.question, columns.correct, ...Object.values(columns.answers));
+  if (record.length <= needed) {
+    return `the row has ${record.length} fields but the header has ${columns.width}`;
+  }
+  if (record.slice(columns.width).some((field) => field.trim() !== '')) {
+    return `the row has ${record.length} fields but the header has ${columns.width}; put fields that contain commas in quotes`;
+  }
+  const question = record[columns.question].trim();
+  if (question === '') return 'the question is empty';
+  if (question.length > MAX_QUESTION_LENGTH) {
+    return `the question is longer than ${MAX_QUESTION_LENGTH} characters`;
+  }
+  const options: Partial<Record<Letter, string>> = {};
+  for (const letter of LETTERS) {
+    const index = columns.answers[letter];
+    const text = index === undefined ? '' : record[index].trim();
+    if (text.length > MAX_ANSWER_LENGTH) {
+      return `answer ${letter} is longer than ${MAX_ANSWER_LENGTH} characters`;
+    }
+    if (text !== '') options[letter] = text;
+  }
+  if (Object.keys(options).length < 2) return 'a question needs at least two answers';
+  const correct = readCorrect(record[columns.correct]);
+  if (!(LETTERS as readonly string[]).includes(correct)) return correct;
+  if (options[correct as Letter] === undefined)
+    return `the correct answer ${correct} has no answer text`;
+  return { question, key: questionKey(question), options, correct_option: correct as Letter };
+}
+
+function countLineBreaks(record: string[]): number {
+  return record.reduce((sum, field) => sum + (field.match(/\r\n|\n|\r/g)?.length ?? 0), 0);
+}
+
+/** Reads a whole question-bank file, or throws a BankFileError naming the first bad rows. */
+export function readQuestionBank(bytes: Uint8Array): BankFile {
+  const text = decodeText(bytes);
+  if (text.trim() === '') throw new BankFileError('The file is empty.');
+  const header = findHeader(text);
+  if (header === null) {
+    throw new BankFileError(
+      `No header row found in the first ${HEADER_SEARCH_LINES} lines. Expected the columns ` +
+        'question, option_a, option_b, option_c, option_d, correct_option ' +
+        '(or Question, Answer 1 to Answer 4, Correct Answer).',
+    );
+  }
+
+  let parsed: { record: string[]; info: { lines: number } }[];
+  try {
+    parsed = parse(text, {
+      delimiter: header.delimiter,
+      from_line: header.line,
+      relax_quotes: true,
+      relax_column_count: true,
+      skip_empty_lines: true,
+      info: true,
+    }) as unknown as typeof parsed;
+  } catch (error) {
+    const line = (error as { lines?: number }).lines;
+    const reason =
+      (error as { code?: string }).code === 'CSV_QUOTE_NOT_CLOSED'
+        ? 'a quoted field is not closed'
+        : 'the row cannot be read as CSV';
+    throw new BankFileError(`The file was not imported: line ${line ?? '?'}: ${reason}.`, [
+      { line: line ?? 0, problem: reason },
+    ]);
+  }
+
+  const rows = parsed.slice(1).filter(({ record }) => record.some((field) => field.trim() !== ''));
+  if (rows.length === 0) throw new BankFileError('The file has no questions below its header row.');
+  if (rows.length > MAX_ROWS) {
+    throw new BankFileError(
+      `The file has ${rows.length} questions; at most ${MAX_ROWS} fit in one file.`,
+    );
+  }
+
+  const errors: { line: number; problem: string }[] = [];
+  const questions: BankQuestion[] = [];
+  const seen = new Set<string>();
+  let duplicatesInFile = 0;
+  for (const { record, info } of rows) {
+    const line = info.lines - countLineBreaks(record);
+    const read = readRow(record, header.columns);
+    if (typeof read === 'string') {
+      errors.push({ line, problem: read });
+    } else if (seen.has(read.key)) {
+      duplicatesInFile++;
+    } else {
+      seen.add(read.key);
+      questions.push(read);
+    }
+  }
+  if (errors.length > 0) {
+    const shown = errors.slice(0, SHOWN_ERRORS).map((e) => `line ${e.line}: ${e.problem}`);
+    const more =
+      errors.length > SHOWN_ERRORS ? ` (and ${errors.length - SHOWN_ERRORS} more bad rows)` : '';
+    throw new BankFileError(
+      `The file was not imported, nothing was stored. ${shown.join('; ')}${more}.`,
+      errors,
+    );
+  }
+  return { questions, duplicatesInFile };
+}

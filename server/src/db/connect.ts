@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { DatabaseTarget } from '../config.js';
+import type { Db, Dialect } from './schema.js';
+
+export interface Storage {
+  db: Db;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+// PostgreSQL BIGINT (counts) as numbers; our counts stay far below 2^53.
+pg.types.setTypeParser(20, (value) => Number(value));
+
+export function openStorage(target: DatabaseTarget): Storage {
+  if (target.kind === 'sqlite') {
+    fs.mkdirSync(path.dirname(target.file), { recursive: true });
+    const database = new Database(target.file);
+    database.pragma('journal_mode = WAL');
+    // NORMAL in WAL mode: a commit survives a crash of this process; FULL also survives power loss.
+    database.pragma(
+      `synchronous = ${process.env.SQLITE_SYNCHRONOUS === 'FULL' ? 'FULL' : 'NORMAL'}`,
+    );
+    database.pragma('foreign_keys = ON');
+    database.pragma('busy_timeout = 5000');
+    const db = new Kysely({ dialect: new SqliteDialect({ database }) }) as Db;
+    return { db, dialect: 'sqlite', close: () => db.destroy() };
+  }
+  const pool = new pg.Pool({
+    connectionString: target.url,
+    max: Number(process.env.PG_POOL_SIZE ?? 10),
+    ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
+  });
+  const db = new Kysely({ dialect: new PostgresDialect({ pool }) }) as Db;
+  return { db, dialect: 'postgres', close: () => db.destroy() };
+}

@@ -1,0 +1,34 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import * as initial from '../../migrations/0001_initial.js';
+import type { Db, Dialect } from './schema.js';
+
+export interface DialectMigration {
+  up(db: Db, dialect: Dialect): Promise<void>;
+}
+
+const migrations: Record<string, DialectMigration> = {
+  '0001_initial': initial,
+};
+
+class StaticProvider implements MigrationProvider {
+  constructor(private readonly dialect: Dialect) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return Object.fromEntries(
+      Object.entries(migrations).map(([name, migration]) => [
+        name,
+        { up: (db) => migration.up(db as Db, this.dialect) },
+      ]),
+    );
+  }
+}
+
+/** Brings the schema up to date; safe when several instances start at once (the migrator locks). */
+export async function migrate(db: Db, dialect: Dialect): Promise<void> {
+  const migrator = new Migrator({ db, provider: new StaticProvider(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error !== undefined || failed !== undefined) {
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

@@ -1,0 +1,92 @@
+import type { Generated, Kysely } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  email_key: string;
+  password_hash: string;
+  user_type: 'student' | 'teacher';
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface GradesTable {
+  id: Generated<number>;
+  grade_name: string;
+}
+
+export interface QuestionsTable {
+  id: Generated<number>;
+  grade_id: number;
+  question: string;
+  question_key: string;
+  option_a: string | null;
+  option_b: string | null;
+  option_c: string | null;
+  option_d: string | null;
+  correct_option: string;
+  created_by: number | null;
+  created_at: string;
+}
+
+export interface AssignmentsTable {
+  id: Generated<number>;
+  teacher_id: number;
+  student_id: number;
+  grade_id: number;
+  quiz_title: string;
+  description: string;
+  question_count: number;
+  due_date: string | null;
+  is_completed: number;
+  assigned_at: string;
+  completed_at: string | null;
+}
+
+export interface AssignmentQuestionsTable {
+  assignment_id: number;
+  position: number;
+  question_id: number;
+}
+
+export interface QuizResultsTable {
+  id: Generated<number>;
+  user_id: number;
+  score: number;
+  total_questions: number;
+  percentage: number;
+  quiz_type: string;
+  completed_at: string;
+  time_taken: number;
+  questions: string;
+  user_answers: string;
+  answer_status: string;
+  saved_at: string;
+}
+
+export interface SignInAttemptsTable {
+  bucket: string;
+  window_start: number;
+  attempts: number;
+}
+
+export interface Schema {
+  users: UsersTable;
+  sessions: SessionsTable;
+  grades: GradesTable;
+  questions: QuestionsTable;
+  assignments: AssignmentsTable;
+  assignment_questions: AssignmentQuestionsTable;
+  quiz_results: QuizResultsTable;
+  sign_in_attempts: SignInAttemptsTable;
+}
+
+export type Db = Kysely<Schema>;
+export type Dialect = 'sqlite' | 'postgres';

@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/schema.js';
+import { hashPassword } from '../auth/passwords.js';
+import { readQuestionBank } from '../csv/readQuestionBank.js';
+import { importBank } from '../quiz/importBank.js';
+import { emailKey } from '../routes/account.js';
+
+export const DEMO_GRADE_ID = 5;
+
+async function createUser(db: Db, name: string, email: string, userType: 'student' | 'teacher') {
+  const password = randomBytes(12).toString('base64url');
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      name,
+      email,
+      email_key: emailKey(email),
+      password_hash: await hashPassword(password),
+      user_type: userType,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, email, password };
+}
+
+/** A teacher, a student, the sample bank and one assignment, on a fresh database. */
+export async function seedDemo(
+  db: Db,
+  samplesFile: string,
+  log: (line: string) => void,
+): Promise<void> {
+  const teacher = await createUser(db, 'Demo Teacher', 'demo.teacher@example.com', 'teacher');
+  const student = await createUser(db, 'Demo Student', 'demo.student@example.com', 'student');
+  const bank = readQuestionBank(fs.readFileSync(samplesFile));
+  const { added } = await importBank(db, DEMO_GRADE_ID, teacher.id, bank.questions);
+  const picked = await db
+    .selectFrom('questions')
+    .select('id')
+    .where('grade_id', '=', DEMO_GRADE_ID)
+    .orderBy('id')
+    .limit(10)
+    .execute();
+  await db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('assignments')
+      .values({
+        teacher_id: teacher.id,
+        student_id: student.id,
+        grade_id: DEMO_GRADE_ID,
+        quiz_title: 'Welcome quiz',
+        description: 'Ten questions from the sample bank',
+        question_count: picked.length,
+        due_date: null,
+        is_completed: 0,
+        assigned_at: new Date().toISOString(),
+        completed_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('assignment_questions')
+      .values(picked.map((row, position) => ({ assignment_id: id, position, question_id: row.id })))
+      .execute();
+  });
+  log(`Demo teacher: ${teacher.email}  password: ${teacher.password}`);
+  log(`Demo student: ${student.email}  password: ${student.password}`);
+  log(
+    `Sample bank: ${added} questions in Grade ${DEMO_GRADE_ID} from ${path.basename(samplesFile)}`,
+  );
+}

@@ -1,0 +1,39 @@
+import type { ResultPayload } from './resultPayload.js';
+
+/**
+ * Grades a posted result again against the stored correct options. Gives the reason the result
+ * disagrees, or null when score, statuses and percentage all match.
+ */
+export function gradingProblem(
+  result: ResultPayload,
+  correctById: ReadonlyMap<number, string>,
+): string | null {
+  const ids = new Set(result.questionIds);
+  if (ids.size !== result.questionIds.length) return 'A question appears twice in the result';
+  if (result.total_questions !== result.questionIds.length) {
+    return `total_questions is ${result.total_questions} but the result holds ${result.questionIds.length} questions`;
+  }
+  for (const id of result.userAnswers.keys()) {
+    if (!ids.has(id)) return `user_answers names question ${id}, which is not in the result`;
+    if (!result.answerStatus.has(id)) return `answer_status has no entry for question ${id}`;
+  }
+  for (const id of result.answerStatus.keys()) {
+    if (!result.userAnswers.has(id))
+      return `answer_status names question ${id}, which has no answer`;
+  }
+  let correct = 0;
+  for (const [id, letter] of result.userAnswers) {
+    const right = letter === correctById.get(id);
+    if (result.answerStatus.get(id) !== right) {
+      return `The status of question ${id} does not match its stored correct answer`;
+    }
+    if (right) correct++;
+  }
+  if (result.score !== correct)
+    return `score is ${result.score} but ${correct} answers are correct`;
+  const expected = (correct / result.total_questions) * 100;
+  if (Math.abs(result.percentage - expected) > 1e-9) {
+    return `percentage is ${result.percentage} but the score gives ${expected}`;
+  }
+  return null;
+}

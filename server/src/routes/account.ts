@@ -1,0 +1,133 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.js';
+import { ClientError, ok, refusal } from '../http/envelope.js';
+import { requireObject, requireString } from '../http/fields.js';
+import {
+  decoyPasswordHash,
+  hashPassword,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  verifyPassword,
+} from '../auth/passwords.js';
+import {
+  createSession,
+  deleteExpiredSessions,
+  revokeSession,
+  tokenFromHeader,
+  type SessionUser,
+} from '../auth/sessions.js';
+import { currentUser } from '../auth/guard.js';
+
+export const messages = {
+  loginOk: 'Login successful',
+  badCredentials: 'Invalid email or password',
+  registerOk: 'Registration successful',
+  emailTaken: 'An account with this email already exists',
+  shortPassword: `Password must be at least ${MIN_PASSWORD_LENGTH} characters long`,
+  longPassword: `Password must be at most ${MAX_PASSWORD_LENGTH} characters long`,
+  badEmail: 'Please enter a valid email address',
+  emptyName: 'Please enter your name',
+  badUserType: 'User type must be student or teacher',
+  tooMany: 'Too many attempts. Please wait a few minutes and try again.',
+} as const;
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+const tooManyAttempts = () => new ClientError(429, messages.tooMany);
+
+function userJson(user: SessionUser): SessionUser {
+  return { id: user.id, name: user.name, email: user.email, user_type: user.user_type };
+}
+
+export function accountRoutes(app: FastifyInstance, { db, limiter, authenticate }: AppContext) {
+  app.post('/login.php', async (request) => {
+    const body = requireObject(request.body);
+    const email = requireString(body, 'email', { maxLength: 320 }).trim();
+    const password = requireString(body, 'password', { maxLength: MAX_PASSWORD_LENGTH * 4 });
+    if (!(await limiter.allow('login', request.ip, email))) throw tooManyAttempts();
+
+    const row = await db
+      .selectFrom('users')
+      .select(['id', 'name', 'email', 'user_type', 'password_hash'])
+      .where('email_key', '=', emailKey(email))
+      .executeTakeFirst();
+    const valid = await verifyPassword(row?.password_hash ?? (await decoyPasswordHash()), password);
+    if (row === undefined || !valid) {
+      await limiter.recordFailure('login', email);
+      return refusal(messages.badCredentials);
+    }
+    await deleteExpiredSessions(db, row.id);
+    const token = await createSession(db, row.id);
+    return { ...ok(messages.loginOk, userJson(row)), token };
+  });
+
+  app.post('/register.php', async (request) => {
+    const body = requireObject(request.body);
+    const name = requireString(body, 'name', { maxLength: 200 }).trim();
+    const email = requireString(body, 'email', { maxLength: 320 }).trim();
+    const password = requireString(body, 'password', { maxLength: MAX_PASSWORD_LENGTH * 4 });
+    const userType = requireString(body, 'user_type', { maxLength: 20 });
+    if (!(await limiter.allow('register', request.ip, email))) throw tooManyAttempts();
+
+    if (name === '') return refusal(messages.emptyName);
+    if (email.length > 254 || !EMAIL_PATTERN.test(email)) return refusal(messages.badEmail);
+    const length = [...password].length;
+    if (length < MIN_PASSWORD_LENGTH) return refusal(messages.shortPassword);
+    if (length > MAX_PASSWORD_LENGTH) return refusal(messages.longPassword);
+    if (userType !== 'student' && userType !== 'teacher') return refusal(messages.badUserType);
+
+    const key = emailKey(email);
+    const taken = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email_key', '=', key)
+      .executeTakeFirst();
+    if (taken !== undefined) {
+      await limiter.recordFailure('register', email);
+      return refusal(messages.emailTaken);
+    }
+    const passwordHash = await hashPassword(password);
+    try {
+      const { user, token } = await db.transaction().execute(async (trx) => {
+        const created = await trx
+          .insertInto('users')
+          .values({
+            name,
+            email,
+            email_key: key,
+            password_hash: passwordHash,
+            user_type: userType,
+            created_at: new Date().toISOString(),
+          })
+          .returning(['id', 'name', 'email', 'user_type'])
+          .executeTakeFirstOrThrow();
+        return { user: created, token: await createSession(trx, created.id) };
+      });
+      return { ...ok(messages.registerOk, userJson(user)), token };
+    } catch (error) {
+      if (isUniqueViolation(error)) return refusal(messages.emailTaken);
+      throw error;
+    }
+  });
+
+  app.post('/logout.php', { onRequest: authenticate }, async (request) => {
+    currentUser(request);
+    const token = tokenFromHeader(request.headers.authorization);
+    if (token !== null) await revokeSession(db, token);
+    return ok('Logged out', null);
+  });
+}
+
+/** Both drivers report a unique-constraint violation in their own way. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}

@@ -1,0 +1,180 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { AppContext } from '../app.js';
+import type { Db } from '../db/schema.js';
+import { badRequest, forbidden, notFound, ok, refusal } from '../http/envelope.js';
+import {
+  queryString,
+  requireId,
+  requireInteger,
+  requireObject,
+  requireQueryId,
+  requireString,
+  type JsonObject,
+} from '../http/fields.js';
+import { currentUser, requireSelf, requireTeacher } from '../auth/guard.js';
+
+/** A date, optionally with a time and a zone, as the client writes due dates. */
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?)?(Z|[+-]\d{2}:\d{2})?$/;
+
+function assignmentQuery(db: Db) {
+  return db
+    .selectFrom('assignments as a')
+    .innerJoin('users as t', 't.id', 'a.teacher_id')
+    .innerJoin('users as s', 's.id', 'a.student_id')
+    .innerJoin('grades as g', 'g.id', 'a.grade_id')
+    .select([
+      'a.id',
+      'a.teacher_id',
+      'a.student_id',
+      'a.grade_id',
+      'a.quiz_title',
+      'a.description',
+      'a.question_count',
+      'a.due_date',
+      'a.is_completed',
+      'a.assigned_at',
+      'a.completed_at',
+      't.name as teacher_name',
+      's.name as student_name',
+      'g.grade_name',
+    ]);
+}
+
+function readDueDate(body: JsonObject): string | null {
+  const value = body.due_date;
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string' || value.length > 40 || !DATE_TIME.test(value)) {
+    throw badRequest('due_date must be null or a date-time such as 2025-06-05T00:00:00.000');
+  }
+  return value;
+}
+
+function readDescription(body: JsonObject): string {
+  if (body.description === null || body.description === undefined) return '';
+  return requireString(body, 'description', { maxLength: 5000 });
+}
+
+export function assignmentRoutes(app: FastifyInstance, { db, authenticate }: AppContext) {
+  app.get('/get_assignments.php', { onRequest: authenticate }, async (request) => {
+    const user = currentUser(request);
+    const userId = requireQueryId(request.query, 'user_id');
+    const userType = queryString(request.query, 'user_type');
+    if (userType !== 'student' && userType !== 'teacher') {
+      throw badRequest('user_type must be student or teacher');
+    }
+    requireSelf(user, userId, 'list assignments');
+    if (userType !== user.user_type) throw forbidden(`You are signed in as a ${user.user_type}.`);
+    const rows = await assignmentQuery(db)
+      .where(userType === 'student' ? 'a.student_id' : 'a.teacher_id', '=', userId)
+      .orderBy('a.id', 'desc')
+      .execute();
+    return ok(`${rows.length} assignments`, rows.map(assignmentJson));
+  });
+
+  app.post('/create_assignment.php', { onRequest: authenticate }, async (request) => {
+    const user = currentUser(request);
+    requireTeacher(user);
+    const body = requireObject(request.body);
+    const teacherId = requireId(body, 'teacher_id');
+    requireSelf(user, teacherId, 'create assignments');
+    const studentId = requireId(body, 'student_id');
+    const gradeId = requireId(body, 'grade_id');
+    const title = requireString(body, 'quiz_title', { maxLength: 200 });
+    if (title === '') throw badRequest('quiz_title must not be empty');
+    const description = readDescription(body);
+    const wanted = requireInteger(body, 'question_count', 1);
+    const dueDate = readDueDate(body);
+
+    const student = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', studentId)
+      .where('user_type', '=', 'student')
+      .executeTakeFirst();
+    if (student === undefined) throw notFound(`Student ${studentId} does not exist`);
+    const grade = await db
+      .selectFrom('grades')
+      .select(['id', 'grade_name'])
+      .where('id', '=', gradeId)
+      .executeTakeFirst();
+    if (grade === undefined) throw notFound(`Grade ${gradeId} does not exist`);
+
+    const created = await db.transaction().execute(async (trx) => {
+      const picked = await trx
+        .selectFrom('questions')
+        .select('id')
+        .where('grade_id', '=', gradeId)
+        .orderBy(sql`random()`)
+        .limit(wanted)
+        .execute();
+      if (picked.length === 0) return null;
+      const { id } = await trx
+        .insertInto('assignments')
+        .values({
+          teacher_id: teacherId,
+          student_id: studentId,
+          grade_id: gradeId,
+          quiz_title: title,
+          description,
+          question_count: picked.length,
+          due_date: dueDate,
+          is_completed: 0,
+          assigned_at: new Date().toISOString(),
+          completed_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('assignment_questions')
+        .values(
+          picked.map((row, position) => ({ assignment_id: id, position, question_id: row.id })),
+        )
+        .execute();
+      return { id, count: picked.length };
+    });
+
+    if (created === null) {
+      return refusal(
+        `${grade.grade_name} has no questions yet. Upload a question bank for it first.`,
+      );
+    }
+    const row = await assignmentQuery(db).where('a.id', '=', created.id).executeTakeFirstOrThrow();
+    const message =
+      created.count === wanted
+        ? `Assignment created with ${created.count} questions`
+        : `Assignment created with ${created.count} questions: ${grade.grade_name} has only ${created.count}`;
+    return ok(message, assignmentJson(row));
+  });
+
+  app.post('/mark_assignment_completed.php', { onRequest: authenticate }, async (request) => {
+    const user = currentUser(request);
+    const body = requireObject(request.body);
+    const assignmentId = requireId(body, 'assignment_id');
+    const studentId = requireId(body, 'student_id');
+    requireSelf(user, studentId, 'complete assignments');
+    const assignment = await db
+      .selectFrom('assignments')
+      .select(['student_id', 'is_completed'])
+      .where('id', '=', assignmentId)
+      .executeTakeFirst();
+    if (assignment === undefined) throw notFound(`Assignment ${assignmentId} does not exist`);
+    if (assignment.student_id !== user.id) throw forbidden('This assignment is not yours.');
+    if (Number(assignment.is_completed) === 1) return ok('Assignment was already completed', null);
+    await db
+      .updateTable('assignments')
+      .set({ is_completed: 1, completed_at: new Date().toISOString() })
+      .where('id', '=', assignmentId)
+      .where('is_completed', '=', 0)
+      .execute();
+    return ok('Assignment marked as completed', null);
+  });
+}
+
+type AssignmentRow = Awaited<
+  ReturnType<ReturnType<typeof assignmentQuery>['executeTakeFirstOrThrow']>
+>;
+
+function assignmentJson(row: AssignmentRow) {
+  return { ...row, is_completed: Number(row.is_completed) === 1 ? 1 : 0 };
+}

@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.js';
+import { ok } from '../http/envelope.js';
+import { currentUser, requireTeacher } from '../auth/guard.js';
+
+export function rosterRoutes(app: FastifyInstance, { db, authenticate }: AppContext) {
+  app.get('/get_grades.php', { onRequest: authenticate }, async () => {
+    const grades = await db
+      .selectFrom('grades')
+      .select(['id', 'grade_name'])
+      .orderBy('id')
+      .execute();
+    return ok(`${grades.length} grades`, grades);
+  });
+
+  app.get('/get_students.php', { onRequest: authenticate }, async (request) => {
+    requireTeacher(currentUser(request));
+    const students = await db
+      .selectFrom('users')
+      .select(['id', 'name', 'email'])
+      .where('user_type', '=', 'student')
+      .orderBy('name')
+      .orderBy('id')
+      .execute();
+    return ok(`${students.length} students`, students);
+  });
+}

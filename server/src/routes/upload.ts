@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.js';
+import { badRequest, ClientError, notFound, ok } from '../http/envelope.js';
+import { currentUser, requireSelf, requireTeacher } from '../auth/guard.js';
+import { BankFileError } from '../csv/decodeText.js';
+import { readQuestionBank } from '../csv/readQuestionBank.js';
+import { importBank } from '../quiz/importBank.js';
+
+export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
+
+function readFieldId(fields: Map<string, string>, name: string): number {
+  const value = fields.get(name)?.trim();
+  if (
+    value === undefined ||
+    !/^\d{1,10}$/.test(value) ||
+    Number(value) < 1 ||
+    Number(value) > 2_147_483_647
+  ) {
+    throw badRequest(`${name} must be given as a positive whole number`);
+  }
+  return Number(value);
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+export function uploadRoutes(app: FastifyInstance, { db, authenticate }: AppContext) {
+  app.post('/upload_csv.php', { onRequest: authenticate }, async (request) => {
+    const user = currentUser(request);
+    requireTeacher(user);
+    if (!request.isMultipart()) throw new ClientError(415, 'Send the file as multipart/form-data');
+
+    const fields = new Map<string, string>();
+    let file: Buffer | null = null;
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname === 'csv_file' && file === null) file = await part.toBuffer();
+        else part.file.resume();
+      } else if (typeof part.value === 'string') {
+        fields.set(part.fieldname, part.value);
+      }
+    }
+    const teacherId = readFieldId(fields, 'teacher_id');
+    requireSelf(user, teacherId, 'upload question banks');
+    const gradeId = readFieldId(fields, 'grade_id');
+    if (file === null) throw badRequest('The upload has no file in the field csv_file');
+    const grade = await db
+      .selectFrom('grades')
+      .select(['id', 'grade_name'])
+      .where('id', '=', gradeId)
+      .executeTakeFirst();
+    if (grade === undefined) throw notFound(`Grade ${gradeId} does not exist`);
+
+    let bank;
+    try {
+      bank = readQuestionBank(file);
+    } catch (error) {
+      if (error instanceof BankFileError) {
+        throw new ClientError(400, error.message, { errors: error.rowErrors });
+      }
+      throw error;
+    }
+    const { added, skipped } = await importBank(db, gradeId, teacherId, bank.questions);
+    const duplicates = skipped + bank.duplicatesInFile;
+    const message =
+      `${plural(added, 'question')} added to ${grade.grade_name}` +
+      (duplicates > 0 ? `, ${plural(duplicates, 'duplicate')} skipped` : '');
+    return ok(message, {
+      grade_id: gradeId,
+      added,
+      skipped: duplicates,
+      skipped_in_bank: skipped,
+      skipped_in_file: bank.duplicatesInFile,
+    });
+  });
+}

@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from './app.js';
+import { ConfigError, readConfig, repoRoot } from './config.js';
+import { openStorage } from './db/connect.js';
+import { migrate } from './db/migrate.js';
+import { seedDemo } from './demo/seedDemo.js';
+import { signInLimitsFromEnv } from './auth/signInLimiter.js';
+import { ensureWebBuild } from './web/webBuild.js';
+
+const say = (line: string) => console.log(line);
+
+async function main(): Promise<void> {
+  const args = new Set(process.argv.slice(2));
+  const demo = args.has('--demo');
+  const config = readConfig(process.env);
+
+  const demoDir = demo ? fs.mkdtempSync(path.join(os.tmpdir(), 'quiz-demo-')) : null;
+  const database = demoDir
+    ? { kind: 'sqlite' as const, file: path.join(demoDir, 'demo.sqlite') }
+    : config.database;
+  const webRoot = args.has('--with-web') ? await ensureWebBuild(repoRoot, say) : null;
+
+  const storage = openStorage(database);
+  await migrate(storage.db, storage.dialect);
+  if (demo) await seedDemo(storage.db, path.join(repoRoot, 'examples', 'questions.csv'), say);
+
+  const app = await buildApp({
+    db: storage.db,
+    dialect: storage.dialect,
+    logLevel: config.logLevel,
+    signInLimits: signInLimitsFromEnv(process.env),
+    trustProxy: config.trustProxy,
+    corsOrigins: config.development ? config.devOrigins : [],
+    webRoot,
+  });
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  say(`Listening on http://${host}:${port}`);
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await app.close();
+    await storage.close();
+    if (demoDir) fs.rmSync(demoDir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,136 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp } from '../app.js';
+import type { Db } from '../db/schema.js';
+import type { SignInLimits } from '../auth/signInLimiter.js';
+import { openMigrated, type TestDatabase, type TestDatabaseKind } from './testDatabases.js';
+
+export interface TestUser {
+  id: number;
+  name: string;
+  email: string;
+  user_type: 'student' | 'teacher';
+  token: string;
+  password: string;
+}
+
+export interface Answer {
+  status: number;
+  body: { success: unknown; message: unknown; data: unknown; token?: unknown } & Record<
+    string,
+    unknown
+  >;
+  headers: Record<string, unknown>;
+}
+
+export class TestApp {
+  private counter = 0;
+
+  private constructor(
+    readonly app: FastifyInstance,
+    readonly db: Db,
+    private readonly database: TestDatabase,
+    private readonly closeStorage: () => Promise<void>,
+  ) {}
+
+  static async start(kind: TestDatabaseKind, signInLimits?: SignInLimits): Promise<TestApp> {
+    const database = await kind.create();
+    const storage = await openMigrated(database);
+    const app = await buildApp({ db: storage.db, dialect: storage.dialect, signInLimits });
+    return new TestApp(app, storage.db, database, () => storage.close());
+  }
+
+  async close(): Promise<void> {
+    await this.app.close();
+    await this.closeStorage();
+    await this.database.drop();
+  }
+
+  async request(options: InjectOptions & { token?: string }): Promise<Answer> {
+    const { token, ...rest } = options;
+    const response = await this.app.inject({
+      ...rest,
+      headers: { ...(rest.headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    });
+    let body: Answer['body'];
+    try {
+      body = response.json();
+    } catch {
+      body = { success: undefined, message: response.body, data: undefined };
+    }
+    return { status: response.statusCode, body, headers: response.headers };
+  }
+
+  get(url: string, token?: string): Promise<Answer> {
+    return this.request({ method: 'GET', url, token });
+  }
+
+  post(url: string, payload: unknown, token?: string): Promise<Answer> {
+    return this.request({
+      method: 'POST',
+      url,
+      payload: payload as InjectOptions['payload'],
+      token,
+    });
+  }
+
+  async register(userType: 'student' | 'teacher', name?: string): Promise<TestUser> {
+    this.counter++;
+    const password = `password-${this.counter}-long`;
+    const email = `${userType}${this.counter}@school.test`;
+    const fullName = name ?? `${userType === 'teacher' ? 'Teacher' : 'Student'} ${this.counter}`;
+    const answer = await this.post('/register.php', {
+      name: fullName,
+      email,
+      password,
+      user_type: userType,
+    });
+    if (answer.body.success !== true)
+      throw new Error(`register failed: ${JSON.stringify(answer.body)}`);
+    const data = answer.body.data as { id: number };
+    return {
+      id: data.id,
+      name: fullName,
+      email,
+      user_type: userType,
+      token: String(answer.body.token),
+      password,
+    };
+  }
+
+  /** Uploads CSV text (or bytes) for a grade as the given teacher. */
+  upload(
+    teacher: TestUser,
+    gradeId: number,
+    content: string | Buffer,
+    token = teacher.token,
+  ): Promise<Answer> {
+    const boundary = '----quiztestboundary';
+    const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="teacher_id"\r\n\r\n${teacher.id}\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="grade_id"\r\n\r\n${gradeId}\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="csv_file"; filename="bank.csv"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      ),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    return this.request({
+      method: 'POST',
+      url: '/upload_csv.php',
+      payload,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      token,
+    });
+  }
+}
+
+/** A small bank in our layout: `count` questions whose correct answer is always B. */
+export function sampleCsv(count: number, prefix = 'Question'): string {
+  const rows = Array.from(
+    { length: count },
+    (_, i) => `${prefix} ${i + 1}?,a${i},b${i},c${i},d${i},B`,
+  );
+  return ['question,option_a,option_b,option_c,option_d,correct_option', ...rows].join('\n') + '\n';
+}

@@ -1,0 +1,28 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { refusal } from '../http/envelope.js';
+
+/**
+ * Serves the web build from the same origin. Unknown GET paths that are not endpoints get
+ * index.html, so the app's own routes survive a reload; everything else gets a 404 envelope.
+ */
+export async function serveWeb(app: FastifyInstance, root: string | null): Promise<void> {
+  const hasIndex = root !== null && fs.existsSync(path.join(root, 'index.html'));
+  if (hasIndex) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(root),
+      wildcard: true,
+      index: 'index.html',
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (hasIndex && isPage && !pathname.endsWith('.php') && path.extname(pathname) === '') {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.status(404).send(refusal(`No such endpoint: ${request.method} ${pathname}`));
+  });
+}
