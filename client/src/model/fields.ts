@@ -1,0 +1,120 @@
+import {
+  isJsonNumber,
+  isJsonObject,
+  jsonKind,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from './json';
+
+/** A JSON value that does not have the form a record needs. */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** The object a record is read from; anything else is refused. */
+export function requireObject(json: unknown, record: string): JsonObject {
+  if (!isJsonObject(json)) {
+    throw new FormatError(`${record}: expected a JSON object, got ${jsonKind(json)}`);
+  }
+  return json;
+}
+
+/**
+ * A member's value. Only for the records' own member names, none of which an object inherits
+ * (so no own-property check is needed on this hot path).
+ */
+export function member(json: JsonObject, key: string): unknown {
+  return json[key];
+}
+
+/**
+ * The text form of a JSON value: a string itself, a number as written, "true"/"false", and the
+ * compact JSON of an object or array. Null and a missing member have none.
+ */
+export function textForm(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'string') return value;
+  if (isJsonNumber(value)) return value.value;
+  if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'bigint') {
+    return String(value);
+  }
+  return stringifyJson(value as JsonValue);
+}
+
+function isIntegerText(text: string): boolean {
+  const n = text.length;
+  let k = 0;
+  const first = text.charCodeAt(0);
+  if (first === 43 || first === 45) k = 1;
+  if (k === n) return false;
+  for (; k < n; k++) {
+    const c = text.charCodeAt(k);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
+
+function parseInt64(text: string): bigint | undefined {
+  if (!isIntegerText(text)) return undefined;
+  // up to 15 digits a double holds the value exactly, and BigInt(number) is the cheaper parse
+  if (text.length <= 15) return BigInt(Number(text));
+  const value = BigInt(text);
+  return value < INT64_MIN || value > INT64_MAX ? undefined : value;
+}
+
+function describe(value: unknown): string {
+  return typeof value === 'string' ? JSON.stringify(value) : (textForm(value) ?? String(value));
+}
+
+/** Strict integer: number or text holding a 64-bit decimal integer; anything else fails. */
+export function strictInt64(value: unknown, field: string): bigint {
+  const text = textForm(value);
+  if (text === undefined) throw new FormatError(`${field}: missing`);
+  if (typeof value === 'boolean' || typeof value === 'object') {
+    if (!isJsonNumber(value)) {
+      throw new FormatError(`${field}: expected an integer, got ${jsonKind(value)}`);
+    }
+  }
+  const parsed = parseInt64(text);
+  if (parsed === undefined) {
+    throw new FormatError(`${field}: expected a 64-bit integer, got ${describe(value)}`);
+  }
+  return parsed;
+}
+
+/** Lenient integer: as `strictInt64`, but missing, null or unparseable gives 0. */
+export function lenientInt64(value: unknown): bigint {
+  const text = textForm(value);
+  return (text === undefined ? undefined : parseInt64(text)) ?? 0n;
+}
+
+function toCount(value: bigint, field: string): number {
+  if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+    throw new FormatError(`${field}: ${value} is too large to hold exactly`);
+  }
+  return Number(value);
+}
+
+/** A strict integer that counts something, as a number; beyond 2^53 it fails. */
+export function strictCount(value: unknown, field: string): number {
+  return toCount(strictInt64(value, field), field);
+}
+
+/** A lenient integer that counts something, as a number; beyond 2^53 it fails. */
+export function lenientCount(value: unknown, field: string): number {
+  return toCount(lenientInt64(value), field);
+}
+
+/** A JSON string member; missing or null gives `fallback`, another type fails. */
+export function optionalString(value: unknown, field: string, fallback: string): string {
+  if (value === null || value === undefined) return fallback;
+  if (typeof value === 'string') return value;
+  throw new FormatError(`${field}: expected text, got ${jsonKind(value)}`);
+}
