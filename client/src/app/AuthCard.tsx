@@ -1,0 +1,168 @@
+import React from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+} from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Card, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ACCENT, GRADIENT_END } from './theme';
+
+const ICON_BLUE = '#2196F3';
+
+/** The sign-in screens' diagonal background with one centred, scrollable card on it. */
+export function AuthCard({
+  icon,
+  title,
+  subtitle,
+  children,
+  safeTop = true,
+}: {
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  title: string;
+  subtitle: string;
+  children: React.ReactNode;
+  /** False when a top bar above already keeps clear of the status bar. */
+  safeTop?: boolean;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient
+      colors={[ACCENT, GRADIENT_END]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.fill}
+    >
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={[
+            styles.scroll,
+            { paddingTop: (safeTop ? insets.top : 0) + 24, paddingBottom: insets.bottom + 24 },
+          ]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Card mode="elevated" elevation={5} style={styles.card}>
+            <Card.Content style={styles.content}>
+              <MaterialIcons name={icon} size={80} color={ICON_BLUE} style={styles.icon} />
+              <Text variant="headlineMedium" style={styles.title}>
+                {title}
+              </Text>
+              <Text variant="bodyLarge" style={styles.subtitle}>
+                {subtitle}
+              </Text>
+              {children}
+            </Card.Content>
+          </Card>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </LinearGradient>
+  );
+}
+
+/** The password field with its lock and the eye button that shows or hides the characters. */
+export function PasswordField({
+  value,
+  onChangeText,
+  obscure,
+  onToggleObscure,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  obscure: boolean;
+  onToggleObscure: () => void;
+}) {
+  const eyeLabel = obscure ? 'Show password' : 'Hide password';
+  return (
+    <TextInput
+      mode="outlined"
+      label="Password"
+      accessibilityLabel="Password"
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry={obscure}
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="password"
+      left={<TextInput.Icon icon="lock-outline" />}
+      right={
+        <TextInput.Icon
+          icon={obscure ? 'eye' : 'eye-off'}
+          onPress={onToggleObscure}
+          forceTextInputFocus={false}
+          accessibilityLabel={eyeLabel}
+          accessibilityRole="button"
+        />
+      }
+      style={styles.field}
+    />
+  );
+}
+
+/** The card's main button: full width, 50 high, accent colour; a white spinner while busy. */
+export function AccentButton({
+  label,
+  busy,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color="#FFFFFF" testID={`${label} busy`} />
+      ) : (
+        <Text variant="titleMedium" style={styles.buttonLabel}>
+          {label}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+export const authStyles = StyleSheet.create({
+  field: { marginBottom: 16 },
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 440,
+    alignSelf: 'center',
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+  },
+  content: { paddingVertical: 32, paddingHorizontal: 24 },
+  icon: { alignSelf: 'center', marginBottom: 16 },
+  title: { fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
+  subtitle: { color: '#757575', textAlign: 'center', marginBottom: 32 },
+  field: { marginBottom: 16 },
+  button: {
+    height: 50,
+    borderRadius: 10,
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  buttonPressed: { opacity: 0.85 },
+  buttonLabel: { color: '#FFFFFF', fontWeight: 'bold' },
+});
