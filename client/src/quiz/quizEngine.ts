@@ -1,0 +1,376 @@
+import type { Temporal } from 'temporal-polyfill';
+import type { Question } from '../model/Question';
+import { QuizResult } from '../model/QuizResult';
+
+/**
+ * The per-question state both quiz screens share. Every transition returns a new value; the
+ * screens keep one in React state and render from it.
+ */
+export interface QuizState {
+  readonly questions: readonly Question[];
+  readonly currentIndex: number;
+  /** Letters tried on the question on show, oldest first; a letter may repeat. */
+  readonly currentAttempts: readonly string[];
+  readonly attemptHistory: ReadonlyMap<number, readonly string[]>;
+  readonly questionAnswered: ReadonlyMap<number, boolean>;
+  /** The letter each settled question settled with. */
+  readonly selectedAnswers: ReadonlyMap<number, string>;
+  /** True when the question settled correct, false when it ran out of attempts. */
+  readonly answerStatus: ReadonlyMap<number, boolean>;
+  /** Feedback on the last attempt is on show; no option can be chosen meanwhile. */
+  readonly showResult: boolean;
+  readonly score: number;
+}
+
+export const MAX_ATTEMPTS = 2;
+
+export const emptyQuizState: QuizState = {
+  questions: [],
+  currentIndex: 0,
+  currentAttempts: [],
+  attemptHistory: new Map(),
+  questionAnswered: new Map(),
+  selectedAnswers: new Map(),
+  answerStatus: new Map(),
+  showResult: false,
+  score: 0,
+};
+
+/** The first `count` questions in the service's order, or all of them when the bank is smaller. */
+export function firstQuestions(bank: readonly Question[], count: number): readonly Question[] {
+  return bank.slice(0, Math.max(0, count));
+}
+
+/** A fresh run over the given questions: every index open with an empty history. */
+export function startQuiz(questions: readonly Question[]): QuizState {
+  const attemptHistory = new Map<number, readonly string[]>();
+  const questionAnswered = new Map<number, boolean>();
+  questions.forEach((_, i) => {
+    attemptHistory.set(i, []);
+    questionAnswered.set(i, false);
+  });
+  return { ...emptyQuizState, questions, attemptHistory, questionAnswered };
+}
+
+/** The same questions again, from the first one, with nothing answered. */
+export function restartQuiz(state: QuizState): QuizState {
+  return startQuiz(state.questions);
+}
+
+export function currentQuestion(state: QuizState): Question | undefined {
+  return state.questions[state.currentIndex];
+}
+
+/** Exact text comparison, case included: the letters are not normalised. */
+export function isCorrectLetter(question: Question, letter: string): boolean {
+  return letter === question.correct_option;
+}
+
+export function isSettled(state: QuizState): boolean {
+  return state.questionAnswered.get(state.currentIndex) === true;
+}
+
+function attemptsHoldCorrect(state: QuizState): boolean {
+  const question = currentQuestion(state);
+  return question !== undefined && state.currentAttempts.some((l) => isCorrectLetter(question, l));
+}
+
+export function isOutOfAttempts(state: QuizState): boolean {
+  return state.currentAttempts.length >= MAX_ATTEMPTS && !attemptsHoldCorrect(state);
+}
+
+export function isLastQuestion(state: QuizState): boolean {
+  return state.currentIndex + 1 === state.questions.length;
+}
+
+/** Options take a tap only while no feedback is on show and the question is open. */
+export function canChoose(state: QuizState): boolean {
+  return !state.showResult && !isSettled(state) && currentQuestion(state) !== undefined;
+}
+
+function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V): Map<K, V> {
+  const copy = new Map(map);
+  copy.set(key, value);
+  return copy;
+}
+
+/** One attempt on the question on show. A settled question or one showing feedback ignores it. */
+export function selectAnswer(state: QuizState, letter: string): QuizState {
+  const question = currentQuestion(state);
+  if (question === undefined || !canChoose(state)) return state;
+  const correct = isCorrectLetter(question, letter);
+  const currentAttempts = [...state.currentAttempts, letter];
+  const i = state.currentIndex;
+  const next: QuizState = {
+    ...state,
+    currentAttempts,
+    attemptHistory: withEntry(state.attemptHistory, i, [...currentAttempts]),
+    showResult: true,
+  };
+  if (!correct && currentAttempts.length < MAX_ATTEMPTS) return next;
+  return {
+    ...next,
+    score: state.score + (correct ? 1 : 0),
+    questionAnswered: withEntry(state.questionAnswered, i, true),
+    selectedAnswers: withEntry(state.selectedAnswers, i, letter),
+    answerStatus: withEntry(state.answerStatus, i, correct),
+  };
+}
+
+/** Hides the feedback; the wrong attempt stays. */
+export function tryAgain(state: QuizState): QuizState {
+  return { ...state, showResult: false };
+}
+
+function moveTo(state: QuizState, index: number): QuizState {
+  return {
+    ...state,
+    currentIndex: index,
+    currentAttempts: [...(state.attemptHistory.get(index) ?? [])],
+    showResult: false,
+  };
+}
+
+/** One question forward; on the last question the caller finishes instead, so this stays put. */
+export function nextQuestion(state: QuizState): QuizState {
+  if (state.currentIndex >= state.questions.length - 1) return state;
+  return moveTo(state, state.currentIndex + 1);
+}
+
+export function previousQuestion(state: QuizState): QuizState {
+  if (state.currentIndex <= 0) return state;
+  return moveTo(state, state.currentIndex - 1);
+}
+
+// ---- what the view shows -------------------------------------------------------------------
+
+export type OptionLook = 'shownCorrect' | 'shownWrong' | 'tried' | 'plain';
+
+export function optionLook(state: QuizState, letter: string): OptionLook {
+  const question = currentQuestion(state);
+  if (question === undefined) return 'plain';
+  const tried = state.currentAttempts.includes(letter);
+  if (state.showResult && isCorrectLetter(question, letter) && (tried || isOutOfAttempts(state))) {
+    return 'shownCorrect';
+  }
+  if (tried) return state.showResult ? 'shownWrong' : 'tried';
+  return 'plain';
+}
+
+export type FeedbackTint = 'orange' | 'green' | 'red';
+
+export function feedbackTint(state: QuizState): FeedbackTint {
+  if (!isSettled(state)) return 'orange';
+  return attemptsHoldCorrect(state) ? 'green' : 'red';
+}
+
+export type ResultMessage =
+  | { kind: 'correct'; text: string }
+  | { kind: 'outOfAttempts'; title: string; correctAnswer: string; attempts: string }
+  | { kind: 'incorrect'; text: string };
+
+/** The feedback card's text for the question on show. */
+export function buildResultMessage(state: QuizState): ResultMessage {
+  const question = currentQuestion(state);
+  if (attemptsHoldCorrect(state)) return { kind: 'correct', text: '✅ Correct! Well done!' };
+  if (question !== undefined && isOutOfAttempts(state)) {
+    const letter = question.correct_option;
+    return {
+      kind: 'outOfAttempts',
+      title: '❌ Maximum attempts reached',
+      correctAnswer: `Correct answer: ${letter} - ${question.options.get(letter) ?? ''}`,
+      attempts: `Your attempts: ${state.currentAttempts.join(', ')}`,
+    };
+  }
+  const n = state.currentAttempts.length;
+  return { kind: 'incorrect', text: `❌ Incorrect! Try again. (${n} attempt${n > 1 ? 's' : ''})` };
+}
+
+export type ActionButton =
+  { kind: 'next'; label: string } | { kind: 'tryAgain'; label: 'Try Again' };
+
+/** The button under the feedback; `finishLabel` differs between the two quizzes. */
+export function buildActionButton(
+  state: QuizState,
+  settled: boolean,
+  finishLabel: string,
+): ActionButton {
+  if (!settled) return { kind: 'tryAgain', label: 'Try Again' };
+  return { kind: 'next', label: isLastQuestion(state) ? finishLabel : 'Next Question' };
+}
+
+export interface QuestionControls {
+  feedback: boolean;
+  /** The button under the feedback, with the settled flag it is built with. */
+  actionButton: { settled: boolean } | null;
+  /** The Previous / Next row, with which of its buttons are enabled. */
+  navigation: { previousEnabled: boolean; nextEnabled: boolean; nextLabel: string } | null;
+}
+
+/** Which blocks sit below the options, by question phase. */
+export function questionControls(state: QuizState): QuestionControls {
+  const settled = isSettled(state);
+  const outOfAttempts = isOutOfAttempts(state);
+  let actionButton: QuestionControls['actionButton'] = null;
+  if (outOfAttempts) actionButton = { settled: true };
+  else if (state.showResult) actionButton = { settled };
+  const navigation =
+    !state.showResult && state.currentAttempts.length > 0 && !outOfAttempts
+      ? {
+          previousEnabled: state.currentIndex >= 1,
+          nextEnabled: settled,
+          nextLabel: isLastQuestion(state) ? 'Finish' : 'Next',
+        }
+      : null;
+  return { feedback: state.showResult, actionButton, navigation };
+}
+
+// ---- finishing ----------------------------------------------------------------------------
+
+export interface AnswerMaps {
+  userAnswers: Map<bigint, string>;
+  answerStatus: Map<bigint, boolean>;
+  /** The true entries of `answerStatus`. */
+  correctCount: number;
+}
+
+/**
+ * The answers keyed by question id, in quiz order; unsettled questions are left out and of two
+ * questions with the same id the later one wins. `recount` takes each status from the letter
+ * (the assigned quiz) instead of the status kept when the question settled (the practice quiz).
+ */
+export function answerMaps(state: QuizState, recount = false): AnswerMaps {
+  const userAnswers = new Map<bigint, string>();
+  const answerStatus = new Map<bigint, boolean>();
+  state.questions.forEach((question, i) => {
+    const letter = state.selectedAnswers.get(i);
+    if (letter === undefined) return;
+    userAnswers.set(question.id, letter);
+    answerStatus.set(
+      question.id,
+      recount ? isCorrectLetter(question, letter) : (state.answerStatus.get(i) ?? false),
+    );
+  });
+  const correctCount = [...answerStatus.values()].filter(Boolean).length;
+  return { userAnswers, answerStatus, correctCount };
+}
+
+/** Division first, then times 100, unrounded: 29 of 50 gives 57.99999999999999. */
+export function percentageOf(score: number, total: number): number {
+  return (score / total) * 100;
+}
+
+/** Whole seconds from `start` to `now`, the fraction dropped. */
+export function wholeSecondsBetween(
+  start: Temporal.PlainDateTime,
+  now: Temporal.PlainDateTime,
+): number {
+  return start.until(now, { largestUnit: 'second', smallestUnit: 'second', roundingMode: 'trunc' })
+    .seconds;
+}
+
+export function getQuizType(count: number): string {
+  switch (count) {
+    case 10:
+      return 'Quick Quiz';
+    case 20:
+      return 'Standard Quiz';
+    case 30:
+      return 'Full Quiz';
+    default:
+      return `Custom Quiz (${count} questions)`;
+  }
+}
+
+/** The assigned quiz's clock: MM:SS, the minutes not capped (6000 gives 100:00). */
+export function formatClock(seconds: number): string {
+  const minutes = Math.trunc(seconds / 60);
+  const rest = seconds % 60;
+  return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
+}
+
+export type VerdictColor = 'green' | 'blue' | 'orange' | 'red';
+
+/** Chosen on the unrounded percentage. */
+export function verdict(percentage: number): { text: string; color: VerdictColor } {
+  if (percentage >= 90) return { text: 'Outstanding! 🏆', color: 'green' };
+  if (percentage >= 70) return { text: 'Great Job! 👍', color: 'blue' };
+  if (percentage >= 50) return { text: 'Good Effort! 💪', color: 'orange' };
+  return { text: 'Keep Practicing! 📚', color: 'red' };
+}
+
+/** A map for the console, as {id: value, ...}. */
+export function describeMap<K, V>(map: ReadonlyMap<K, V>): string {
+  return `{${[...map].map(([k, v]) => `${String(k)}: ${String(v)}`).join(', ')}}`;
+}
+
+export interface FinishedQuiz {
+  result: QuizResult;
+  elapsedSeconds: number;
+}
+
+/** The practice result: score and statuses as kept, the type by the requested count. */
+export function buildPracticeResult(input: {
+  userId: bigint;
+  state: QuizState;
+  numberOfQuestions: number;
+  startTime: Temporal.PlainDateTime;
+  now: Temporal.PlainDateTime;
+}): FinishedQuiz {
+  const { state } = input;
+  const elapsedSeconds = wholeSecondsBetween(input.startTime, input.now);
+  const maps = answerMaps(state);
+  const total = state.questions.length;
+  const result = new QuizResult({
+    user_id: input.userId,
+    score: state.score,
+    total_questions: total,
+    percentage: percentageOf(state.score, total),
+    quiz_type: getQuizType(input.numberOfQuestions),
+    completed_at: input.now,
+    time_taken: elapsedSeconds,
+    questions: state.questions,
+    user_answers: maps.userAnswers,
+    answer_status: maps.answerStatus,
+  });
+  return { result, elapsedSeconds };
+}
+
+/** The assigned result: score and statuses recounted from the final letters. */
+export function buildAssignmentResult(input: {
+  userId: bigint;
+  quizTitle: string;
+  state: QuizState;
+  startTime: Temporal.PlainDateTime;
+  now: Temporal.PlainDateTime;
+}): FinishedQuiz {
+  const { state } = input;
+  const elapsedSeconds = wholeSecondsBetween(input.startTime, input.now);
+  const maps = answerMaps(state, true);
+  const total = state.questions.length;
+  const result = new QuizResult({
+    user_id: input.userId,
+    score: maps.correctCount,
+    total_questions: total,
+    percentage: percentageOf(maps.correctCount, total),
+    quiz_type: `Assignment: ${input.quizTitle}`,
+    completed_at: input.now,
+    time_taken: elapsedSeconds,
+    questions: state.questions,
+    user_answers: maps.userAnswers,
+    answer_status: maps.answerStatus,
+  });
+  return { result, elapsedSeconds };
+}
+
+/** The six console lines written when a practice quiz finishes. */
+export function finishLines(result: QuizResult): string[] {
+  return [
+    '=== CREATING QUIZ RESULT ===',
+    `User ID: ${result.user_id}`,
+    `Score: ${result.score}/${result.total_questions}`,
+    `Questions: ${result.total_questions}`,
+    `User answers: ${describeMap(result.user_answers)}`,
+    `Answer status: ${describeMap(result.answer_status)}`,
+  ];
+}
