@@ -8,7 +8,23 @@ export class BankFileError extends Error {
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
-const windows1252 = new TextDecoder('windows-1252');
+// Windows-1252 differs from Latin-1 only in 0x80-0x9F (Node's own decoder treats it as Latin-1).
+const CP1252_HIGH =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
+export function decodeWindows1252(bytes: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 8192) {
+    const chunk = bytes.subarray(start, start + 8192);
+    text += String.fromCharCode(
+      ...Array.from(chunk, (byte) =>
+        byte >= 0x80 && byte <= 0x9f ? CP1252_HIGH.charCodeAt(byte - 0x80) : byte,
+      ),
+    );
+  }
+  return text;
+}
 
 /**
  * UTF-8 (a byte-order mark is dropped), or Windows-1252 when the bytes are not valid UTF-8,
@@ -27,6 +43,6 @@ export function decodeText(bytes: Uint8Array): string {
   try {
     return utf8.decode(body);
   } catch {
-    return windows1252.decode(body);
+    return decodeWindows1252(body);
   }
 }

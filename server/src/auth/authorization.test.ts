@@ -1,0 +1,226 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { databaseKinds } from '../testing/testDatabases.js';
+import { sampleCsv, TestApp, type Answer, type TestUser } from '../testing/testApp.js';
+import { practiceQuestions, resultPayload } from '../testing/quizPayloads.js';
+
+type Caller = 'none' | 'forged' | 'otherStudent' | 'teacher' | 'own';
+const callers: Caller[] = ['none', 'forged', 'otherStudent', 'teacher', 'own'];
+
+interface World {
+  app: TestApp;
+  student: TestUser;
+  otherStudent: TestUser;
+  teacher: TestUser;
+  otherTeacher: TestUser;
+  assignmentId: number;
+}
+
+interface Row {
+  endpoint: string;
+  /** Whom the request is made for: the student or the teacher of the world. */
+  subject: 'student' | 'teacher';
+  send(world: World, token: string | undefined): Promise<Answer>;
+  expect: Record<Caller, number>;
+}
+
+const forStudent = { none: 401, forged: 401, otherStudent: 403, teacher: 403, own: 200 };
+const forTeacher = { none: 401, forged: 401, otherStudent: 403, teacher: 403, own: 200 };
+const anyone = { none: 401, forged: 401, otherStudent: 200, teacher: 200, own: 200 };
+
+const rows: Row[] = [
+  {
+    endpoint: 'get_assignments.php (student)',
+    subject: 'student',
+    send: (w, t) => w.app.get(`/get_assignments.php?user_id=${w.student.id}&user_type=student`, t),
+    expect: forStudent,
+  },
+  {
+    endpoint: 'get_assignments.php (teacher)',
+    subject: 'teacher',
+    send: (w, t) => w.app.get(`/get_assignments.php?user_id=${w.teacher.id}&user_type=teacher`, t),
+    expect: forTeacher,
+  },
+  {
+    endpoint: 'get_grades.php',
+    subject: 'student',
+    send: (w, t) => w.app.get('/get_grades.php', t),
+    expect: anyone,
+  },
+  {
+    endpoint: 'get_students.php',
+    subject: 'teacher',
+    send: (w, t) => w.app.get('/get_students.php', t),
+    expect: { ...forTeacher, teacher: 200 },
+  },
+  {
+    endpoint: 'create_assignment.php',
+    subject: 'teacher',
+    send: (w, t) =>
+      w.app.post(
+        '/create_assignment.php',
+        {
+          teacher_id: w.teacher.id,
+          student_id: w.student.id,
+          grade_id: 1,
+          quiz_title: 'Fractions',
+          description: '',
+          question_count: 3,
+          due_date: null,
+        },
+        t,
+      ),
+    expect: forTeacher,
+  },
+  {
+    endpoint: 'mark_assignment_completed.php',
+    subject: 'student',
+    send: (w, t) =>
+      w.app.post(
+        '/mark_assignment_completed.php',
+        { assignment_id: w.assignmentId, student_id: w.student.id },
+        t,
+      ),
+    expect: forStudent,
+  },
+  {
+    endpoint: 'get_questions.php',
+    subject: 'student',
+    send: (w, t) => w.app.get('/get_questions.php', t),
+    expect: anyone,
+  },
+  {
+    endpoint: 'get_assignment_questions.php',
+    subject: 'student',
+    send: (w, t) => w.app.get(`/get_assignment_questions.php?assignment_id=${w.assignmentId}`, t),
+    expect: forStudent,
+  },
+  {
+    endpoint: 'save_quiz_result.php',
+    subject: 'student',
+    async send(w, t) {
+      const questions = (await practiceQuestions(w.app, w.student.token)).slice(0, 3);
+      return w.app.post('/save_quiz_result.php', resultPayload(w.student.id, questions, 2), t);
+    },
+    expect: forStudent,
+  },
+  {
+    endpoint: 'get_quiz_history.php',
+    subject: 'student',
+    send: (w, t) => w.app.get(`/get_quiz_history.php?user_id=${w.student.id}`, t),
+    expect: forStudent,
+  },
+  {
+    endpoint: 'upload_csv.php',
+    subject: 'teacher',
+    send: (w, t) => w.app.upload(w.teacher, 2, sampleCsv(2, 'Matrix'), t ?? ''),
+    expect: forTeacher,
+  },
+];
+
+function tokenOf(world: World, row: Row, caller: Caller): string | undefined {
+  switch (caller) {
+    case 'none':
+      return undefined;
+    case 'forged':
+      return 'A'.repeat(43);
+    case 'otherStudent':
+      return world.otherStudent.token;
+    case 'teacher':
+      return world.otherTeacher.token;
+    case 'own':
+      return row.subject === 'teacher' ? world.teacher.token : world.student.token;
+  }
+}
+
+for (const kind of databaseKinds) {
+  describe(`authorization on ${kind.name}`, () => {
+    let world: World;
+
+    before(async () => {
+      const app = await TestApp.start(kind);
+      const [student, otherStudent, teacher, otherTeacher] = await Promise.all([
+        app.register('student'),
+        app.register('student'),
+        app.register('teacher'),
+        app.register('teacher'),
+      ]);
+      assert.equal((await app.upload(teacher, 1, sampleCsv(10))).status, 200);
+      const created = await app.post(
+        '/create_assignment.php',
+        {
+          teacher_id: teacher.id,
+          student_id: student.id,
+          grade_id: 1,
+          quiz_title: 'Setup',
+          description: '',
+          question_count: 5,
+          due_date: null,
+        },
+        teacher.token,
+      );
+      world = {
+        app,
+        student,
+        otherStudent,
+        teacher,
+        otherTeacher,
+        assignmentId: (created.body.data as { id: number }).id,
+      };
+    });
+    after(() => world.app.close());
+
+    for (const row of rows) {
+      test(`${row.endpoint}: none 401, forged 401, other student ${row.expect.otherStudent}, teacher ${row.expect.teacher}, own ${row.expect.own}`, async () => {
+        for (const caller of callers) {
+          const answer = await row.send(world, tokenOf(world, row, caller));
+          assert.equal(
+            answer.status,
+            row.expect[caller],
+            `${caller}: ${JSON.stringify(answer.body)}`,
+          );
+          assert.equal(answer.body.success, answer.status === 200, `${caller} envelope`);
+          assert.equal(typeof answer.body.message, 'string');
+        }
+      });
+    }
+
+    test('the teacher who set an assignment may read its questions', async () => {
+      const answer = await world.app.get(
+        `/get_assignment_questions.php?assignment_id=${world.assignmentId}`,
+        world.teacher.token,
+      );
+      assert.equal(answer.status, 200);
+    });
+
+    test('logout.php revokes exactly the token it is sent', async () => {
+      for (const token of [undefined, 'A'.repeat(43)]) {
+        assert.equal((await world.app.post('/logout.php', undefined, token)).status, 401);
+      }
+      const login = await world.app.post('/login.php', {
+        email: world.student.email,
+        password: world.student.password,
+      });
+      const second = String(login.body.token);
+      const out = await world.app.post('/logout.php', undefined, second);
+      assert.equal(out.status, 200);
+      const revoked = await world.app.get('/get_grades.php', second);
+      assert.equal(revoked.status, 401);
+      assert.equal(revoked.body.success, false);
+      assert.equal((await world.app.post('/logout.php', undefined, second)).status, 401);
+      assert.equal((await world.app.get('/get_grades.php', world.student.token)).status, 200);
+    });
+
+    test('an expired session is refused', async () => {
+      const login = await world.app.post('/login.php', {
+        email: world.teacher.email,
+        password: world.teacher.password,
+      });
+      await world.app.db
+        .updateTable('sessions')
+        .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+        .execute();
+      assert.equal((await world.app.get('/get_grades.php', String(login.body.token))).status, 401);
+    });
+  });
+}
