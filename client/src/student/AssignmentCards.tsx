@@ -1,0 +1,113 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, Text } from 'react-native-paper';
+import type { Assignment } from '../model/Assignment';
+import { ACCENT } from '../app/theme';
+import { formatDueDate } from './displayRules';
+import { SECONDARY_TEXT } from './TabParts';
+
+const GREEN = '#4CAF50';
+const BLUE = '#2196F3';
+
+function StatusCircle({ completed }: { completed: boolean }) {
+  return (
+    <View style={[styles.circle, { backgroundColor: completed ? GREEN : BLUE }]}>
+      <Icon source={completed ? 'check' : 'clipboard-text'} size={22} color="#FFFFFF" />
+    </View>
+  );
+}
+
+/** A completed assignment cannot be started again: it shows the chip instead of the button. */
+function StatusAction({
+  assignment,
+  label,
+  onStart,
+}: {
+  assignment: Assignment;
+  label: string;
+  onStart: (assignment: Assignment) => void;
+}) {
+  if (assignment.is_completed) {
+    return (
+      <View style={styles.chip} accessibilityLabel={`${assignment.quiz_title} completed`}>
+        <Text style={styles.chipText}>Completed</Text>
+      </View>
+    );
+  }
+  return (
+    <Button
+      mode="contained"
+      buttonColor={ACCENT}
+      textColor="#FFFFFF"
+      compact
+      onPress={() => onStart(assignment)}
+      accessibilityLabel={`${label} ${assignment.quiz_title}`}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function Line({ children }: { children: React.ReactNode }) {
+  return <Text style={styles.line}>{children}</Text>;
+}
+
+interface CardProps {
+  assignment: Assignment;
+  onStart: (assignment: Assignment) => void;
+}
+
+/** The Home tab's card: title, teacher, grade and due date only. */
+export function CompactAssignmentCard({ assignment, onStart }: CardProps) {
+  return (
+    <Card style={styles.card} testID="assignment-card">
+      <View style={styles.row}>
+        <StatusCircle completed={assignment.is_completed} />
+        <View style={styles.body}>
+          <Text style={styles.title}>{assignment.quiz_title}</Text>
+          <Line>By: {assignment.teacher_name}</Line>
+          <Line>Grade: {assignment.grade_name}</Line>
+          {assignment.due_date !== null && <Line>Due: {formatDueDate(assignment.due_date)}</Line>}
+        </View>
+        <StatusAction assignment={assignment} label="Start" onStart={onStart} />
+      </View>
+    </Card>
+  );
+}
+
+/** The Assignments tab's card, with question count and description. */
+export function AssignmentCard({ assignment, onStart }: CardProps) {
+  return (
+    <Card style={styles.card} testID="assignment-card">
+      <View style={styles.row}>
+        <StatusCircle completed={assignment.is_completed} />
+        <View style={styles.body}>
+          <Text style={styles.title}>{assignment.quiz_title}</Text>
+          <Line>Teacher: {assignment.teacher_name}</Line>
+          <Line>Grade: {assignment.grade_name}</Line>
+          <Line>Questions: {assignment.question_count}</Line>
+          {assignment.due_date !== null && <Line>Due: {formatDueDate(assignment.due_date)}</Line>}
+          {assignment.description !== '' && <Line>Description: {assignment.description}</Line>}
+        </View>
+        <StatusAction assignment={assignment} label="Start Quiz" onStart={onStart} />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginVertical: 6, backgroundColor: '#FFFFFF' },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  circle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1 },
+  title: { fontWeight: 'bold', fontSize: 16, marginBottom: 2 },
+  line: { color: SECONDARY_TEXT, fontSize: 13 },
+  chip: { backgroundColor: GREEN, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  chipText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 13 },
+});

@@ -1,0 +1,184 @@
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Card, Icon, Text } from 'react-native-paper';
+import type { Assignment } from '../model/Assignment';
+import type { QuizResult } from '../model/QuizResult';
+import type { User } from '../model/User';
+import { ACCENT } from '../app/theme';
+import { CompactAssignmentCard } from './AssignmentCards';
+import { CustomQuizDialog } from './CustomQuizDialog';
+import { formatDate, formatTime } from './displayRules';
+import { PercentageBadge } from './PercentageBadge';
+import { SECONDARY_TEXT } from './TabParts';
+
+/** Results shown under "Recent Performance": the front of the history. */
+export const RECENT_RESULTS = 3;
+
+interface Props {
+  user: User;
+  quizHistory: readonly QuizResult[];
+  assignments: readonly Assignment[];
+  onStartQuiz: (numberOfQuestions: number) => void;
+  onStartAssignment: (assignment: Assignment) => void;
+}
+
+export function HomeTab({ user, quizHistory, assignments, onStartQuiz, onStartAssignment }: Props) {
+  const [customOpen, setCustomOpen] = useState(false);
+  return (
+    <ScrollView contentContainerStyle={styles.column}>
+      <Card style={styles.card}>
+        <View style={styles.profile}>
+          <Avatar.Icon icon="account" size={56} style={{ backgroundColor: ACCENT }} />
+          <View style={styles.profileText}>
+            <Text variant="titleMedium" style={styles.bold}>
+              Hello, {user.name}!
+            </Text>
+            <Text style={styles.grey}>{user.email}</Text>
+            <Text style={styles.bold}>Total Quizzes: {quizHistory.length}</Text>
+          </View>
+        </View>
+      </Card>
+
+      {assignments.length > 0 && (
+        <>
+          <SectionHeading>Assignments</SectionHeading>
+          {assignments.map((assignment, index) => (
+            <CompactAssignmentCard
+              key={`${index}:${assignment.id}`}
+              assignment={assignment}
+              onStart={onStartAssignment}
+            />
+          ))}
+        </>
+      )}
+
+      <SectionHeading>Practice Quizzes</SectionHeading>
+      <View style={styles.grid}>
+        <QuizTile
+          title="Quick Quiz"
+          subtitle="10 Questions"
+          icon="lightning-bolt"
+          color="#FF9800"
+          onPress={() => onStartQuiz(10)}
+        />
+        <QuizTile
+          title="Standard Quiz"
+          subtitle="20 Questions"
+          icon="clipboard-text"
+          color="#2196F3"
+          onPress={() => onStartQuiz(20)}
+        />
+        <QuizTile
+          title="Full Quiz"
+          subtitle="30 Questions"
+          icon="star"
+          color="#9C27B0"
+          onPress={() => onStartQuiz(30)}
+        />
+        <QuizTile
+          title="Custom"
+          subtitle="Choose count"
+          icon="cog"
+          color="#009688"
+          onPress={() => setCustomOpen(true)}
+        />
+      </View>
+
+      {quizHistory.length > 0 && (
+        <>
+          <SectionHeading>Recent Performance</SectionHeading>
+          {quizHistory.slice(0, RECENT_RESULTS).map((result, index) => (
+            <ResultCard key={index} result={result} />
+          ))}
+        </>
+      )}
+
+      {customOpen && (
+        <CustomQuizDialog
+          onCancel={() => setCustomOpen(false)}
+          onStart={(count) => {
+            setCustomOpen(false);
+            onStartQuiz(count);
+          }}
+        />
+      )}
+    </ScrollView>
+  );
+}
+
+function SectionHeading({ children }: { children: string }) {
+  return (
+    <Text variant="titleLarge" style={styles.section} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+interface TileProps {
+  title: string;
+  subtitle: string;
+  icon: string;
+  color: string;
+  onPress: () => void;
+}
+
+function QuizTile({ title, subtitle, icon, color, onPress }: TileProps) {
+  return (
+    <View style={styles.tileCell}>
+      <Card style={styles.tileCard}>
+        <Pressable
+          style={styles.tile}
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={`${title}, ${subtitle}`}
+        >
+          <Icon source={icon} size={40} color={color} />
+          <Text style={[styles.bold, styles.tileTitle]}>{title}</Text>
+          <Text style={styles.grey}>{subtitle}</Text>
+        </Pressable>
+      </Card>
+    </View>
+  );
+}
+
+/** A past attempt on Home; not tappable. */
+function ResultCard({ result }: { result: QuizResult }) {
+  return (
+    <Card style={styles.card} testID="recent-result">
+      <View style={styles.result}>
+        <View style={styles.resultTop}>
+          <Text variant="titleMedium" style={[styles.bold, styles.flex]}>
+            {result.quiz_type}
+          </Text>
+          <PercentageBadge percentage={result.percentage} />
+        </View>
+        <Text style={styles.grey}>
+          Score: {result.score}/{result.total_questions}
+        </Text>
+        <Text style={styles.grey}>Time Taken: {formatTime(result.time_taken)}</Text>
+        <Text style={[styles.grey, styles.small]}>
+          Completed: {formatDate(result.completed_at)}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingVertical: 8, paddingBottom: 24 },
+  card: { marginHorizontal: 16, marginVertical: 6, backgroundColor: '#FFFFFF' },
+  profile: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
+  profileText: { flex: 1, gap: 2 },
+  bold: { fontWeight: 'bold' },
+  grey: { color: SECONDARY_TEXT },
+  small: { fontSize: 12 },
+  flex: { flex: 1 },
+  section: { fontWeight: 'bold', marginHorizontal: 16, marginTop: 16, marginBottom: 4 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 10 },
+  tileCell: { width: '50%', padding: 6, aspectRatio: 1 },
+  tileCard: { flex: 1, backgroundColor: '#FFFFFF' },
+  tile: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8, gap: 4 },
+  tileTitle: { fontSize: 16, marginTop: 8, textAlign: 'center' },
+  result: { padding: 16, gap: 2 },
+  resultTop: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+});

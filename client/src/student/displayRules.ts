@@ -1,0 +1,84 @@
+import { Temporal } from 'temporal-polyfill';
+import { DateTimeValue, parseIsoDateTime } from '../model/dateTime';
+import { clock } from '../platform/clock';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** 7 gives "07", 12 stays "12". */
+export function formatTimeComponent(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/**
+ * The wall-clock fields a date text shows. A UTC value keeps its UTC fields: the service's
+ * times are shown as they were stored, not shifted into the device's zone.
+ */
+function calendarFields(value: DateTimeValue | Temporal.PlainDateTime): Temporal.PlainDateTime {
+  if (value instanceof Temporal.PlainDateTime) return value;
+  return value.local ?? (value.utc as Temporal.Instant).toZonedDateTimeISO('UTC').toPlainDateTime();
+}
+
+/** "Today at 09:05", "Yesterday at 23:40", or "Mar 5, 2025 at 14:00" (also for future dates). */
+export function formatDate(
+  value: DateTimeValue | Temporal.PlainDateTime,
+  now: Temporal.PlainDateTime = clock.now(),
+): string {
+  const at = calendarFields(value);
+  const date = at.toPlainDate();
+  const today = now.toPlainDate();
+  const time = `${formatTimeComponent(at.hour)}:${formatTimeComponent(at.minute)}`;
+  if (date.equals(today)) return `Today at ${time}`;
+  if (date.equals(today.subtract({ days: 1 }))) return `Yesterday at ${time}`;
+  return `${MONTHS[at.month - 1]} ${at.day}, ${at.year} at ${time}`;
+}
+
+/** "45s" under a minute, else "1m 5s"; no unit above minutes. */
+export function formatTime(seconds: number): string {
+  const minutes = Math.trunc(seconds / 60);
+  const rest = ((seconds % 60) + 60) % 60;
+  return minutes < 1 ? `${rest}s` : `${minutes}m ${rest}s`;
+}
+
+/**
+ * The "Due: " text of an assignment. The service sends ISO 8601; anything else is shown as sent,
+ * so the student still sees what the teacher entered.
+ */
+export function formatDueDate(text: string, now: Temporal.PlainDateTime = clock.now()): string {
+  try {
+    return formatDate(parseIsoDateTime(text), now);
+  } catch {
+    return text;
+  }
+}
+
+export type BadgeColor = 'green' | 'blue' | 'orange' | 'red';
+
+export const BADGE_COLORS: Record<BadgeColor, string> = {
+  green: '#4CAF50',
+  blue: '#2196F3',
+  orange: '#FF9800',
+  red: '#F44336',
+};
+
+/** Chosen from the unrounded value: 89.96 shows 90.0% but stays blue. */
+export function badgeColor(percentage: number): BadgeColor {
+  if (percentage >= 90) return 'green';
+  if (percentage >= 70) return 'blue';
+  if (percentage >= 50) return 'orange';
+  return 'red';
+}
+
+/**
+ * One digit after the point, ties away from zero, then "%". Rounds the shortest decimal form of
+ * the number (what the service sent), so 1.15 shows 1.2% although its double lies just below.
+ */
+export function formatPercentage(percentage: number): string {
+  if (!Number.isFinite(percentage)) return `${percentage}%`;
+  const magnitude = String(Math.abs(percentage));
+  if (magnitude.includes('e')) return `${percentage.toFixed(1)}%`;
+  const [whole, fraction = ''] = magnitude.split('.');
+  let tenths = BigInt(whole) * 10n + BigInt(fraction.charAt(0) || '0');
+  if (fraction.length > 1 && fraction.charAt(1) >= '5') tenths += 1n;
+  const sign = percentage < 0 && tenths > 0n ? '-' : '';
+  return `${sign}${tenths / 10n}.${tenths % 10n}%`;
+}
