@@ -1,0 +1,365 @@
+import { logLine } from '../platform/consoleLog';
+import { Assignment } from '../model/Assignment';
+import { FormatError, requireObject } from '../model/fields';
+import {
+  isJsonObject,
+  jsonKind,
+  jsonObject,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from '../model/json';
+import { Question } from '../model/Question';
+import { QuizResult } from '../model/QuizResult';
+import { readAuthToken } from './authToken';
+import { send, type HttpRequest } from './http';
+import { multipartBody } from './multipart';
+import { ServiceError, errorKind, errorText } from './ServiceError';
+
+/** An answer envelope: only `success === true` counts as success. */
+export type Envelope = {
+  success?: unknown;
+  message?: unknown;
+  data?: unknown;
+  token?: unknown;
+  [key: string]: unknown;
+};
+
+/** One grade as the service sent it; `id` as read (a number or text), not checked here. */
+export type GradeEntry = { id?: unknown; grade_name?: unknown; [key: string]: unknown };
+
+/** One student as the service sent it; `id` as read (a number or text), not checked here. */
+export type StudentEntry = {
+  id?: unknown;
+  name?: unknown;
+  email?: unknown;
+  [key: string]: unknown;
+};
+
+/** The file a teacher picked: its name, size in bytes and content. */
+export type PickedFile = { name: string; size: number; bytes?: Uint8Array };
+
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+const TIMEOUT_MS = 30_000;
+const LOGOUT_TIMEOUT_MS = 10_000;
+
+function readable(value: JsonValue): string {
+  return stringifyJson(value, { spaced: true });
+}
+
+function answerObject(text: string): JsonObject {
+  return requireObject(parseJson(text), 'Answer');
+}
+
+function postJson(endpoint: string, body: JsonObject, extra?: Partial<HttpRequest>): HttpRequest {
+  return { method: 'POST', endpoint, headers: JSON_TYPE, body: stringifyJson(body), ...extra };
+}
+
+/** The envelope style: the answer object itself, or `success` false and why. */
+async function envelopeCall(request: HttpRequest): Promise<Envelope> {
+  try {
+    const answer = await send(request);
+    if (answer.status !== 200) return { success: false, message: `Server error: ${answer.status}` };
+    return answerObject(answer.text);
+  } catch (error) {
+    return { success: false, message: `Connection failed: ${errorText(error)}` };
+  }
+}
+
+function readQuestions(list: JsonValue[]): Question[] {
+  return list.map((element) => Question.fromJson(element));
+}
+
+async function loadEntries(endpoint: string, what: string): Promise<JsonValue[]> {
+  try {
+    const answer = await send({ method: 'GET', endpoint });
+    if (answer.status !== 200) return [];
+    const body = answerObject(answer.text);
+    if (body.success !== true) return [];
+    const data = body.data;
+    if (data === null || data === undefined) return [];
+    if (!Array.isArray(data)) throw new FormatError(`data: expected a list, got ${jsonKind(data)}`);
+    return data;
+  } catch (error) {
+    logLine(`Error fetching ${what}: ${errorText(error)}`);
+    return [];
+  }
+}
+
+/**
+ * The quiz service client: one HTTP request per call, no state, no retries. Each operation
+ * fails in its own fixed style (envelope, false, empty list or ServiceError).
+ */
+export class ApiService {
+  static login(email: string, password: string): Promise<Envelope> {
+    const body = jsonObject([
+      ['email', email],
+      ['password', password],
+    ]);
+    return envelopeCall(postJson('login.php', body, { auth: 'none' }));
+  }
+
+  static register(
+    name: string,
+    email: string,
+    password: string,
+    userType: string,
+  ): Promise<Envelope> {
+    const body = jsonObject([
+      ['name', name],
+      ['email', email],
+      ['password', password],
+      ['user_type', userType],
+    ]);
+    return envelopeCall(postJson('register.php', body, { auth: 'none' }));
+  }
+
+  /**
+   * Asks the service to revoke the session token (the kept one unless given). Best effort: it
+   * never rejects, and a refusal changes nothing here.
+   */
+  static async logout(token?: string | null): Promise<void> {
+    try {
+      const kept = token === undefined ? await readAuthToken() : token;
+      if (kept === null || kept === '') return;
+      await send({
+        method: 'POST',
+        endpoint: 'logout.php',
+        auth: { token: kept },
+        timeoutMs: LOGOUT_TIMEOUT_MS,
+      });
+    } catch (error) {
+      logLine(`Logout request failed: ${errorText(error)}`);
+    }
+  }
+
+  static async getAssignments(userId: bigint, userType: string): Promise<Assignment[]> {
+    try {
+      const answer = await send({
+        method: 'GET',
+        endpoint: 'get_assignments.php',
+        query: [
+          ['user_id', userId.toString()],
+          ['user_type', userType],
+        ],
+      });
+      if (answer.status !== 200) throw new ServiceError(`HTTP error: ${answer.status}`);
+      const body = answerObject(answer.text);
+      if (body.success !== true || !Array.isArray(body.data)) return [];
+      return body.data.map((element) => Assignment.fromJson(element));
+    } catch (error) {
+      throw new ServiceError(`Failed to load assignments: ${errorText(error)}`);
+    }
+  }
+
+  static async getGrades(): Promise<GradeEntry[]> {
+    return (await loadEntries('get_grades.php', 'grades')) as GradeEntry[];
+  }
+
+  static async getStudents(): Promise<StudentEntry[]> {
+    return (await loadEntries('get_students.php', 'students')) as StudentEntry[];
+  }
+
+  static createAssignment(
+    teacherId: bigint,
+    studentId: bigint,
+    gradeId: bigint,
+    quizTitle: string,
+    description: string,
+    questionCount: number,
+    dueDate: string | null,
+  ): Promise<Envelope> {
+    const body = jsonObject([
+      ['teacher_id', teacherId],
+      ['student_id', studentId],
+      ['grade_id', gradeId],
+      ['quiz_title', quizTitle],
+      ['description', description],
+      ['question_count', questionCount],
+      ['due_date', dueDate],
+    ]);
+    return envelopeCall(postJson('create_assignment.php', body));
+  }
+
+  static async markAssignmentCompleted(assignmentId: bigint, studentId: bigint): Promise<boolean> {
+    try {
+      const body = jsonObject([
+        ['assignment_id', assignmentId],
+        ['student_id', studentId],
+      ]);
+      const answer = await send(postJson('mark_assignment_completed.php', body));
+      if (answer.status !== 200) return false;
+      return answerObject(answer.text).success === true;
+    } catch (error) {
+      logLine(`Error marking assignment completed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  static async getQuestions(): Promise<Question[]> {
+    try {
+      const answer = await send({ method: 'GET', endpoint: 'get_questions.php' });
+      if (answer.status !== 200) throw new ServiceError(`HTTP error: ${answer.status}`);
+      const body = parseJson(answer.text);
+      let questions: Question[] = [];
+      if (isJsonObject(body) && body.success === true) {
+        const data = body.data;
+        if (isJsonObject(data) && Array.isArray(data.questions)) {
+          questions = readQuestions(data.questions);
+        } else if (Array.isArray(data)) {
+          questions = readQuestions(data);
+        } else if (Array.isArray(body.questions)) {
+          questions = readQuestions(body.questions);
+        }
+      }
+      if (questions.length === 0) throw new ServiceError('No questions found in response');
+      return questions;
+    } catch (error) {
+      throw new ServiceError(`Failed to load questions: ${errorText(error)}`);
+    }
+  }
+
+  static async getAssignmentQuestions(assignmentId: bigint): Promise<Question[]> {
+    try {
+      const answer = await send({
+        method: 'GET',
+        endpoint: 'get_assignment_questions.php',
+        query: [['assignment_id', assignmentId.toString()]],
+      });
+      logLine(`Assignment questions response status: ${answer.status}`);
+      logLine(`Assignment questions response body: ${answer.text}`);
+      if (answer.status !== 200) throw new ServiceError(`HTTP error: ${answer.status}`);
+      const body = answerObject(answer.text);
+      if (body.success !== true) {
+        const message = body.message;
+        const text = message === undefined || message === null ? 'null' : stringOf(message);
+        throw new ServiceError(`Server error: ${text}`);
+      }
+      const data = body.data;
+      let questions: Question[] = [];
+      if (isJsonObject(data) && Array.isArray(data.questions)) {
+        questions = readQuestions(data.questions);
+      } else if (Array.isArray(body.questions)) {
+        questions = readQuestions(body.questions);
+      } else if (Array.isArray(data)) {
+        questions = readQuestions(data);
+      }
+      logLine(`Loaded ${questions.length} assignment questions`);
+      return questions;
+    } catch (error) {
+      logLine(`Error loading assignment questions: ${errorText(error)}`);
+      throw new ServiceError(`Failed to load assignment questions: ${errorText(error)}`);
+    }
+  }
+
+  static async saveQuizResult(result: QuizResult): Promise<boolean> {
+    try {
+      logLine('=== START SAVE QUIZ RESULT ===');
+      logLine(`User ID: ${result.user_id}`);
+      logLine(`Score: ${result.score}/${result.total_questions}`);
+      logLine(`Quiz Type: ${result.quiz_type}`);
+      logLine(`Questions count: ${result.questions.length}`);
+      const json = result.toJson();
+      logLine(`User answers: ${readable(json.user_answers)}`);
+      logLine(`Answer status: ${readable(json.answer_status)}`);
+      logLine('Full JSON structure:');
+      logLine(readable(json));
+      const text = stringifyJson(json);
+      logLine(`JSON string length: ${text.length}`);
+      const answer = await send({
+        method: 'POST',
+        endpoint: 'save_quiz_result.php',
+        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+        body: text,
+        timeoutMs: TIMEOUT_MS,
+      });
+      logLine(`Response status: ${answer.status}`);
+      logLine(`Response body: ${answer.text}`);
+      if (answer.status !== 200) {
+        logLine(`HTTP Error: ${answer.status}`);
+        return false;
+      }
+      const body = answerObject(answer.text);
+      logLine(`Server response: ${readable(body)}`);
+      return body.success === true;
+    } catch (error) {
+      logLine(`Error saving quiz result: ${errorText(error)}`);
+      logLine(`Error type: ${errorKind(error)}`);
+      return false;
+    }
+  }
+
+  static async getQuizHistory(userId: bigint): Promise<QuizResult[]> {
+    try {
+      logLine(`Fetching quiz history for user: ${userId}`);
+      const answer = await send({
+        method: 'GET',
+        endpoint: 'get_quiz_history.php',
+        query: [['user_id', userId.toString()]],
+        timeoutMs: TIMEOUT_MS,
+      });
+      logLine(`History response status: ${answer.status}`);
+      logLine(`History response body: ${answer.text}`);
+      if (answer.status !== 200) return [];
+      const body = answerObject(answer.text);
+      if (body.success !== true || !Array.isArray(body.data)) return [];
+      const results = body.data.map((element) => QuizResult.fromJson(element));
+      logLine(`Fetched ${results.length} quiz results`);
+      return results;
+    } catch (error) {
+      logLine(`Error fetching quiz history: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  static async uploadQuestions(
+    teacherId: bigint,
+    gradeId: bigint,
+    file: PickedFile,
+  ): Promise<Envelope> {
+    try {
+      logLine('Starting file upload...');
+      logLine(`Teacher ID: ${teacherId}`);
+      logLine(`Grade ID: ${gradeId}`);
+      logLine(`File name: ${file.name}`);
+      logLine(`File size: ${file.size}`);
+      if (file.bytes === undefined) throw new Error('The chosen file came without its content');
+      const form = multipartBody([
+        { name: 'teacher_id', value: teacherId.toString() },
+        { name: 'grade_id', value: gradeId.toString() },
+        {
+          name: 'csv_file',
+          filename: file.name,
+          contentType: 'application/octet-stream',
+          bytes: file.bytes,
+        },
+      ]);
+      const answer = await send({
+        method: 'POST',
+        endpoint: 'upload_csv.php',
+        headers: { 'Content-Type': form.contentType },
+        body: form.body,
+        utf8: true,
+      });
+      const parsed = parseJson(answer.text);
+      logLine(`Upload response: ${readable(parsed)}`);
+      const body = requireObject(parsed, 'Answer');
+      const message = body.message;
+      const data = body.data;
+      return {
+        success: body.success === true,
+        message: message === undefined || message === null ? 'Upload failed' : message,
+        data: data === undefined || data === null ? {} : data,
+      };
+    } catch (error) {
+      logLine(`Upload error: ${errorText(error)}`);
+      return { success: false, message: `Upload failed: ${errorText(error)}` };
+    }
+  }
+}
+
+/** The text form of a member for a message: text as is, anything else as JSON. */
+function stringOf(value: JsonValue): string {
+  return typeof value === 'string' ? value : stringifyJson(value);
+}
