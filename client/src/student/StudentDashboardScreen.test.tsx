@@ -111,9 +111,9 @@ describe('Home', () => {
   test('without assignments, Practice Quizzes follows the profile directly', async () => {
     renderStudentDashboard();
     await flush();
-    expect(screen.queryByText('Assignments', { exact: true })).toBeTruthy(); // the tab label
+    const headings = screen.getAllByRole('header').map((h) => h.props.children);
+    expect(headings).toEqual(['Brightpeak', 'Practice Quizzes']);
     expect(screen.queryAllByTestId('assignment-card')).toHaveLength(0);
-    expect(screen.getByText('Practice Quizzes')).toBeTruthy();
   });
 
   test.each([
@@ -193,8 +193,14 @@ describe('Home', () => {
     const cards = screen.getAllByTestId('recent-result');
     expect(within(cards[0]).getByText('Just now')).toBeTruthy();
     expect(history).toHaveBeenCalledTimes(2);
+    await openTab('Exam History');
+    expect(screen.getByTestId('busy')).toBeTruthy();
+    expect(screen.queryAllByTestId('exam-card')).toHaveLength(0);
 
+    // The service's answer replaces the whole list, the local insert included.
     await act(async () => reload.resolve([]));
+    expect(screen.getByText('No exam history yet')).toBeTruthy();
+    await openTab('Home');
     expect(screen.getByText('Total Quizzes: 0')).toBeTruthy();
   });
 });
@@ -209,7 +215,7 @@ describe('Assignments', () => {
   });
   const done = assignment({ id: 12n, quiz_title: 'Decimals', is_completed: true });
 
-  test('busy hides the cards; then empty state; then the list', async () => {
+  test('busy first, then the empty state', async () => {
     const first = deferred<Assignment[]>();
     assignments.mockReturnValueOnce(first.promise);
     renderStudentDashboard();
@@ -266,6 +272,7 @@ describe('Assignments', () => {
     const mark = jest.spyOn(ApiService, 'markAssignmentCompleted').mockReturnValue(confirm.promise);
     const reload = deferred<Assignment[]>();
     assignments.mockReturnValueOnce(reload.promise);
+    history.mockReturnValueOnce(deferred<QuizResult[]>().promise);
     const params = route()?.params as { onQuizCompleted: (r: QuizResult) => void };
     act(() => params.onQuizCompleted(result({ quiz_type: 'Assignment: Fractions' })));
     act(() => navigation.goBack());
@@ -278,8 +285,15 @@ describe('Assignments', () => {
     await act(async () => confirm.resolve(true));
     expect(assignments).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Start')).toBeTruthy();
+    // While the reload runs the tab shows only its headings and the busy indicator.
+    await openTab('Assignments');
+    expect(screen.getByTestId('busy')).toBeTruthy();
+    expect(screen.queryAllByTestId('assignment-card')).toHaveLength(0);
 
     await act(async () => reload.resolve([assignment({ ...open, is_completed: true })]));
+    expect(screen.getByText('Completed')).toBeTruthy();
+    expect(screen.queryByText('Start Quiz')).toBeNull();
+    await openTab('Home');
     expect(screen.getByText('Completed')).toBeTruthy();
     expect(screen.queryByText('Start')).toBeNull();
   });
@@ -334,7 +348,7 @@ describe('Exam History', () => {
     const right = within(screen.getByTestId('review-q1'));
     expect(right.getByText('Q1: Question 101?')).toBeTruthy();
     expect(right.getByTestId('option-B-green-check')).toBeTruthy();
-    expect(right.queryByTestId(/-red/)).toBeNull();
+    expect(right.queryByTestId(/^option-.*-red/)).toBeNull();
     expect(right.getByTestId('your-answer-green')).toHaveTextContent('Your answer: B');
 
     const wrong = within(screen.getByTestId('review-q2'));
@@ -345,7 +359,7 @@ describe('Exam History', () => {
 
     const unanswered = within(screen.getByTestId('review-q3'));
     expect(unanswered.getByTestId('option-A-green-check')).toBeTruthy();
-    expect(unanswered.queryByTestId(/-red/)).toBeNull();
+    expect(unanswered.queryByTestId(/^option-.*-red/)).toBeNull();
     expect(unanswered.getByTestId('your-answer-red')).toHaveTextContent(
       'Your answer: Not answered',
     );
@@ -359,7 +373,7 @@ describe('Exam History', () => {
     expect(screen.queryByText('Exam Questions & Answers:')).toBeNull();
   });
 
-  test('a tab change closes the cards; a reload shows only the busy indicator', async () => {
+  test('a tab change closes the cards', async () => {
     withHistory([attempt]);
     renderStudentDashboard();
     await openTab('Exam History');
@@ -398,7 +412,9 @@ describe('logout', () => {
     await flush();
     fireEvent.press(screen.getByLabelText('Logout'));
     await flush();
-    fireEvent.press(within(screen.getByTestId('logout-dialog')).getByText('Logout'));
+    fireEvent.press(
+      within(screen.getByTestId('logout-dialog')).getByRole('button', { name: 'Logout' }),
+    );
     await flush();
     expect(logout).toHaveBeenCalledTimes(1);
     expect(route()?.name).toBe('Dashboard');
@@ -412,7 +428,9 @@ describe('logout', () => {
     await flush();
     fireEvent.press(screen.getByLabelText('Logout'));
     await flush();
-    fireEvent.press(within(screen.getByTestId('logout-dialog')).getByText('Logout'));
+    fireEvent.press(
+      within(screen.getByTestId('logout-dialog')).getByRole('button', { name: 'Logout' }),
+    );
     await flush();
     expect(route()?.name).toBe('Dashboard');
   });

@@ -1,6 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { AuthService } from '../app/AuthService';
 import { ACCENT } from '../app/theme';
 import type { Assignment } from '../model/Assignment';
@@ -10,22 +10,13 @@ import { useIsShown } from '../platform/useIsShown';
 import { AssignmentsTab } from './AssignmentsTab';
 import { HistoryTab } from './HistoryTab';
 import { HomeTab } from './HomeTab';
+import { TabBar, type TabEntry } from './TabBar';
 import { useStudentDashboard } from './useStudentDashboard';
 
-const TABS = [
-  { key: 'home', title: 'Home', accessibilityLabel: 'Home', focusedIcon: 'home' },
-  {
-    key: 'assignments',
-    title: 'Assignments',
-    accessibilityLabel: 'Assignments',
-    focusedIcon: 'clipboard-text',
-  },
-  {
-    key: 'history',
-    title: 'Exam History',
-    accessibilityLabel: 'Exam History',
-    focusedIcon: 'history',
-  },
+const TABS: readonly TabEntry[] = [
+  { label: 'Home', icon: 'home' },
+  { label: 'Assignments', icon: 'clipboard-text' },
+  { label: 'Exam History', icon: 'history' },
 ];
 
 /** The student's workspace: Home, Assignments and Exam History under the brand's top bar. */
@@ -103,14 +94,7 @@ export function StudentDashboardScreen({ user }: { user: User }) {
         />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
-      <BottomNavigation.Bar
-        navigationState={{ index: Math.min(Math.max(currentTab, 0), 2), routes: TABS }}
-        onTabPress={({ route }) => setCurrentTab(TABS.findIndex((tab) => tab.key === route.key))}
-        activeColor={ACCENT}
-        inactiveColor="#757575"
-        activeIndicatorStyle={styles.indicator}
-        style={styles.tabBar}
-      />
+      <TabBar tabs={TABS} selected={currentTab} onSelect={setCurrentTab} />
       <Portal>
         <Dialog
           visible={confirmingLogout}
@@ -139,6 +123,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F6FA' },
   title: { fontWeight: 'bold' },
   body: { flex: 1 },
-  tabBar: { backgroundColor: '#FFFFFF' },
-  indicator: { backgroundColor: '#E3E7FC' },
 });

@@ -1,0 +1,64 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { ACCENT } from '../app/theme';
+
+export interface TabEntry {
+  label: string;
+  icon: string;
+}
+
+const INACTIVE = '#757575';
+
+/** The bottom tab bar: the selected entry in the accent colour. */
+export function TabBar({
+  tabs,
+  selected,
+  onSelect,
+}: {
+  tabs: readonly TabEntry[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {tabs.map((tab, index) => {
+        const isSelected = index === selected;
+        const color = isSelected ? ACCENT : INACTIVE;
+        return (
+          <Pressable
+            key={tab.label}
+            style={styles.entry}
+            onPress={() => onSelect(index)}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: isSelected }}
+          >
+            <View style={[styles.pill, isSelected && styles.selectedPill]}>
+              <Icon source={tab.icon} size={24} color={color} />
+            </View>
+            <Text style={[styles.label, { color }, isSelected && styles.selectedLabel]}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+    paddingTop: 8,
+    paddingBottom: 10,
+  },
+  entry: { flex: 1, alignItems: 'center', gap: 4 },
+  pill: { paddingHorizontal: 20, paddingVertical: 4, borderRadius: 16 },
+  selectedPill: { backgroundColor: '#E3E7FC' },
+  label: { fontSize: 12 },
+  selectedLabel: { fontWeight: 'bold' },
+});
