@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { repoRoot } from './product.js';
+import { settle } from './ui.js';
+
+export const axeDir = path.join(repoRoot, 'e2e', 'artifacts', 'axe');
+
+type Impact = 'critical' | 'serious' | 'moderate' | 'minor';
+const IMPACTS: readonly Impact[] = ['critical', 'serious', 'moderate', 'minor'];
+
+export interface AxeFigures {
+  screen: string;
+  passes: number;
+  incomplete: number;
+  violations: Record<Impact, number>;
+  /** Rule ids of the violations with the number of nodes each, for the record. */
+  rules: Record<string, { impact: string; nodes: number }>;
+}
+
+/**
+ * Runs axe-core on what the page shows now, records the figures under e2e/artifacts/axe/ and
+ * throws on any serious or critical violation, naming the rules and elements.
+ */
+export async function checkAccessibility(page: Page, screen: string): Promise<AxeFigures> {
+  await settle(page);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  const figures: AxeFigures = {
+    screen,
+    passes: result.passes.length,
+    incomplete: result.incomplete.length,
+    violations: { critical: 0, serious: 0, moderate: 0, minor: 0 },
+    rules: {},
+  };
+  for (const violation of result.violations) {
+    const impact = (violation.impact ?? 'minor') as Impact;
+    figures.violations[IMPACTS.includes(impact) ? impact : 'minor'] += 1;
+    figures.rules[violation.id] = { impact, nodes: violation.nodes.length };
+  }
+  fs.mkdirSync(axeDir, { recursive: true });
+  fs.writeFileSync(
+    path.join(axeDir, `${screen.replace(/[^a-z0-9-]+/gi, '-')}.json`),
+    JSON.stringify(figures, null, 2),
+  );
+  const blocking = result.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  if (blocking.length > 0) {
+    const detail = blocking
+      .map(
+        (v) =>
+          `${v.impact} ${v.id}: ${v.help}\n` +
+          v.nodes
+            .slice(0, 5)
+            .map(
+              (n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').join(' ') ?? ''}`,
+            )
+            .join('\n'),
+      )
+      .join('\n');
+    throw new Error(`accessibility on "${screen}":\n${detail}`);
+  }
+  return figures;
+}
+
+/** One line per screen recorded in this run's artifacts, for the closing summary. */
+export function axeSummary(): string {
+  if (!fs.existsSync(axeDir)) return 'no accessibility figures recorded';
+  const rows = fs
+    .readdirSync(axeDir)
+    .filter((file) => file.endsWith('.json'))
+    .map((file) => JSON.parse(fs.readFileSync(path.join(axeDir, file), 'utf8')) as AxeFigures)
+    .sort((a, b) => a.screen.localeCompare(b.screen));
+  return rows
+    .map((r) => {
+      const v = r.violations;
+      const rules = Object.entries(r.rules)
+        .map(([id, { impact, nodes }]) => `${id}(${impact},${nodes})`)
+        .join(' ');
+      return `${r.screen.padEnd(34)} passes ${String(r.passes).padStart(2)}  critical ${v.critical} serious ${v.serious} moderate ${v.moderate} minor ${v.minor}  incomplete ${r.incomplete}${rules ? '  ' + rules : ''}`;
+    })
+    .join('\n');
+}

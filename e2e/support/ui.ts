@@ -1,0 +1,46 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { repoRoot } from './product.js';
+
+export const docsDir = path.join(repoRoot, 'docs');
+
+/** Lets the toolkit's animations (dialogs, message bars, tab changes) finish. */
+export async function settle(page: Page, ms = 450): Promise<void> {
+  await page.waitForTimeout(ms);
+}
+
+/** A text field found by its accessible name, which equals its visible label. */
+export function field(page: Page | Locator, label: string): Locator {
+  return page.getByRole('textbox', { name: label, exact: true });
+}
+
+export function button(page: Page | Locator, name: string | RegExp): Locator {
+  return page.getByRole('button', { name, exact: typeof name === 'string' }).first();
+}
+
+/** A visible text, matched exactly. */
+export function text(page: Page | Locator, value: string | RegExp): Locator {
+  return page.getByText(value, { exact: typeof value === 'string' }).first();
+}
+
+export async function see(page: Page | Locator, value: string | RegExp, timeout = 15_000) {
+  await text(page, value).waitFor({ state: 'visible', timeout });
+}
+
+export async function fill(page: Page, label: string, value: string): Promise<void> {
+  const input = field(page, label);
+  await input.click();
+  await input.fill(value);
+}
+
+export async function press(page: Page | Locator, name: string | RegExp): Promise<void> {
+  await button(page, name).click();
+}
+
+/** Saves what the page shows as docs/<name>.png for the README. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  fs.mkdirSync(docsDir, { recursive: true });
+  await page.screenshot({ path: path.join(docsDir, `${name}.png`) });
+}
