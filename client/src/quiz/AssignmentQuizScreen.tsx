@@ -1,8 +1,251 @@
-import React from 'react';
-import { Text } from 'react-native-paper';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Icon,
+  ProgressBar,
+  Text,
+} from 'react-native-paper';
+import type { Temporal } from 'temporal-polyfill';
 import type { ScreenProps } from '../app/routes';
+import { ACCENT } from '../app/theme';
+import type { QuizResult } from '../model/QuizResult';
+import { ApiService } from '../service/ApiService';
+import { errorText, ServiceError } from '../service/ServiceError';
+import { clock } from '../platform/clock';
+import { logLine } from '../platform/consoleLog';
+import { useMessageBar } from '../platform/messageBar';
+import { useNavigator } from '../platform/navigation';
+import { after, every, type Cancel } from '../platform/timers';
+import { useIsShown } from '../platform/useIsShown';
+import { formatPercentage } from '../student/displayRules';
+import {
+  buildAssignmentResult,
+  currentQuestion,
+  emptyQuizState,
+  formatClock,
+  isLastQuestion,
+  nextQuestion,
+  percentageOf,
+  previousQuestion,
+  selectAnswer,
+  startQuiz,
+  tryAgain,
+  wholeSecondsBetween,
+  type QuizState,
+} from './quizEngine';
+import { OptionTiles, QUIZ_COLORS, QuestionControls, quizStyles } from './QuestionParts';
 
-// Placeholder until the screen is built.
-export function AssignmentQuizScreen(_props: ScreenProps<'AssignmentQuiz'>) {
-  return <Text>AssignmentQuizScreen</Text>;
+export const SELF_CLOSE_MS = 2000;
+
+/** A quiz a teacher assigned: a running clock, then saved, marked completed and reported. */
+export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
+  const { user, assignment, onQuizCompleted } = route.params;
+  const [quiz, setQuiz] = useState<QuizState>(emptyQuizState);
+  const [isLoading, setIsLoading] = useState(true);
+  const [elapsedSeconds, setElapsedSeconds] = useState(0);
+  const [isCompleted, setIsCompleted] = useState(false);
+  const [completedScore, setCompletedScore] = useState(0);
+  const startTime = useRef<Temporal.PlainDateTime>(clock.now());
+  const timer = useRef<Cancel | null>(null);
+  const selfClose = useRef<Cancel | null>(null);
+  const completed = useRef(false);
+  const isShown = useIsShown();
+  const navigator = useNavigator();
+  const showMessageBar = useMessageBar();
+
+  const _stopTimer = () => {
+    timer.current?.();
+    timer.current = null;
+  };
+
+  const _loadQuestions = useCallback(async () => {
+    setIsLoading(true);
+    try {
+      const questions = await ApiService.getAssignmentQuestions(assignment.id);
+      if (questions.length === 0) throw new ServiceError('No questions found for this assignment');
+      if (!isShown()) return;
+      setQuiz(startQuiz(questions));
+      setIsLoading(false);
+    } catch (error) {
+      const text = errorText(error);
+      logLine(`Error loading assignment questions: ${text}`);
+      if (!isShown()) return;
+      setIsLoading(false);
+      showMessageBar(`Failed to load questions: ${text}`, 'red');
+      selfClose.current = after(SELF_CLOSE_MS, () => {
+        if (isShown()) navigator.close();
+      });
+    }
+  }, [assignment.id, isShown, navigator, showMessageBar]);
+
+  useEffect(() => {
+    startTime.current = clock.now();
+    // Worked out from the start at every tick, so late ticks never make the clock drift.
+    timer.current = every(1000, () => {
+      if (completed.current) return;
+      setElapsedSeconds(wholeSecondsBetween(startTime.current, clock.now()));
+    });
+    void _loadQuestions();
+    return () => {
+      _stopTimer();
+      selfClose.current?.();
+    };
+  }, [_loadQuestions]);
+
+  const _saveQuizResult = async (result: QuizResult) => {
+    let saved = false;
+    try {
+      saved = await ApiService.saveQuizResult(result);
+    } catch {
+      saved = false;
+    }
+    if (saved) {
+      try {
+        await ApiService.markAssignmentCompleted(assignment.id, user.id);
+      } catch {
+        // Its answer is not looked at; the dashboard marks the assignment again.
+      }
+      onQuizCompleted(result);
+      if (isShown()) showMessageBar('Assignment completed successfully!', 'green');
+    } else if (isShown()) {
+      showMessageBar('Failed to save assignment result', 'red');
+    }
+  };
+
+  const _completeQuiz = () => {
+    if (completed.current) return;
+    _stopTimer();
+    const { result } = buildAssignmentResult({
+      userId: user.id,
+      quizTitle: assignment.quiz_title,
+      state: quiz,
+      startTime: startTime.current,
+      now: clock.now(),
+    });
+    completed.current = true;
+    setIsCompleted(true);
+    setCompletedScore(result.score);
+    void _saveQuizResult(result);
+  };
+
+  const _nextQuestion = () => {
+    if (isLastQuestion(quiz)) _completeQuiz();
+    else setQuiz(nextQuestion(quiz));
+  };
+
+  const total = quiz.questions.length;
+  const question = currentQuestion(quiz);
+
+  let body: React.ReactNode;
+  if (isLoading) {
+    body = (
+      <View style={quizStyles.centerPage}>
+        <ActivityIndicator size="large" color={ACCENT} accessibilityLabel="Loading" />
+        <Text>Loading assignment questions...</Text>
+      </View>
+    );
+  } else if (question === undefined) {
+    body = (
+      <View style={quizStyles.centerPage}>
+        <Icon source="alert-circle-outline" size={64} color={QUIZ_COLORS.red} />
+        <Text variant="titleMedium" style={quizStyles.bold}>
+          No questions available
+        </Text>
+        <Text style={quizStyles.centerText}>This assignment has no questions yet.</Text>
+        <Button mode="contained" buttonColor={ACCENT} onPress={() => navigator.close()}>
+          Go Back
+        </Button>
+      </View>
+    );
+  } else if (isCompleted) {
+    body = (
+      <View style={quizStyles.centerPage}>
+        <Icon source="check-circle" size={80} color={QUIZ_COLORS.green} />
+        <Text variant="headlineMedium" style={quizStyles.bold}>
+          Assignment Completed!
+        </Text>
+        <Text variant="titleMedium">{`Score: ${completedScore}/${total}`}</Text>
+        <Text variant="titleMedium">
+          {`Percentage: ${formatPercentage(percentageOf(completedScore, total))}`}
+        </Text>
+        <Text style={quizStyles.grey}>{`Time Taken: ${formatClock(elapsedSeconds)}`}</Text>
+        <Button mode="contained" buttonColor={ACCENT} onPress={() => navigator.close()}>
+          Back to Dashboard
+        </Button>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.page}>
+        <Card style={styles.headerCard}>
+          <Card.Content style={styles.headerRow}>
+            <Text style={[quizStyles.bold, styles.grow]}>
+              {`Assignment: ${assignment.quiz_title}`}
+            </Text>
+            <Text style={[quizStyles.bold, { color: QUIZ_COLORS.blue }]}>
+              {`Time: ${formatClock(elapsedSeconds)}`}
+            </Text>
+          </Card.Content>
+        </Card>
+        <ProgressBar
+          progress={(quiz.currentIndex + 1) / total}
+          color={QUIZ_COLORS.blue}
+          style={quizStyles.progress}
+          accessibilityLabel="Progress"
+        />
+        <View style={quizStyles.statusRow}>
+          <Text style={quizStyles.bold}>{`Question ${quiz.currentIndex + 1} of ${total}`}</Text>
+          <Text style={[quizStyles.bold, { color: QUIZ_COLORS.blue }]}>
+            {`Score: ${quiz.score}/${total}`}
+          </Text>
+        </View>
+        {quiz.currentAttempts.length > 0 ? (
+          <Text style={quizStyles.attemptsLine}>{`Attempts: ${quiz.currentAttempts.length}`}</Text>
+        ) : null}
+        <Card style={styles.questionCard} elevation={3}>
+          <Card.Content>
+            <Text variant="titleMedium" style={[quizStyles.bold, styles.questionText]}>
+              {`Q${quiz.currentIndex + 1}: ${question.question}`}
+            </Text>
+            <OptionTiles state={quiz} onSelect={(letter) => setQuiz(selectAnswer(quiz, letter))} />
+          </Card.Content>
+        </Card>
+        <QuestionControls
+          state={quiz}
+          finishLabel="Finish Assignment"
+          onTryAgain={() => setQuiz(tryAgain(quiz))}
+          onNext={_nextQuestion}
+          onPrevious={() => setQuiz(previousQuestion(quiz))}
+        />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={quizStyles.bar}>
+        <Appbar.BackAction
+          color="#FFFFFF"
+          onPress={() => navigator.close()}
+          accessibilityLabel="Back"
+        />
+        <Appbar.Content title={assignment.quiz_title} color="#FFFFFF" />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { padding: 16, gap: 12 },
+  headerCard: { backgroundColor: '#FFFFFF' },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
+  questionCard: { backgroundColor: '#FFFFFF' },
+  questionText: { marginBottom: 8 },
+});

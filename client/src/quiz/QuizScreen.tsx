@@ -1,8 +1,284 @@
-import React from 'react';
-import { Text } from 'react-native-paper';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  Icon,
+  Portal,
+  ProgressBar,
+  Text,
+} from 'react-native-paper';
+import type { Temporal } from 'temporal-polyfill';
 import type { ScreenProps } from '../app/routes';
+import { ACCENT } from '../app/theme';
+import type { QuizResult } from '../model/QuizResult';
+import { ApiService } from '../service/ApiService';
+import { errorText } from '../service/ServiceError';
+import { clock } from '../platform/clock';
+import { logLine } from '../platform/consoleLog';
+import { useMessageBar } from '../platform/messageBar';
+import { useNavigator } from '../platform/navigation';
+import { useIsShown } from '../platform/useIsShown';
+import { formatPercentage, formatTime } from '../student/displayRules';
+import {
+  buildPracticeResult,
+  currentQuestion,
+  emptyQuizState,
+  finishLines,
+  firstQuestions,
+  isLastQuestion,
+  nextQuestion,
+  percentageOf,
+  previousQuestion,
+  restartQuiz,
+  selectAnswer,
+  startQuiz,
+  tryAgain,
+  verdict,
+  type QuizState,
+} from './quizEngine';
+import { OptionTiles, QUIZ_COLORS, QuestionControls, quizStyles } from './QuestionParts';
 
-// Placeholder until the screen is built.
-export function QuizScreen(_props: ScreenProps<'Quiz'>) {
-  return <Text>QuizScreen</Text>;
+const VERDICT_COLORS = {
+  green: QUIZ_COLORS.green,
+  blue: QUIZ_COLORS.blue,
+  orange: QUIZ_COLORS.orange,
+  red: QUIZ_COLORS.red,
+};
+
+/**
+ * Saves a finished practice result in the background. The save outlives the screen, and the
+ * message bar belongs to the frame, so a refused save is reported wherever the student is by
+ * then: a result the service did not keep must not pass as kept.
+ */
+async function saveInBackground(
+  result: QuizResult,
+  showMessageBar: ReturnType<typeof useMessageBar>,
+): Promise<void> {
+  try {
+    const saved = await ApiService.saveQuizResult(result);
+    logLine(`Quiz result save success: ${saved}`);
+    if (!saved) showMessageBar('Failed to save quiz result', 'red');
+  } catch (error) {
+    logLine(`Failed to save quiz result to server: ${errorText(error)}`);
+    showMessageBar('Failed to save quiz result', 'red');
+  }
 }
+
+/** One practice quiz of the requested number of questions, two attempts each. */
+export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
+  const { user, numberOfQuestions, onQuizCompleted } = route.params;
+  const [quiz, setQuiz] = useState<QuizState>(emptyQuizState);
+  const [isLoading, setIsLoading] = useState(true);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [isFetching, setIsFetching] = useState(false);
+  const [elapsedSeconds, setElapsedSeconds] = useState(0);
+  const [resultsOpen, setResultsOpen] = useState(false);
+  const startTime = useRef<Temporal.PlainDateTime>(clock.now());
+  const finished = useRef(false);
+  const fetching = useRef(false);
+  const isShown = useIsShown();
+  const navigator = useNavigator();
+  const showMessageBar = useMessageBar();
+
+  const _loadQuestions = useCallback(async () => {
+    if (fetching.current) return;
+    fetching.current = true;
+    setIsFetching(true);
+    try {
+      const bank = await ApiService.getQuestions();
+      if (!isShown()) return;
+      setQuiz(startQuiz(firstQuestions(bank, numberOfQuestions)));
+      setErrorMessage('');
+    } catch (error) {
+      if (!isShown()) return;
+      setErrorMessage(errorText(error) || 'Error');
+    } finally {
+      fetching.current = false;
+      if (isShown()) {
+        setIsLoading(false);
+        setIsFetching(false);
+      }
+    }
+  }, [isShown, numberOfQuestions]);
+
+  useEffect(() => {
+    startTime.current = clock.now();
+    void _loadQuestions();
+  }, [_loadQuestions]);
+
+  const _showFinalResults = () => {
+    if (finished.current) return;
+    finished.current = true;
+    const { result, elapsedSeconds: seconds } = buildPracticeResult({
+      userId: user.id,
+      state: quiz,
+      numberOfQuestions,
+      startTime: startTime.current,
+      now: clock.now(),
+    });
+    setElapsedSeconds(seconds);
+    finishLines(result).forEach(logLine);
+    void saveInBackground(result, showMessageBar);
+    onQuizCompleted(result);
+    setResultsOpen(true);
+  };
+
+  const _nextQuestion = () => {
+    if (isLastQuestion(quiz)) _showFinalResults();
+    else setQuiz(nextQuestion(quiz));
+  };
+
+  const _restart = () => {
+    setResultsOpen(false);
+    setQuiz(restartQuiz(quiz));
+    startTime.current = clock.now();
+    setElapsedSeconds(0);
+    finished.current = false;
+  };
+
+  // The back action closes the dialog alone: the last question is on show again and can be
+  // finished once more.
+  const _dismissResults = () => {
+    setResultsOpen(false);
+    finished.current = false;
+  };
+
+  const total = quiz.questions.length;
+  const question = currentQuestion(quiz);
+
+  let body: React.ReactNode;
+  if (isLoading) {
+    body = (
+      <View style={quizStyles.centerPage}>
+        <ActivityIndicator size="large" color={ACCENT} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (errorMessage !== '') {
+    body = (
+      <View style={quizStyles.centerPage}>
+        <Icon source="alert-circle" size={64} color={QUIZ_COLORS.red} />
+        <Text variant="titleMedium" style={quizStyles.bold}>
+          Failed to load questions
+        </Text>
+        <Text style={[quizStyles.grey, quizStyles.centerText]}>{errorMessage}</Text>
+        <Button
+          mode="contained"
+          buttonColor={ACCENT}
+          loading={isFetching}
+          disabled={isFetching}
+          onPress={() => void _loadQuestions()}
+        >
+          Retry
+        </Button>
+      </View>
+    );
+  } else if (question === undefined) {
+    body = (
+      <View style={quizStyles.centerPage}>
+        <Text>No questions available</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.page}>
+        <ProgressBar
+          progress={(quiz.currentIndex + 1) / total}
+          color={ACCENT}
+          style={quizStyles.progress}
+          accessibilityLabel="Progress"
+        />
+        <View style={quizStyles.statusRow}>
+          <Text style={quizStyles.grey}>{`Question ${quiz.currentIndex + 1} of ${total}`}</Text>
+          <Text
+            style={[quizStyles.bold, { color: ACCENT }]}
+          >{`Score: ${quiz.score}/${total}`}</Text>
+        </View>
+        {quiz.currentAttempts.length > 0 ? (
+          <Text style={quizStyles.attemptsLine}>{`Attempts: ${quiz.currentAttempts.length}`}</Text>
+        ) : null}
+        <Text variant="titleLarge" style={[quizStyles.bold, styles.questionText]}>
+          {`Q${quiz.currentIndex + 1}: ${question.question}`}
+        </Text>
+        <ScrollView style={styles.options} contentContainerStyle={styles.optionsContent}>
+          <OptionTiles state={quiz} onSelect={(letter) => setQuiz(selectAnswer(quiz, letter))} />
+        </ScrollView>
+        <QuestionControls
+          state={quiz}
+          finishLabel="Finish Quiz"
+          onTryAgain={() => setQuiz(tryAgain(quiz))}
+          onNext={_nextQuestion}
+          onPrevious={() => setQuiz(previousQuestion(quiz))}
+        />
+      </View>
+    );
+  }
+
+  const percentage = percentageOf(quiz.score, total);
+  const verdictLine = verdict(percentage);
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={quizStyles.bar}>
+        <Appbar.BackAction
+          color="#FFFFFF"
+          onPress={() => navigator.close()}
+          accessibilityLabel="Back"
+        />
+        <Appbar.Content title={`Quiz - ${quiz.currentIndex + 1}/${total}`} color="#FFFFFF" />
+      </Appbar.Header>
+      {body}
+      <Portal>
+        <Dialog
+          visible={resultsOpen}
+          dismissable={false}
+          dismissableBackButton
+          onDismiss={_dismissResults}
+          style={styles.dialog}
+          testID="results-dialog"
+        >
+          <Dialog.Title>Quiz Completed! 🎉</Dialog.Title>
+          <Dialog.Content style={styles.dialogContent}>
+            <Text variant="headlineSmall" style={quizStyles.bold}>
+              {`Score: ${quiz.score}/${total}`}
+            </Text>
+            <Text>{`Percentage: ${formatPercentage(percentage)}`}</Text>
+            <Text style={quizStyles.grey}>{`Time Taken: ${formatTime(elapsedSeconds)}`}</Text>
+            <Text
+              variant="titleMedium"
+              style={[quizStyles.bold, { color: VERDICT_COLORS[verdictLine.color] }]}
+            >
+              {verdictLine.text}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              textColor={ACCENT}
+              onPress={() => {
+                setResultsOpen(false);
+                navigator.close();
+              }}
+            >
+              Back to Dashboard
+            </Button>
+            <Button mode="contained" buttonColor={ACCENT} onPress={_restart}>
+              Restart Quiz
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, padding: 16 },
+  questionText: { marginTop: 16, marginBottom: 8 },
+  options: { flex: 1 },
+  optionsContent: { paddingBottom: 8 },
+  dialog: { backgroundColor: '#FFFFFF' },
+  dialogContent: { alignItems: 'center', gap: 8 },
+});
