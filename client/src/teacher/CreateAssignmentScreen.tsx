@@ -1,8 +1,217 @@
-import React from 'react';
-import { Text } from 'react-native-paper';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+import { Temporal } from 'temporal-polyfill';
 import type { ScreenProps } from '../app/routes';
+import { ACCENT } from '../app/theme';
+import { ApiService } from '../service/ApiService';
+import { clock } from '../platform/clock';
+import { useMessageBar } from '../platform/messageBar';
+import { useNavigator } from '../platform/navigation';
+import { useIsShown } from '../platform/useIsShown';
+import { answerMessage } from './answerMessage';
+import {
+  checkAssignmentForm,
+  dueDateForService,
+  dueDateRange,
+  fromPickerDate,
+  hasErrors,
+  readQuestionCount,
+  toPickerDate,
+  type AssignmentFormErrors,
+} from './assignmentForm';
+import { GREY } from './colors';
+import { entryId, entryText, studentLabel } from './entries';
+import { DateBox, FieldError, SelectField } from './FormFields';
+import { formatDate } from './formatDate';
 
-// Placeholder until the screen is built.
-export function CreateAssignmentScreen(_props: ScreenProps<'CreateAssignment'>) {
-  return <Text>CreateAssignmentScreen</Text>;
+interface PickerDates {
+  initial: Date;
+  first: Date;
+  last: Date;
 }
+
+/** The form with which a teacher assigns a quiz from one grade's bank to one student. */
+export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'>) {
+  const { teacher, grades, students, onAssignmentCreated } = route.params;
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const showMessageBar = useMessageBar();
+
+  const [studentIndex, setStudentIndex] = useState<number | null>(null);
+  const [gradeIndex, setGradeIndex] = useState<number | null>(null);
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [questionCount, setQuestionCount] = useState('10');
+  const [dueDate, setDueDate] = useState<Temporal.PlainDate | null>(null);
+  const [isCreating, setIsCreating] = useState(false);
+  const [errors, setErrors] = useState<AssignmentFormErrors>({});
+  const [picker, setPicker] = useState<PickerDates | null>(null);
+
+  const openPicker = () => {
+    // Opens a week ahead every time, whatever date was chosen before.
+    const range = dueDateRange(clock.epochMilliseconds(), Temporal.Now.timeZoneId());
+    setPicker({
+      initial: toPickerDate(range.initial),
+      first: toPickerDate(range.first),
+      last: toPickerDate(range.last),
+    });
+  };
+
+  const createAssignment = async () => {
+    const found = checkAssignmentForm({
+      studentIndex,
+      gradeIndex,
+      title,
+      description,
+      questionCount,
+    });
+    setErrors(found);
+    if (hasErrors(found) || studentIndex === null || gradeIndex === null) return;
+    setIsCreating(true);
+    try {
+      const answer = await ApiService.createAssignment(
+        teacher.id,
+        entryId(students[studentIndex]),
+        entryId(grades[gradeIndex]),
+        title,
+        description,
+        Number(readQuestionCount(questionCount)),
+        dueDate === null ? null : dueDateForService(dueDate),
+      );
+      if (!isShown()) return;
+      setIsCreating(false);
+      if (answer.success === true) {
+        onAssignmentCreated();
+        navigator.close();
+        showMessageBar(`✅ ${answerMessage(answer, 'Assignment created')}`, 'green');
+      } else {
+        showMessageBar(`❌ ${answerMessage(answer, 'Assignment not created')}`, 'red');
+      }
+    } catch (error) {
+      if (!isShown()) return;
+      setIsCreating(false);
+      showMessageBar(`Error: ${String(error)}`, 'red');
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction color="#FFFFFF" onPress={navigator.close} accessibilityLabel="Back" />
+        <Appbar.Content title="Create Assignment" color="#FFFFFF" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Text variant="headlineSmall" style={styles.heading}>
+          Create New Assignment
+        </Text>
+        <Text variant="bodyMedium" style={styles.subtitle}>
+          Assign a quiz to a specific student
+        </Text>
+
+        <SelectField
+          label="Select Student*"
+          icon="account"
+          options={students.map(studentLabel)}
+          selected={studentIndex}
+          onSelect={setStudentIndex}
+          error={errors.student}
+        />
+        <SelectField
+          label="Select Grade *"
+          icon="school"
+          options={grades.map((grade) => entryText(grade, 'grade_name'))}
+          selected={gradeIndex}
+          onSelect={setGradeIndex}
+          error={errors.grade}
+        />
+
+        <TextInput
+          mode="outlined"
+          label="Quiz Title *"
+          accessibilityLabel="Quiz Title *"
+          value={title}
+          onChangeText={setTitle}
+          error={errors.title !== undefined}
+          left={<TextInput.Icon icon="format-title" />}
+        />
+        <FieldError message={errors.title} />
+
+        <TextInput
+          mode="outlined"
+          label="Description"
+          accessibilityLabel="Description"
+          value={description}
+          onChangeText={setDescription}
+          multiline
+          numberOfLines={3}
+          style={styles.description}
+          left={<TextInput.Icon icon="text" />}
+        />
+        <View style={styles.gap} />
+
+        <TextInput
+          mode="outlined"
+          label="Number of Questions *"
+          accessibilityLabel="Number of Questions *"
+          value={questionCount}
+          onChangeText={setQuestionCount}
+          keyboardType="numeric"
+          error={errors.questionCount !== undefined}
+          left={<TextInput.Icon icon="format-list-numbered" />}
+        />
+        <FieldError message={errors.questionCount} />
+
+        <DateBox
+          label="Due Date (Optional)"
+          text={dueDate === null ? null : formatDate(dueDate)}
+          placeholder="Select due date"
+          onPress={openPicker}
+        />
+        <View style={styles.gap} />
+
+        <Button
+          mode="contained"
+          icon="clipboard-plus"
+          buttonColor={ACCENT}
+          textColor="#FFFFFF"
+          loading={isCreating}
+          disabled={isCreating}
+          onPress={() => void createAssignment()}
+          style={styles.submit}
+          contentStyle={styles.submitContent}
+        >
+          {isCreating ? 'Creating...' : 'Create Assignment'}
+        </Button>
+      </ScrollView>
+
+      {picker !== null && (
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible
+          date={picker.initial}
+          validRange={{ startDate: picker.first, endDate: picker.last }}
+          onDismiss={() => setPicker(null)}
+          onConfirm={({ date }) => {
+            setPicker(null);
+            if (date !== undefined) setDueDate(fromPickerDate(date));
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: { backgroundColor: ACCENT },
+  form: { padding: 16 },
+  heading: { fontWeight: 'bold' },
+  subtitle: { color: GREY, marginTop: 4, marginBottom: 16 },
+  description: { minHeight: 96 },
+  gap: { height: 16 },
+  submit: { marginTop: 8 },
+  submitContent: { paddingVertical: 8 },
+});

@@ -1,0 +1,55 @@
+import React from 'react';
+import { screen } from '@testing-library/react-native';
+import { renderWithProviders } from '../test/render';
+import { AssignmentCard } from './AssignmentCard';
+import { BLUE, GREEN, ORANGE } from './colors';
+import { assignment } from './testFixtures';
+
+test.each([
+  [null, null],
+  ['2025-03-05', 'Due: 5/3/2025'],
+  ['2025-03-05 14:30:00', 'Due: 5/3/2025'],
+  ['2025-03-05T14:30:00', 'Due: 5/3/2025'],
+])('due date %p gives the line %p', (due_date, line) => {
+  renderWithProviders(<AssignmentCard assignment={assignment({ due_date })} />);
+  if (line === null) expect(screen.queryByText(/^Due: /)).toBeNull();
+  else expect(screen.getByText(line)).toBeTruthy();
+});
+
+test('a missing due date gives no line', () => {
+  const withoutDue = assignment();
+  expect(withoutDue.due_date).toBeNull();
+  renderWithProviders(<AssignmentCard assignment={withoutDue} />);
+  expect(screen.queryByText(/^Due: /)).toBeNull();
+});
+
+test('shows the assignment in its lines, in order', () => {
+  renderWithProviders(
+    <AssignmentCard assignment={assignment({ quiz_title: 'Fractions', question_count: 12 })} />,
+  );
+  const lines = screen
+    .getAllByText(/^(Fractions|Student: |Grade: |Questions: |Status: )/)
+    .map((node) => [node.props.children].flat().join(''));
+  expect(lines).toEqual([
+    'Fractions',
+    'Student: Ana',
+    'Grade: Grade 5',
+    'Questions: 12',
+    'Status: Pending',
+  ]);
+});
+
+test.each([
+  [true, 'Completed', 'badge-completed', GREEN, GREEN],
+  [false, 'Pending', 'badge-pending', BLUE, ORANGE],
+])(
+  'is_completed %p shows %s with its badge and tag colours',
+  (is_completed, status, badge, badgeColor, tagColor) => {
+    renderWithProviders(<AssignmentCard assignment={assignment({ is_completed })} />);
+    expect(screen.getByText(`Status: ${status}`)).toBeTruthy();
+    expect(screen.getByTestId(badge)).toHaveStyle({ backgroundColor: badgeColor });
+    const tag = screen.getByTestId(is_completed ? 'tag-completed' : 'tag-pending');
+    expect(tag).toHaveStyle({ backgroundColor: tagColor });
+    expect(screen.getByText(status)).toBeTruthy();
+  },
+);

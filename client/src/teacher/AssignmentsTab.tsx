@@ -1,0 +1,73 @@
+import React from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import type { Assignment } from '../model/Assignment';
+import { ACCENT } from '../app/theme';
+import { AssignmentCard } from './AssignmentCard';
+import { GREY } from './colors';
+import { TabHeading } from './TabHeading';
+
+export interface AssignmentsTabProps {
+  assignments: readonly Assignment[];
+  isLoading: boolean;
+  onCreateAssignment: () => void;
+}
+
+/** All of the teacher's assignments, with the way to create another. */
+export function AssignmentsTab({
+  assignments,
+  isLoading,
+  onCreateAssignment,
+}: AssignmentsTabProps) {
+  const createButton = (
+    <Button
+      mode="contained"
+      icon="plus"
+      buttonColor={ACCENT}
+      textColor="#FFFFFF"
+      onPress={onCreateAssignment}
+    >
+      Create Assignment
+    </Button>
+  );
+  return (
+    <View style={styles.tab}>
+      <TabHeading
+        title="Assignments"
+        subtitle="Manage quizzes assigned to students"
+        action={createButton}
+      />
+      {isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator accessibilityLabel="Loading assignments" />
+        </View>
+      ) : assignments.length === 0 ? (
+        <View style={styles.centre}>
+          <Icon source="clipboard-text" size={80} color={GREY} />
+          <Text variant="titleMedium" style={styles.grey}>
+            No assignments created yet
+          </Text>
+          <Text variant="bodyMedium" style={[styles.grey, styles.centred]}>
+            Create your first assignment for students!
+          </Text>
+          {createButton}
+        </View>
+      ) : (
+        <FlatList
+          data={assignments}
+          keyExtractor={(_, index) => String(index)}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => <AssignmentCard assignment={item} />}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
+  grey: { color: GREY },
+  centred: { textAlign: 'center' },
+  list: { paddingHorizontal: 16, paddingBottom: 16 },
+});

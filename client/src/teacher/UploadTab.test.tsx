@@ -1,0 +1,131 @@
+import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ApiService, type Envelope } from '../service/ApiService';
+import { pickFile } from '../platform/filePicker';
+import * as consoleLog from '../platform/consoleLog';
+import { renderScreen } from '../test/render';
+import type { ScreenProps } from '../app/routes';
+import { deferred, expectMessageBar, grades, teacher } from './testFixtures';
+
+jest.mock('../platform/filePicker', () => ({ pickFile: jest.fn() }));
+jest.mock('../app/DashboardScreen', () => {
+  const { TeacherDashboardScreen: Teacher } = jest.requireActual('./TeacherDashboardScreen');
+  return {
+    DashboardScreen: ({ route }: ScreenProps<'Dashboard'>) => <Teacher user={route.params.user} />,
+  };
+});
+
+const picked = jest.mocked(pickFile);
+const file = { name: 'bank.csv', size: 3, bytes: new Uint8Array([97, 44, 98]) };
+
+beforeEach(() => {
+  jest.spyOn(consoleLog, 'logLine').mockImplementation(() => {});
+  jest.spyOn(ApiService, 'getStudents').mockResolvedValue([]);
+  jest.spyOn(ApiService, 'getAssignments').mockResolvedValue([]);
+  picked.mockReset();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function showUploadTab(list = grades) {
+  jest.spyOn(ApiService, 'getGrades').mockResolvedValue(list);
+  renderScreen('Dashboard', { user: teacher });
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+  });
+  fireEvent.press(screen.getByLabelText('Upload'));
+  expect(await screen.findByText('Upload Questions')).toBeTruthy();
+}
+
+function uploadButtons() {
+  return screen.getAllByRole('button', { name: /^(Upload CSV|Uploading\.\.\.) / });
+}
+
+test('each grade shows its badge letter, name and id as sent', async () => {
+  await showUploadTab();
+  expect(screen.getAllByText('G')).toHaveLength(2);
+  expect(screen.getByText('Grade 5')).toBeTruthy();
+  expect(screen.getByText('Grade ID: 5')).toBeTruthy();
+  expect(screen.getByText('Grade ID: 6')).toBeTruthy();
+});
+
+test('with no grades there is no button', async () => {
+  await showUploadTab([]);
+  expect(screen.getByText('No grades available')).toBeTruthy();
+  expect(screen.queryByText('Upload CSV')).toBeNull();
+});
+
+test('a cancelled pick sends nothing and leaves every button enabled', async () => {
+  const upload = jest.spyOn(ApiService, 'uploadQuestions');
+  picked.mockResolvedValue(null);
+  await showUploadTab();
+  await act(async () => fireEvent.press(uploadButtons()[0]));
+
+  expect(picked).toHaveBeenCalledWith(['csv']);
+  await expectMessageBar('File selection canceled', 'orange');
+  expect(upload).not.toHaveBeenCalled();
+  for (const button of uploadButtons()) expect(button).toBeEnabled();
+});
+
+test('a file without its content counts as cancelled', async () => {
+  const upload = jest.spyOn(ApiService, 'uploadQuestions');
+  picked.mockResolvedValue({ name: 'bank.csv', size: 3 });
+  await showUploadTab();
+  await act(async () => fireEvent.press(uploadButtons()[1]));
+  await expectMessageBar('File selection canceled', 'orange');
+  expect(upload).not.toHaveBeenCalled();
+});
+
+test('while one upload runs every grade waits, and the answer is reported', async () => {
+  const answer = deferred<Envelope>();
+  const upload = jest.spyOn(ApiService, 'uploadQuestions').mockReturnValue(answer.promise);
+  picked.mockResolvedValue(file);
+  await showUploadTab();
+  await act(async () => fireEvent.press(uploadButtons()[1]));
+
+  expect(upload).toHaveBeenCalledWith(7n, 6n, file);
+  expect(screen.getAllByText('Uploading...')).toHaveLength(2);
+  for (const button of uploadButtons()) expect(button).toBeDisabled();
+
+  await act(async () => answer.resolve({ success: true, message: '12 questions added' }));
+  await expectMessageBar('✅ 12 questions added', 'green');
+  expect(screen.getAllByText('Upload CSV')).toHaveLength(2);
+  for (const button of uploadButtons()) expect(button).toBeEnabled();
+  // nothing is reloaded after an upload
+  expect(ApiService.getGrades).toHaveBeenCalledTimes(1);
+  expect(ApiService.getAssignments).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  [{ success: false, message: 'Line 3: no correct option' }, '❌ Line 3: no correct option'],
+  [{ success: 1, message: 'Added 4' }, '❌ Added 4'],
+  [{ success: 'true', message: 'Added 4' }, '❌ Added 4'],
+])('the answer %p is a refusal', async (envelope, text) => {
+  jest.spyOn(ApiService, 'uploadQuestions').mockResolvedValue(envelope);
+  picked.mockResolvedValue(file);
+  await showUploadTab();
+  await act(async () => fireEvent.press(uploadButtons()[0]));
+  await expectMessageBar(text, 'red');
+  for (const button of uploadButtons()) expect(button).toBeEnabled();
+});
+
+test('a picker error is reported and the buttons are enabled again', async () => {
+  const upload = jest.spyOn(ApiService, 'uploadQuestions');
+  picked.mockRejectedValue(new Error('picker unavailable'));
+  await showUploadTab();
+  await act(async () => fireEvent.press(uploadButtons()[0]));
+  await expectMessageBar('Error: Error: picker unavailable', 'red');
+  expect(upload).not.toHaveBeenCalled();
+  for (const button of uploadButtons()) expect(button).toBeEnabled();
+});
+
+test('an upload that raises frees the buttons', async () => {
+  jest.spyOn(ApiService, 'uploadQuestions').mockRejectedValue(new Error('boom'));
+  picked.mockResolvedValue(file);
+  await showUploadTab();
+  await act(async () => fireEvent.press(uploadButtons()[0]));
+  await expectMessageBar('Error: Error: boom', 'red');
+  for (const button of uploadButtons()) expect(button).toBeEnabled();
+});

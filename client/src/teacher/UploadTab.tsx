@@ -1,0 +1,104 @@
+import React from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Avatar, Button, Card, Icon, Text } from 'react-native-paper';
+import type { GradeEntry } from '../service/ApiService';
+import { ACCENT } from '../app/theme';
+import { BLUE, GREY } from './colors';
+import { entryIdText, entryText, initial } from './entries';
+import { TabHeading } from './TabHeading';
+
+export interface UploadTabProps {
+  grades: readonly GradeEntry[];
+  isLoading: boolean;
+  isUploading: boolean;
+  onUpload: (grade: GradeEntry) => void;
+}
+
+/** One card per grade, each with its question-bank upload button. */
+export function UploadTab({ grades, isLoading, isUploading, onUpload }: UploadTabProps) {
+  return (
+    <View style={styles.tab}>
+      <TabHeading
+        title="Upload Questions"
+        subtitle="Upload CSV files containing questions for each grade"
+      />
+      {isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator accessibilityLabel="Loading grades" />
+        </View>
+      ) : grades.length === 0 ? (
+        <View style={styles.centre}>
+          <Icon source="school" size={80} color={GREY} />
+          <Text variant="titleMedium" style={styles.grey}>
+            No grades available
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          data={grades}
+          keyExtractor={(_, index) => String(index)}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <GradeCard grade={item} isUploading={isUploading} onUpload={onUpload} />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+function GradeCard({
+  grade,
+  isUploading,
+  onUpload,
+}: {
+  grade: GradeEntry;
+  isUploading: boolean;
+  onUpload: (grade: GradeEntry) => void;
+}) {
+  const name = entryText(grade, 'grade_name');
+  return (
+    <Card style={styles.card} testID="grade-card">
+      <View style={styles.row}>
+        <Avatar.Text
+          size={40}
+          label={initial(name)}
+          color="#FFFFFF"
+          labelStyle={styles.bold}
+          style={{ backgroundColor: BLUE }}
+        />
+        <View style={styles.body}>
+          <Text variant="titleMedium" style={styles.bold}>
+            {name}
+          </Text>
+          <Text variant="bodyMedium" style={styles.grey}>
+            Grade ID: {entryIdText(grade)}
+          </Text>
+        </View>
+        <Button
+          mode="contained"
+          icon="upload"
+          buttonColor={ACCENT}
+          textColor="#FFFFFF"
+          loading={isUploading}
+          disabled={isUploading}
+          onPress={() => onUpload(grade)}
+          accessibilityLabel={`${isUploading ? 'Uploading...' : 'Upload CSV'} ${name}`}
+        >
+          {isUploading ? 'Uploading...' : 'Upload CSV'}
+        </Button>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  grey: { color: GREY },
+  bold: { fontWeight: 'bold' },
+  list: { paddingHorizontal: 16, paddingBottom: 16 },
+  card: { marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  body: { flex: 1 },
+});

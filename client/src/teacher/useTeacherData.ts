@@ -1,0 +1,76 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { Assignment } from '../model/Assignment';
+import type { User } from '../model/User';
+import { ApiService, type GradeEntry, type StudentEntry } from '../service/ApiService';
+import { logLine } from '../platform/consoleLog';
+import { useIsShown } from '../platform/useIsShown';
+
+export interface TeacherData {
+  grades: readonly GradeEntry[];
+  students: readonly StudentEntry[];
+  assignments: readonly Assignment[];
+  isLoadingGrades: boolean;
+  isLoadingAssignments: boolean;
+  loadAssignments: () => Promise<void>;
+}
+
+/**
+ * The dashboard's three lists. All three loads start together when the dashboard appears; each
+ * replaces only its own list, so their answers may arrive in any order. A failed load keeps the
+ * list it had.
+ */
+export function useTeacherData(user: User): TeacherData {
+  const isShown = useIsShown();
+  const [grades, setGrades] = useState<readonly GradeEntry[]>([]);
+  const [students, setStudents] = useState<readonly StudentEntry[]>([]);
+  const [assignments, setAssignments] = useState<readonly Assignment[]>([]);
+  const [isLoadingGrades, setIsLoadingGrades] = useState(false);
+  const [isLoadingAssignments, setIsLoadingAssignments] = useState(false);
+
+  const loadGrades = useCallback(async () => {
+    setIsLoadingGrades(true);
+    try {
+      const list = await ApiService.getGrades();
+      if (!isShown()) return;
+      setGrades(list);
+    } catch (error) {
+      if (!isShown()) return;
+      logLine(`Error loading grades: ${String(error)}`);
+    }
+    setIsLoadingGrades(false);
+  }, [isShown]);
+
+  const loadStudents = useCallback(async () => {
+    try {
+      const list = await ApiService.getStudents();
+      if (!isShown()) return;
+      setStudents(list);
+    } catch (error) {
+      if (!isShown()) return;
+      logLine(`Error loading students: ${String(error)}`);
+    }
+  }, [isShown]);
+
+  const loadAssignments = useCallback(async () => {
+    setIsLoadingAssignments(true);
+    try {
+      const list = await ApiService.getAssignments(user.id, 'teacher');
+      if (!isShown()) return;
+      setAssignments(list);
+    } catch (error) {
+      if (!isShown()) return;
+      logLine(`Error loading assignments: ${String(error)}`);
+    }
+    setIsLoadingAssignments(false);
+  }, [isShown, user.id]);
+
+  useEffect(() => {
+    void loadGrades();
+    void loadStudents();
+    void loadAssignments();
+    // Once per dashboard: the grades and students are not loaded again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { grades, students, assignments, isLoadingGrades, isLoadingAssignments, loadAssignments };
+}
