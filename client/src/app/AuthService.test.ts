@@ -3,7 +3,7 @@ import { User } from '../model/User';
 import { parseJson } from '../model/json';
 import { ApiService, type Envelope } from '../service/ApiService';
 import { readAuthToken, writeAuthToken } from '../service/authToken';
-import { AuthService, CURRENT_USER_KEY, REVOKE_WAIT_MS, keepSignIn } from './AuthService';
+import { AuthService, CURRENT_USER_KEY, keepSignIn } from './AuthService';
 
 const ada = new User({ id: 12n, name: 'Ada', email: 'ada@example.org', user_type: 'student' });
 
@@ -11,10 +11,7 @@ function answer(json: string): Envelope {
   return parseJson(json) as Envelope;
 }
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(() => jest.restoreAllMocks());
 
 describe('AuthService', () => {
   test('a saved user is kept as compact JSON and read back equal', async () => {
@@ -53,43 +50,33 @@ describe('AuthService', () => {
     expect(await AsyncStorage.getItem(CURRENT_USER_KEY)).toBe(text);
   });
 
-  test('logout forgets user and token and asks the service to revoke the token', async () => {
+  test('logout forgets user and token and asks the service to revoke that token', async () => {
     const revoke = jest.spyOn(ApiService, 'logout').mockResolvedValue(undefined);
     await AuthService.saveUser(ada, 'tok-1');
     await AuthService.logout();
-    expect(revoke).toHaveBeenCalledTimes(1);
+    expect(revoke).toHaveBeenCalledWith('tok-1');
     expect(await AuthService.getUser()).toBeNull();
     expect(await readAuthToken()).toBeNull();
   });
 
-  test('logout with nothing kept succeeds and changes nothing', async () => {
-    jest.spyOn(ApiService, 'logout').mockResolvedValue(undefined);
+  test('logout with nothing kept succeeds, changes nothing and asks nothing', async () => {
+    const revoke = jest.spyOn(ApiService, 'logout');
     await AuthService.logout();
+    expect(revoke).not.toHaveBeenCalled();
     expect(await AuthService.getUser()).toBeNull();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
-  test('a failing revoke does not fail the logout', async () => {
-    jest.spyOn(ApiService, 'logout').mockRejectedValue(new Error('offline'));
+  test('a revoke that fails or never answers does not hold up the logout', async () => {
+    jest.spyOn(ApiService, 'logout').mockReturnValue(new Promise(() => {}));
     await AuthService.saveUser(ada, 'tok-1');
     await AuthService.logout();
     expect(await AuthService.getUser()).toBeNull();
     expect(await readAuthToken()).toBeNull();
-  });
 
-  test('a revoke that never answers holds the logout for a few seconds at most', async () => {
-    jest.useFakeTimers();
-    jest.spyOn(ApiService, 'logout').mockReturnValue(new Promise(() => {}));
-    await AuthService.saveUser(ada, 'tok-1');
-    let done = false;
-    const logout = AuthService.logout().then(() => {
-      done = true;
-    });
-    await jest.advanceTimersByTimeAsync(REVOKE_WAIT_MS - 1);
-    expect(done).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
-    await logout;
-    expect(await AuthService.getUser()).toBeNull();
+    jest.spyOn(ApiService, 'logout').mockRejectedValue(new Error('offline'));
+    await AuthService.saveUser(ada, 'tok-2');
+    await expect(AuthService.logout()).resolves.toBeUndefined();
     expect(await readAuthToken()).toBeNull();
   });
 

@@ -1,15 +1,11 @@
 import { User } from '../model/User';
 import { FormatError } from '../model/fields';
 import { preferenceStore } from '../platform/preferenceStore';
-import { after } from '../platform/timers';
 import { ApiService, type Envelope } from '../service/ApiService';
-import { deleteAuthToken, writeAuthToken } from '../service/authToken';
+import { deleteAuthToken, readAuthToken, writeAuthToken } from '../service/authToken';
 
 /** The preference key of the kept user. */
 export const CURRENT_USER_KEY = 'currentUser';
-
-/** A logout waits this long at most for the service to revoke the token. */
-export const REVOKE_WAIT_MS = 3000;
 
 /**
  * The sign-in store: the signed-in user in the preference store (so the next start skips the
@@ -40,22 +36,12 @@ export class AuthService {
   }
 
   /**
-   * Signs out: asks the service to revoke the token (best effort, bounded wait, never failing the
-   * logout), then forgets the kept user and token.
+   * Signs out: forgets the kept user and token, and asks the service to revoke the token without
+   * waiting for it (best effort; the revoke never fails the logout).
    */
   static async logout(): Promise<void> {
-    const revoked = Promise.resolve()
-      .then(() => ApiService.logout())
-      .then(
-        () => undefined,
-        () => undefined,
-      );
-    let cancelWait = () => {};
-    const waited = new Promise<void>((resolve) => {
-      cancelWait = after(REVOKE_WAIT_MS, resolve);
-    });
-    await Promise.race([revoked, waited]);
-    cancelWait();
+    const token = await readAuthToken().catch(() => null);
+    if (token !== null) void ApiService.logout(token).catch(() => undefined);
     await AuthService.forget();
   }
 
@@ -96,9 +82,4 @@ function sessionToken(answer: Envelope): string {
     throw new FormatError('token: missing from the sign-in answer');
   }
   return token;
-}
-
-/** The text form of an error, as the screens show it after their prefixes. */
-export function errorText(error: unknown): string {
-  return String(error);
 }

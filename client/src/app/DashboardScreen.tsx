@@ -1,8 +1,14 @@
 import React from 'react';
-import { Text } from 'react-native-paper';
 import type { ScreenProps } from './routes';
+import { StudentDashboardScreen } from '../student/StudentDashboardScreen';
+import { TeacherDashboardScreen } from '../teacher/TeacherDashboardScreen';
 
-// Placeholder until the screen is built.
-export function DashboardScreen(_props: ScreenProps<'Dashboard'>) {
-  return <Text>DashboardScreen</Text>;
+/** Shows the signed-in user's workspace in place: teachers exactly "teacher", everyone else student. */
+export function DashboardScreen({ route }: ScreenProps<'Dashboard'>) {
+  const { user } = route.params;
+  return user.user_type === 'teacher' ? (
+    <TeacherDashboardScreen user={user} />
+  ) : (
+    <StudentDashboardScreen user={user} />
+  );
 }

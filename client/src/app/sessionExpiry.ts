@@ -1,9 +1,38 @@
 import type { ShowMessageBar } from '../platform/messageBar';
+import { resetToLogin } from '../platform/navigation';
+import { preferenceStore } from '../platform/preferenceStore';
+import { readAuthToken } from '../service/authToken';
+import { setSessionExpiredHandler } from '../service/session';
+import { AuthService, CURRENT_USER_KEY } from './AuthService';
+
+export const SESSION_EXPIRED_TEXT = 'Session expired. Please sign in again.';
 
 /**
  * Wires the service's "session expired" signal to the frame: forget the kept sign-in, go back to
  * the sign-in screen and say why. Returns the function that removes the wiring.
  */
-export function installSessionExpiry(_showMessageBar: ShowMessageBar): () => void {
-  return () => {};
+export function installSessionExpiry(showMessageBar: ShowMessageBar): () => void {
+  let handling = false;
+
+  const onSessionExpired = async () => {
+    // Requests sent together come back 401 together: the first one signs out, the rest find
+    // nothing left to forget.
+    if (handling) return;
+    handling = true;
+    try {
+      const [user, token] = await Promise.all([
+        preferenceStore.getItem(CURRENT_USER_KEY).catch(() => 'unknown'),
+        readAuthToken().catch(() => 'unknown'),
+      ]);
+      if (user === null && token === null) return;
+      // The service already refused this token, so there is nothing to revoke.
+      await AuthService.forget().catch(() => undefined);
+      resetToLogin();
+      showMessageBar(SESSION_EXPIRED_TEXT, 'red');
+    } finally {
+      handling = false;
+    }
+  };
+
+  return setSessionExpiredHandler(() => void onSessionExpired());
 }

@@ -1,0 +1,171 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { User } from '../model/User';
+import { parseJson } from '../model/json';
+import { navigationRef } from '../platform/navigation';
+import { ApiService, type Envelope } from '../service/ApiService';
+import { readAuthToken } from '../service/authToken';
+import { renderScreen } from '../test/render';
+import { AuthService } from './AuthService';
+
+jest.mock('../student/StudentDashboardScreen', () => {
+  const { Text } = jest.requireActual('react-native-paper');
+  return {
+    StudentDashboardScreen: ({ user }: { user: User }) => (
+      <Text>Student dashboard: {user.name}</Text>
+    ),
+  };
+});
+jest.mock('../teacher/TeacherDashboardScreen', () => {
+  const { Text } = jest.requireActual('react-native-paper');
+  return {
+    TeacherDashboardScreen: ({ user }: { user: User }) => (
+      <Text>Teacher dashboard: {user.name}</Text>
+    ),
+  };
+});
+
+function answer(json: string): Envelope {
+  return parseJson(json) as Envelope;
+}
+
+function registered(name: string, userType: string): Envelope {
+  return answer(
+    `{"success":true,"message":"Registered","token":"new-token",` +
+      `"data":{"id":21,"name":${JSON.stringify(name)},"email":"g@example.org","user_type":"${userType}"}}`,
+  );
+}
+
+/** Registration alone on the stack. */
+async function showRegistration() {
+  const utils = renderScreen('Register', undefined);
+  await screen.findByText('Join us and start learning/teaching');
+  return utils;
+}
+
+async function chooseAccountType(label: string) {
+  fireEvent.press(screen.getByLabelText('Account Type'));
+  fireEvent.press(await screen.findByLabelText(label));
+  await waitFor(() =>
+    expect(screen.getByLabelText('Account Type')).toHaveAccessibilityValue({ text: label }),
+  );
+}
+
+/** Registration opened on top of sign-in, as the sign-up link does it. */
+async function openRegistration() {
+  const utils = renderScreen('Login', undefined);
+  fireEvent.press(await screen.findByRole('button', { name: "Don't have an account? Sign Up" }));
+  await screen.findByText('Join us and start learning/teaching');
+  return utils;
+}
+
+function fillIn(name: string, email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Full Name'), name);
+  fireEvent.changeText(screen.getByLabelText('Email Address'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+function pressCreate() {
+  fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+test('without touching the list the account is a student; name and e-mail trimmed', async () => {
+  const register = jest
+    .spyOn(ApiService, 'register')
+    .mockResolvedValue(registered('Grace Hopper', 'student'));
+  await openRegistration();
+  expect(screen.getByLabelText('Account Type')).toHaveAccessibilityValue({ text: 'Student' });
+  fillIn('  Grace Hopper ', ' g@example.org ', ' pw ');
+  pressCreate();
+  await screen.findByText('Welcome to Lernova, Grace Hopper!');
+  expect(register).toHaveBeenCalledWith('Grace Hopper', 'g@example.org', ' pw ', 'student');
+});
+
+test('choosing Teacher sends "teacher"; the answer still decides the dashboard', async () => {
+  const register = jest
+    .spyOn(ApiService, 'register')
+    .mockResolvedValue(registered('Grace', 'student'));
+  await showRegistration();
+  await chooseAccountType('Teacher');
+  fillIn('Grace', 'g@example.org', 'pw');
+  pressCreate();
+  expect(await screen.findByText('Student dashboard: Grace')).toBeTruthy();
+  expect(register).toHaveBeenCalledWith('Grace', 'g@example.org', 'pw', 'teacher');
+});
+
+test('a new account is kept, greeted over the dashboard, and sign-in stays beneath', async () => {
+  jest.spyOn(ApiService, 'register').mockResolvedValue(registered('Grace Hopper', 'teacher'));
+  const { stackNames } = await openRegistration();
+  fillIn('Grace Hopper', 'g@example.org', 'pw');
+  pressCreate();
+  expect(await screen.findByText('Welcome to Lernova, Grace Hopper!')).toBeTruthy();
+  expect(await screen.findByText('Teacher dashboard: Grace Hopper')).toBeTruthy();
+  expect(stackNames()).toEqual(['Login', 'Dashboard']);
+  expect((await AuthService.getUser())?.id).toBe(21n);
+  expect(await readAuthToken()).toBe('new-token');
+
+  act(() => navigationRef.goBack());
+  await waitFor(() => expect(stackNames()).toEqual(['Login']));
+});
+
+test.each([
+  ['', 'g@example.org', 'pw'],
+  ['Grace', '', 'pw'],
+  ['Grace', 'g@example.org', ''],
+])('name %j, e-mail %j, password %j: "Please fill all fields"', async (name, email, password) => {
+  const register = jest.spyOn(ApiService, 'register');
+  await openRegistration();
+  fillIn(name, email, password);
+  pressCreate();
+  expect(await screen.findByText('Please fill all fields')).toBeTruthy();
+  expect(register).not.toHaveBeenCalled();
+});
+
+test.each([
+  [
+    'an e-mail in use',
+    '{"success":false,"message":"Email already exists"}',
+    'Email already exists',
+  ],
+  ['a refusal without message', '{"success":false,"message":null}', 'Registration failed'],
+  ['a bad status', '{"success":false,"message":"Server error: 500"}', 'Server error: 500'],
+  [
+    'a successful answer with invalid data',
+    '{"success":true,"data":{"id":"x"},"token":"t"}',
+    'Connection failed: FormatError: id: expected a 64-bit integer, got "x"',
+  ],
+])('%s: red bar, everything kept in place', async (_case, json, text) => {
+  jest.spyOn(ApiService, 'register').mockResolvedValue(answer(json));
+  const { stackNames } = await openRegistration();
+  await chooseAccountType('Teacher');
+  fillIn('Grace', 'g@example.org', 'pw');
+  pressCreate();
+  expect(await screen.findByText(text)).toBeTruthy();
+  expect(stackNames()).toEqual(['Login', 'Register']);
+  expect(screen.getByLabelText('Full Name').props.value).toBe('Grace');
+  expect(screen.getByLabelText('Account Type')).toHaveAccessibilityValue({ text: 'Teacher' });
+  expect(screen.getByRole('button', { name: 'Create Account' })).toBeEnabled();
+});
+
+test('while registering the button is busy and pressing again sends nothing more', async () => {
+  let finish!: (value: Envelope) => void;
+  const register = jest
+    .spyOn(ApiService, 'register')
+    .mockReturnValue(new Promise((resolve) => (finish = resolve)));
+  await openRegistration();
+  fillIn('Grace', 'g@example.org', 'pw');
+  pressCreate();
+  expect(screen.getByRole('button', { name: 'Create Account' })).toBeDisabled();
+  expect(screen.getByTestId('Create Account busy')).toBeTruthy();
+  pressCreate();
+  expect(register).toHaveBeenCalledTimes(1);
+  await act(async () => finish(answer('{"success":false,"message":"No"}')));
+  expect(screen.getByRole('button', { name: 'Create Account' })).toBeEnabled();
+});
+
+test('the back arrow returns to the sign-in screen', async () => {
+  const { stackNames } = await openRegistration();
+  fireEvent.press(screen.getByLabelText('Back'));
+  await waitFor(() => expect(stackNames()).toEqual(['Login']));
+});

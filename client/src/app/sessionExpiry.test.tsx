@@ -1,0 +1,62 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { User } from '../model/User';
+import { ApiService } from '../service/ApiService';
+import { readAuthToken } from '../service/authToken';
+import { notifySessionExpired } from '../service/session';
+import { renderApp } from '../test/render';
+import { AuthService } from './AuthService';
+import { SESSION_EXPIRED_TEXT, installSessionExpiry } from './sessionExpiry';
+
+jest.mock('../student/StudentDashboardScreen', () => {
+  const { Text } = jest.requireActual('react-native-paper');
+  return {
+    StudentDashboardScreen: ({ user }: { user: User }) => (
+      <Text>Student dashboard: {user.name}</Text>
+    ),
+  };
+});
+
+const kim = new User({ id: 4n, name: 'Kim', email: 'kim@example.org', user_type: 'student' });
+
+afterEach(() => jest.restoreAllMocks());
+
+test('a 401 to a signed-in request returns to sign-in once, forgetting the sign-in', async () => {
+  const revoke = jest.spyOn(ApiService, 'logout');
+  await AuthService.saveUser(kim, 'stale-token');
+  const { stackNames } = renderApp();
+  await screen.findByText('Student dashboard: Kim');
+
+  // Both loads of a dashboard come back 401 together.
+  await act(async () => {
+    notifySessionExpired();
+    notifySessionExpired();
+  });
+
+  await waitFor(() => expect(stackNames()).toEqual(['Login']));
+  expect(screen.getByText(SESSION_EXPIRED_TEXT)).toBeTruthy();
+  expect(screen.getByText('Welcome Back')).toBeTruthy();
+  expect(await AuthService.getUser()).toBeNull();
+  expect(await readAuthToken()).toBeNull();
+  expect(revoke).not.toHaveBeenCalled();
+});
+
+test('a late 401 after the sign-in is already forgotten changes nothing', async () => {
+  const show = jest.fn();
+  const uninstall = installSessionExpiry(show);
+  try {
+    await act(async () => notifySessionExpired());
+    await act(async () => {});
+    expect(show).not.toHaveBeenCalled();
+
+    await AuthService.saveUser(kim, 'stale-token');
+    await act(async () => notifySessionExpired());
+    await waitFor(() => expect(show).toHaveBeenCalledTimes(1));
+    expect(show).toHaveBeenCalledWith(SESSION_EXPIRED_TEXT, 'red');
+
+    await act(async () => notifySessionExpired());
+    await act(async () => {});
+    expect(show).toHaveBeenCalledTimes(1);
+  } finally {
+    uninstall();
+  }
+});
