@@ -8,7 +8,7 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
  * TextDecoder with one that knows only UTF-8. Tests against a real server need Node's own; call
  * this at the top of a test file that runs in the node environment.
  */
-export function useNodeFetch(): void {
+export function withNodeFetch(): void {
   const g = globalThis as { fetch: unknown; originalfetch?: unknown; TextDecoder: unknown };
   let saved: { fetch: unknown; TextDecoder: unknown };
   beforeAll(() => {
