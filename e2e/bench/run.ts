@@ -1,0 +1,123 @@
+/**
+ * Web performance of the app against a bare Expo app with Paper and navigation, both built in
+ * this run and served from loopback by the same static server:
+ *   - time from navigation to "Welcome Back" visible (median of several cold loads);
+ *   - gzipped JavaScript of the web build.
+ * Goals: each at most 1.5 times the bare app's figure.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { spawnSync } from 'node:child_process';
+import type { Browser } from 'playwright-core';
+import { chromiumPath, launchBrowser, newPhonePage } from '../support/browser.js';
+import { repoRoot } from '../support/product.js';
+import { buildWeb, distDir } from '../support/webBuild.js';
+import { serveDirectory } from './staticServer.js';
+
+const GOAL = 1.5;
+const LOADS = 9;
+const bareApp = path.join(repoRoot, 'e2e', 'bench', 'bare-app');
+const bareDist = path.join(repoRoot, 'e2e', 'artifacts', 'bench', 'bare-dist');
+
+// Notes the moment "Welcome Back" is laid out, at the next frame (when it is painted).
+const WATCH_WELCOME = `(() => {
+  const find = () => document.evaluate("//*[text()='Welcome Back']", document, null,
+    XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+  const observer = new MutationObserver(() => {
+    const element = find();
+    if (!element || element.getBoundingClientRect().height === 0) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__welcomeAt = performance.now(); });
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+function buildBareApp(): void {
+  fs.rmSync(bareDist, { recursive: true, force: true });
+  const result = spawnSync(
+    'flock',
+    ['/tmp/webbuild.lock', 'npx', 'expo', 'export', '--platform', 'web', '--output-dir', bareDist],
+    { cwd: bareApp, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+  );
+  if (result.status !== 0) {
+    throw new Error(`bare app build failed\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+function gzippedJs(root: string): number {
+  let total = 0;
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (entry.name.endsWith('.js')) total += zlib.gzipSync(fs.readFileSync(file)).length;
+    }
+  };
+  walk(root);
+  return total;
+}
+
+async function timeToWelcome(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await newPhonePage(browser);
+  try {
+    await page.addInitScript(WATCH_WELCOME);
+    await page.goto(url);
+    await page.waitForFunction(() => '__welcomeAt' in window, null, {
+      timeout: 30_000,
+    });
+    return await page.evaluate(() => (window as unknown as { __welcomeAt: number }).__welcomeAt);
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function main(): Promise<void> {
+  if (chromiumPath === null) {
+    console.log('web bench skipped: no Chromium (set CHROMIUM_PATH or put chromium on PATH)');
+    return;
+  }
+  buildWeb();
+  buildBareApp();
+
+  const appBytes = gzippedJs(distDir);
+  const bareBytes = gzippedJs(bareDist);
+
+  const app = await serveDirectory(distDir);
+  const bare = await serveDirectory(bareDist);
+  const browser = await launchBrowser();
+  const appTimes: number[] = [];
+  const bareTimes: number[] = [];
+  try {
+    // One warm-up each (the first Chromium page pays for its own start-up), then alternate.
+    await timeToWelcome(browser, app.url);
+    await timeToWelcome(browser, bare.url);
+    for (let i = 0; i < LOADS; i++) {
+      appTimes.push(await timeToWelcome(browser, app.url));
+      bareTimes.push(await timeToWelcome(browser, bare.url));
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await bare.close();
+  }
+
+  const loadRatio = median(appTimes) / median(bareTimes);
+  const sizeRatio = appBytes / bareBytes;
+  const verdict = (ratio: number) => (ratio <= GOAL ? 'goal met' : 'GOAL MISSED');
+  console.log(
+    `web load to "Welcome Back": ${median(appTimes).toFixed(0)} ms vs bare ${median(bareTimes).toFixed(0)} ms ` +
+      `(median of ${LOADS}): ratio ${loadRatio.toFixed(2)} (goal <= ${GOAL}, ${verdict(loadRatio)})`,
+  );
+  console.log(
+    `web JS gzipped: ${(appBytes / 1024).toFixed(0)} kB vs bare ${(bareBytes / 1024).toFixed(0)} kB: ` +
+      `ratio ${sizeRatio.toFixed(2)} (goal <= ${GOAL}, ${verdict(sizeRatio)})`,
+  );
+}
+
+await main();
