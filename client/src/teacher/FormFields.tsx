@@ -50,7 +50,6 @@ export function SelectField({ label, icon, options, selected, onSelect, error }:
                 left={<TextInput.Icon icon={icon} />}
                 right={<TextInput.Icon icon="menu-down" />}
                 accessible={false}
-                importantForAccessibility="no-hide-descendants"
               />
             </View>
           </Pressable>
@@ -96,7 +95,6 @@ export function DateBox({ label, text, placeholder, onPress }: DateBoxProps) {
           left={<TextInput.Icon icon="calendar" />}
           right={<TextInput.Icon icon="calendar" color={theme.colors.primary} />}
           accessible={false}
-          importantForAccessibility="no-hide-descendants"
         />
       </View>
     </Pressable>
