@@ -33,6 +33,7 @@ export function CustomQuizDialog({ onCancel, onStart }: Props) {
             accessibilityLabel="Number of questions"
             placeholder="Enter between 5-50"
             keyboardType="numeric"
+            activeUnderlineColor={ACCENT}
             value={text}
             onChangeText={setText}
             onSubmitEditing={start}

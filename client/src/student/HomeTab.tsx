@@ -125,7 +125,7 @@ interface TileProps {
 function QuizTile({ title, subtitle, icon, color, onPress }: TileProps) {
   return (
     <View style={styles.tileCell}>
-      <Card style={styles.tileCard}>
+      <Card style={styles.tileCard} contentStyle={styles.flex}>
         <Pressable
           style={styles.tile}
           onPress={onPress}
