@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 import { Temporal } from 'temporal-polyfill';
-import type { ReactTestInstance } from 'react-test-renderer';
+
 import { ApiService, type Envelope } from '../service/ApiService';
 import { navigationRef } from '../platform/navigation';
 import { resetClock, setClock } from '../platform/clock';
@@ -66,7 +66,7 @@ function fillIn() {
 function openPicker() {
   fireEvent.press(screen.getByLabelText('Due Date (Optional)'));
   const sized = screen.UNSAFE_root.findAll(
-    (node: ReactTestInstance) =>
+    (node: { type: unknown; props: Record<string, unknown> }) =>
       typeof node.type === 'string' && typeof node.props.onLayout === 'function',
   );
   for (const node of sized) {
