@@ -12,6 +12,7 @@ import { questionRoutes } from './routes/questions.js';
 import { resultRoutes } from './routes/results.js';
 import { uploadRoutes, MAX_UPLOAD_BYTES } from './routes/upload.js';
 import { serveWeb } from './web/serveWeb.js';
+import { QuestionBank } from './quiz/questionBank.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
 
@@ -31,6 +32,7 @@ export interface AppContext {
   db: Db;
   dialect: Dialect;
   limiter: SignInLimiter;
+  bank: QuestionBank;
   authenticate: ReturnType<typeof authenticator>;
 }
 
@@ -96,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: options.db,
     dialect: options.dialect,
     limiter: new SignInLimiter(options.db, options.signInLimits ?? defaultSignInLimits),
+    bank: new QuestionBank(options.db),
     authenticate: authenticator(options.db),
   };
 

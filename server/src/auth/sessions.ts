@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema.js';
+import { preparedQuery } from '../db/preparedQuery.js';
 
 const SESSION_DAYS = 30;
 
@@ -37,13 +38,38 @@ export function tokenFromHeader(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
+const sessionLookups = new WeakMap<
+  Db,
+  (tokenHash: string) => Promise<
+    {
+      id: number;
+      name: string;
+      email: string;
+      user_type: 'student' | 'teacher';
+      expires_at: string;
+    }[]
+  >
+>();
+
+function sessionLookup(db: Db) {
+  let lookup = sessionLookups.get(db);
+  if (lookup === undefined) {
+    const query = preparedQuery(
+      db,
+      db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select(['users.id', 'users.name', 'users.email', 'users.user_type', 'sessions.expires_at'])
+        .where('sessions.token_hash', '=', ''),
+    );
+    lookup = (tokenHash: string) => query(tokenHash);
+    sessionLookups.set(db, lookup);
+  }
+  return lookup;
+}
+
 export async function findSessionUser(db: Db, token: string): Promise<SessionUser | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.name', 'users.email', 'users.user_type', 'sessions.expires_at'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const [row] = await sessionLookup(db)(hashToken(token));
   if (row === undefined || row.expires_at <= new Date().toISOString()) return null;
   return { id: row.id, name: row.name, email: row.email, user_type: row.user_type };
 }

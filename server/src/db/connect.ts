@@ -15,6 +15,26 @@ export interface Storage {
 // PostgreSQL BIGINT (counts) as numbers; our counts stay far below 2^53.
 pg.types.setTypeParser(20, (value) => Number(value));
 
+/**
+ * Kysely prepares every statement anew; our statements repeat, so keep the prepared ones.
+ * (Safe because we never stream rows, which would hold a statement busy.)
+ */
+function withStatementCache(database: Database.Database) {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(sql: string) {
+      let statement = cache.get(sql);
+      if (statement === undefined) {
+        if (cache.size >= 500) cache.clear();
+        statement = database.prepare(sql);
+        cache.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export function openStorage(target: DatabaseTarget): Storage {
   if (target.kind === 'sqlite') {
     fs.mkdirSync(path.dirname(target.file), { recursive: true });
@@ -26,7 +46,9 @@ export function openStorage(target: DatabaseTarget): Storage {
     );
     database.pragma('foreign_keys = ON');
     database.pragma('busy_timeout = 5000');
-    const db = new Kysely({ dialect: new SqliteDialect({ database }) }) as Db;
+    const db = new Kysely({
+      dialect: new SqliteDialect({ database: withStatementCache(database) }),
+    }) as Db;
     return { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   const pool = new pg.Pool({

@@ -77,7 +77,13 @@ export interface SignInAttemptsTable {
   attempts: number;
 }
 
+export interface BankVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Schema {
+  bank_version: BankVersionTable;
   users: UsersTable;
   sessions: SessionsTable;
   grades: GradesTable;

@@ -37,6 +37,13 @@ export async function importBank(
         .execute();
       count += inserted.length;
     }
+    if (count > 0) {
+      await trx
+        .updateTable('bank_version')
+        .set((eb) => ({ version: eb('version', '+', 1) }))
+        .where('id', '=', 1)
+        .execute();
+    }
     return count;
   });
   return { added, skipped: questions.length - added };

@@ -1,61 +1,84 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
+import { preparedQuery } from '../db/preparedQuery.js';
 import { questionColumns, questionJson, type QuestionJson } from './questionJson.js';
-import { drawIds, shuffled } from './randomSelection.js';
 
 export const PRACTICE_QUESTIONS = 50;
 
+export interface CachedQuestion {
+  json: QuestionJson;
+  /** The question's JSON text, written once. */
+  text: string;
+  bytes: Buffer;
+}
+
+interface Snapshot {
+  version: number;
+  list: CachedQuestion[];
+  byId: Map<number, CachedQuestion>;
+}
+
 /**
- * Up to `count` questions drawn at random from the whole bank, in random order. Draws ids
- * between the smallest and largest id, so a large bank costs one indexed look-up, not a sort.
+ * A copy of the question bank, checked against the database's bank version on every use, so
+ * an import through any instance is seen by all of them at their next request. Nothing here is
+ * needed by another instance: a fresh process simply loads its own copy.
  */
-export async function drawPracticeQuestions(
-  db: Db,
-  count = PRACTICE_QUESTIONS,
-): Promise<QuestionJson[]> {
-  const range = await db
-    .selectFrom('questions')
-    .select((eb) => [eb.fn.min('id').as('low'), eb.fn.max('id').as('high')])
-    .executeTakeFirst();
-  if (range?.low == null || range.high == null) return [];
-  const low = Number(range.low);
-  const high = Number(range.high);
+export class QuestionBank {
+  private snapshot: Snapshot | null = null;
+  private loading: Promise<Snapshot> | null = null;
 
-  if (high - low + 1 <= 4 * count) {
-    const rows = await db
-      .selectFrom('questions')
-      .select(questionColumns)
-      .where('id', '>=', low)
-      .where('id', '<=', high)
-      .execute();
-    return shuffled(rows).slice(0, count).map(questionJson);
+  private readonly readVersion;
+
+  constructor(private readonly db: Db) {
+    this.readVersion = preparedQuery(
+      db,
+      db.selectFrom('bank_version').select('version').where('id', '=', 1),
+    );
   }
 
-  const tried = new Set<number>();
-  const found: QuestionJson[] = [];
-  for (let round = 0; round < 4 && found.length < count; round++) {
-    const ids = drawIds(low, high, count - found.length, tried);
-    ids.forEach((id) => tried.add(id));
-    const rows = await db
+  async current(): Promise<Snapshot> {
+    const [row] = await this.readVersion(1);
+    const version = Number(row?.version ?? 0);
+    if (this.snapshot !== null && this.snapshot.version === version) return this.snapshot;
+    this.loading ??= this.load(version).finally(() => (this.loading = null));
+    return this.loading;
+  }
+
+  private async load(version: number): Promise<Snapshot> {
+    const rows = await this.db
       .selectFrom('questions')
       .select(questionColumns)
-      .where('id', 'in', ids)
+      .orderBy('id')
       .execute();
-    const byId = new Map(rows.map((row) => [row.id, row]));
-    for (const id of ids) {
-      const row = byId.get(id);
-      if (row !== undefined) found.push(questionJson(row));
+    const list = rows.map((row) => {
+      const json = questionJson(row);
+      const text = JSON.stringify(json);
+      return { json, text, bytes: Buffer.from(text) };
+    });
+    const snapshot = { version, list, byId: new Map(list.map((q) => [q.json.id, q])) };
+    if (this.snapshot === null || this.snapshot.version <= version) this.snapshot = snapshot;
+    return snapshot;
+  }
+
+  /** Up to `count` questions drawn at random from the whole bank, in random order. */
+  async draw(
+    count = PRACTICE_QUESTIONS,
+    random: () => number = Math.random,
+  ): Promise<CachedQuestion[]> {
+    const { list } = await this.current();
+    const take = Math.min(count, list.length);
+    if (list.length > 4 * take) {
+      const picked = new Set<number>();
+      while (picked.size < take) picked.add(Math.floor(random() * list.length));
+      return [...picked].map((index) => list[index]);
     }
+    // A small bank: partial Fisher–Yates over all of it.
+    const order = [...list.keys()];
+    for (let i = 0; i < take; i++) {
+      const j = i + Math.floor(random() * (order.length - i));
+      [order[i], order[j]] = [order[j], order[i]];
+    }
+    return order.slice(0, take).map((index) => list[index]);
   }
-  if (found.length >= count) return found;
-  // Many gaps in the ids: let the database sort at random instead.
-  const rows = await db
-    .selectFrom('questions')
-    .select(questionColumns)
-    .orderBy(sql`random()`)
-    .limit(count)
-    .execute();
-  return rows.map(questionJson);
 }
 
 export async function assignmentQuestions(db: Db, assignmentId: number): Promise<QuestionJson[]> {

@@ -5,7 +5,6 @@ import { requireQueryId } from '../http/fields.js';
 import { currentUser, requireSelf } from '../auth/guard.js';
 import { readResultPayload } from '../quiz/resultPayload.js';
 import { gradingProblem } from '../quiz/grading.js';
-import { questionColumns, questionJson } from '../quiz/questionJson.js';
 
 /** JSON text of an id-keyed map in the given order (a JS object would sort integer keys). */
 function orderedIdMap<T>(entries: Iterable<[number, T]>): string {
@@ -14,25 +13,20 @@ function orderedIdMap<T>(entries: Iterable<[number, T]>): string {
   return `{${parts.join(',')}}`;
 }
 
-export function resultRoutes(app: FastifyInstance, { db, authenticate }: AppContext) {
+export function resultRoutes(app: FastifyInstance, { db, bank, authenticate }: AppContext) {
   app.post('/save_quiz_result.php', { onRequest: authenticate }, async (request) => {
     const user = currentUser(request);
     const result = readResultPayload(request.body);
     requireSelf(user, result.user_id, 'save quiz results');
 
-    const rows = await db
-      .selectFrom('questions')
-      .select(questionColumns)
-      .where('id', 'in', [...new Set(result.questionIds)])
-      .execute();
-    const byId = new Map(rows.map((row) => [row.id, row]));
+    const { byId } = await bank.current();
     const unknown = result.questionIds.find((id) => !byId.has(id));
     if (unknown !== undefined) throw notFound(`Question ${unknown} does not exist`);
 
-    const problem = gradingProblem(
-      result,
-      new Map(rows.map((row) => [row.id, row.correct_option])),
+    const correct = new Map(
+      result.questionIds.map((id) => [id, byId.get(id)!.json.correct_option]),
     );
+    const problem = gradingProblem(result, correct);
     if (problem !== null) throw new ClientError(422, `The result was not saved: ${problem}`);
 
     // Entries in the order of the questions, as the client adds them.
@@ -47,7 +41,7 @@ export function resultRoutes(app: FastifyInstance, { db, authenticate }: AppCont
         quiz_type: result.quiz_type,
         completed_at: result.completed_at,
         time_taken: result.time_taken,
-        questions: JSON.stringify(result.questionIds.map((id) => questionJson(byId.get(id)!))),
+        questions: `[${result.questionIds.map((id) => byId.get(id)!.text).join(',')}]`,
         user_answers: orderedIdMap(answered.map((id) => [id, result.userAnswers.get(id)!])),
         answer_status: orderedIdMap(answered.map((id) => [id, result.answerStatus.get(id)!])),
         saved_at: new Date().toISOString(),
