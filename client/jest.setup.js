@@ -21,3 +21,11 @@ beforeEach(() => {
   require('expo-secure-store').__items.clear();
   return require('@react-native-async-storage/async-storage').clear();
 });
+
+// Screens pass records (bigint ids) and callbacks to the screens they open; the stack is never
+// persisted, so the navigator's serialisability warning is noise here.
+const warn = console.warn;
+console.warn = (...args) => {
+  if (typeof args[0] === 'string' && args[0].includes('Non-serializable values')) return;
+  warn(...args);
+};
