@@ -1,14 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  Icon,
-  ProgressBar,
-  Text,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Icon, Text } from 'react-native-paper';
 import type { Temporal } from 'temporal-polyfill';
 import type { ScreenProps } from '../app/routes';
 import { ACCENT } from '../app/theme';
@@ -37,7 +29,13 @@ import {
   wholeSecondsBetween,
   type QuizState,
 } from './quizEngine';
-import { OptionTiles, QUIZ_COLORS, QuestionControls, quizStyles } from './QuestionParts';
+import {
+  OptionTiles,
+  QUIZ_COLORS,
+  QuestionControls,
+  QuizProgress,
+  quizStyles,
+} from './QuestionParts';
 
 export const SELF_CLOSE_MS = 2000;
 
@@ -191,12 +189,7 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
             </Text>
           </Card.Content>
         </Card>
-        <ProgressBar
-          progress={(quiz.currentIndex + 1) / total}
-          color={QUIZ_COLORS.blue}
-          style={quizStyles.progress}
-          accessibilityLabel="Progress"
-        />
+        <QuizProgress progress={(quiz.currentIndex + 1) / total} color={QUIZ_COLORS.blue} />
         <View style={quizStyles.statusRow}>
           <Text style={quizStyles.bold}>{`Question ${quiz.currentIndex + 1} of ${total}`}</Text>
           <Text style={[quizStyles.bold, { color: QUIZ_COLORS.blue }]}>

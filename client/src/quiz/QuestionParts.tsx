@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Button, Icon, ProgressBar, Text } from 'react-native-paper';
 import { ACCENT } from '../app/theme';
 import {
   buildActionButton,
@@ -200,10 +200,23 @@ export function QuestionControls({
   );
 }
 
+/** Paper's bar fills its parent's height on the web, so it sits in a box of its own height. */
+export function QuizProgress({ progress, color }: { progress: number; color: string }) {
+  return (
+    <View style={styles.progressBox}>
+      <ProgressBar
+        progress={progress}
+        color={color}
+        style={styles.progress}
+        accessibilityLabel="Progress"
+      />
+    </View>
+  );
+}
+
 export const quizStyles = StyleSheet.create({
   bar: { backgroundColor: ACCENT },
   centerPage: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  progress: { height: 8, borderRadius: 4, backgroundColor: QUIZ_COLORS.track },
   statusRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -217,6 +230,8 @@ export const quizStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  progressBox: { height: 8 },
+  progress: { height: 8, borderRadius: 4, backgroundColor: QUIZ_COLORS.track },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',

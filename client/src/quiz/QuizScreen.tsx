@@ -1,15 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Dialog,
-  Icon,
-  Portal,
-  ProgressBar,
-  Text,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 import type { Temporal } from 'temporal-polyfill';
 import type { ScreenProps } from '../app/routes';
 import { ACCENT } from '../app/theme';
@@ -39,7 +30,13 @@ import {
   verdict,
   type QuizState,
 } from './quizEngine';
-import { OptionTiles, QUIZ_COLORS, QuestionControls, quizStyles } from './QuestionParts';
+import {
+  OptionTiles,
+  QUIZ_COLORS,
+  QuestionControls,
+  QuizProgress,
+  quizStyles,
+} from './QuestionParts';
 
 const VERDICT_COLORS = {
   green: QUIZ_COLORS.green,
@@ -184,12 +181,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
   } else {
     body = (
       <View style={styles.page}>
-        <ProgressBar
-          progress={(quiz.currentIndex + 1) / total}
-          color={ACCENT}
-          style={quizStyles.progress}
-          accessibilityLabel="Progress"
-        />
+        <QuizProgress progress={(quiz.currentIndex + 1) / total} color={ACCENT} />
         <View style={quizStyles.statusRow}>
           <Text style={quizStyles.grey}>{`Question ${quiz.currentIndex + 1} of ${total}`}</Text>
           <Text
