@@ -32,5 +32,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Jest's setup runs as CommonJS before the test framework's module system.
+    files: ['client/jest.setup.js'],
+    languageOptions: {
+      globals: {
+        jest: 'readonly',
+        beforeEach: 'readonly',
+        require: 'readonly',
+        console: 'readonly',
+      },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   prettier,
 );
