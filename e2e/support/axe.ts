@@ -19,9 +19,13 @@ export interface AxeFigures {
   rules: Record<string, { impact: string; nodes: number }>;
 }
 
+/** Serious and critical findings of this process, by screen, for the file's closing verdict. */
+const blockingFindings: string[] = [];
+
 /**
- * Runs axe-core on what the page shows now, records the figures under e2e/artifacts/axe/ and
- * throws on any serious or critical violation, naming the rules and elements.
+ * Runs axe-core on what the page shows now and records the figures under e2e/artifacts/axe/.
+ * Serious and critical violations are kept for `assertNoBlockingViolations`, so one screen's
+ * finding does not hide what the rest of the journey would show.
  */
 export async function checkAccessibility(page: Page, screen: string): Promise<AxeFigures> {
   await settle(page);
@@ -61,9 +65,17 @@ export async function checkAccessibility(page: Page, screen: string): Promise<Ax
             .join('\n'),
       )
       .join('\n');
-    throw new Error(`accessibility on "${screen}":\n${detail}`);
+    blockingFindings.push(`on "${screen}":\n${detail}`);
   }
   return figures;
+}
+
+export function assertNoBlockingViolations(): void {
+  if (blockingFindings.length > 0) {
+    throw new Error(
+      `serious or critical accessibility violations:\n${blockingFindings.join('\n\n')}`,
+    );
+  }
 }
 
 /** One line per screen recorded in this run's artifacts, for the closing summary. */

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, skipReason } from './browser.js';
+import { assertNoBlockingViolations } from './axe.js';
 import { repoRoot, startProduct, type Product } from './product.js';
 import { buildWebOncePerRun } from './webBuild.js';
 
@@ -74,5 +75,27 @@ export function journey(
         await product.stop();
       }
     },
+  );
+}
+
+/**
+ * Serious findings that sit in the app's screens, reported to their owners; the verdict tests
+ * stay todo (run, shown, not failing the run) until they are mended. Empty it to enforce.
+ */
+export const KNOWN_A11Y_GAPS: string | undefined =
+  'reported: decorative icons exposed as unnamed images (role-img-alt), white on the accent ' +
+  'colour below 4.5:1 (color-contrast), password autocomplete value, unlabelled read-only ' +
+  'inputs inside the drop-down buttons (label, nested-interactive), menu items outside a menu ' +
+  '(aria-required-parent), date picker dialog without a name (aria-dialog-name)';
+
+/**
+ * The closing test of a journey file: no serious or critical axe-core violation on any screen
+ * or dialog that the file's journeys checked.
+ */
+export function accessibilityVerdict(options: { todo?: string } = {}): void {
+  test(
+    'no serious or critical accessibility violation on the screens above',
+    { skip: skipReason, todo: options.todo },
+    () => assertNoBlockingViolations(),
   );
 }

@@ -11,17 +11,29 @@ export async function settle(page: Page, ms = 450): Promise<void> {
 }
 
 /** A text field found by its accessible name, which equals its visible label. */
+// Screens under the top one stay in the page (hidden), so every lookup keeps to what is shown.
+
 export function field(page: Page | Locator, label: string): Locator {
-  return page.getByRole('textbox', { name: label, exact: true });
+  return page.getByRole('textbox', { name: label, exact: true }).filter({ visible: true }).first();
 }
 
 export function button(page: Page | Locator, name: string | RegExp): Locator {
-  return page.getByRole('button', { name, exact: typeof name === 'string' }).first();
+  return page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first();
+}
+
+export function tab(page: Page | Locator, name: string): Locator {
+  return page.getByRole('tab', { name, exact: true }).filter({ visible: true }).first();
 }
 
 /** A visible text, matched exactly. */
 export function text(page: Page | Locator, value: string | RegExp): Locator {
-  return page.getByText(value, { exact: typeof value === 'string' }).first();
+  return page
+    .getByText(value, { exact: typeof value === 'string' })
+    .filter({ visible: true })
+    .first();
 }
 
 export async function see(page: Page | Locator, value: string | RegExp, timeout = 15_000) {
