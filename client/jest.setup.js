@@ -16,6 +16,12 @@ jest.mock('expo-secure-store', () => {
     isAvailableAsync: jest.fn(async () => true),
   };
 });
+// Icon fonts count as loaded, so icons do not re-render outside the tests' act() after mounting.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));
 beforeEach(() => {
   require('expo-secure-store').__items.clear();
   return require('@react-native-async-storage/async-storage').clear();
