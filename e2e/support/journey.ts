@@ -3,9 +3,9 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, skipReason } from './browser.js';
-import { assertNoBlockingViolations } from './axe.js';
+import { assertNoBlockingViolations, axeDir } from './axe.js';
 import { repoRoot, startProduct, type Product } from './product.js';
-import { buildWebOncePerRun } from './webBuild.js';
+import { prepareRunOnce } from './webBuild.js';
 
 export interface Journey {
   page: Page;
@@ -22,7 +22,8 @@ const failuresDir = path.join(repoRoot, 'e2e', 'artifacts', 'failures');
 let sharedBrowser: Promise<Browser> | null = null;
 
 after(async () => {
-  if (sharedBrowser) await (await sharedBrowser).close();
+  const browser = await sharedBrowser?.catch(() => null);
+  await browser?.close();
 });
 
 /**
@@ -38,9 +39,9 @@ export function journey(
     name,
     { skip: skipReason, todo: options.todo, timeout: options.timeout ?? 120_000 },
     async () => {
-      buildWebOncePerRun();
       sharedBrowser ??= launchBrowser();
       const browser = await sharedBrowser;
+      prepareRunOnce([axeDir, failuresDir]);
       const product = await startProduct();
       const { context, page } = await newPhonePage(browser);
       const pageLog: string[] = [];

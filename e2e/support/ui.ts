@@ -56,3 +56,24 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(docsDir, { recursive: true });
   await page.screenshot({ path: path.join(docsDir, `${name}.png`) });
 }
+
+const BAR_COLOURS = {
+  red: 'rgb(244, 67, 54)',
+  green: 'rgb(76, 175, 80)',
+  orange: 'rgb(255, 152, 0)',
+};
+
+/** Waits for a message bar with the text and returns its colour name, or its rgb() if unknown. */
+export async function messageBar(page: Page, value: string | RegExp): Promise<string> {
+  const bar = text(page, value);
+  await bar.waitFor({ timeout: 15_000 });
+  const background = await bar.evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return 'none';
+  });
+  const name = Object.entries(BAR_COLOURS).find(([, rgb]) => rgb === background)?.[0];
+  return name ?? background;
+}

@@ -8,15 +8,19 @@ export const distDir = path.join(clientDir, 'dist');
 const LOCK = '/tmp/webbuild.lock';
 
 /**
- * Builds client/dist once per test run: every test file runs in its own process under the
- * same runner, so the runner's pid marks the run. The build is serialised with anyone else
- * building the client on this machine.
+ * Once per test run: clears the previous run's figures and builds client/dist. Every test file
+ * runs in its own process under the same runner, so the runner's pid marks the run. The build
+ * is serialised with anyone else building the client on this machine.
  */
-export function buildWebOncePerRun(): void {
-  const stamp = path.join(repoRoot, 'e2e', 'artifacts', `webbuild-${process.ppid}.stamp`);
+export function prepareRunOnce(clearDirs: readonly string[]): void {
+  const stamp = path.join(repoRoot, 'e2e', 'artifacts', `run-${process.ppid}.stamp`);
   if (fs.existsSync(stamp) && fs.existsSync(path.join(distDir, 'index.html'))) return;
+  for (const dir of clearDirs) fs.rmSync(dir, { recursive: true, force: true });
   buildWeb();
   fs.mkdirSync(path.dirname(stamp), { recursive: true });
+  for (const old of fs.readdirSync(path.dirname(stamp))) {
+    if (/^run-\d+\.stamp$/.test(old)) fs.rmSync(path.join(path.dirname(stamp), old));
+  }
   fs.writeFileSync(stamp, new Date().toISOString());
 }
 

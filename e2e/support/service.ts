@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import type { Account } from './flows.js';
+
+/** Direct calls to the quiz service, for setting a journey up and for checking what it stored. */
+export async function call(
+  base: string,
+  endpoint: string,
+  options: { method?: 'GET' | 'POST'; token?: string; body?: unknown } = {},
+): Promise<{ status: number; body: { success?: unknown; message?: unknown; data?: unknown } }> {
+  const headers: Record<string, string> = {};
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  const answer = await fetch(new URL(endpoint, base), {
+    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  return { status: answer.status, body: (await answer.json()) as never };
+}
+
+/** Registers the account through the service, so a journey can start at sign-in. */
+export async function registerAccount(
+  base: string,
+  account: Account,
+): Promise<{ id: number; token: string }> {
+  const { status, body } = await call(base, 'register.php', {
+    body: {
+      name: account.name,
+      email: account.email,
+      password: account.password,
+      user_type: account.type,
+    },
+  });
+  if (status !== 200 || body.success !== true) {
+    throw new Error(`registration refused: ${status} ${JSON.stringify(body)}`);
+  }
+  return {
+    id: (body.data as { id: number }).id,
+    token: (body as unknown as { token: string }).token,
+  };
+}
+
+/** What the web app keeps in the browser's storage under a key. */
+export function kept(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.localStorage.getItem(k), key);
+}
+
+/** Fills a grade's bank through the service, as the Upload tab would. */
+export async function uploadBank(
+  base: string,
+  teacher: { id: number; token: string },
+  gradeId: number,
+  file: string,
+): Promise<void> {
+  const form = new FormData();
+  form.append('teacher_id', String(teacher.id));
+  form.append('grade_id', String(gradeId));
+  form.append('csv_file', new Blob([fs.readFileSync(file)]), path.basename(file));
+  const answer = await fetch(new URL('upload_csv.php', base), {
+    method: 'POST',
+    headers: { authorization: `Bearer ${teacher.token}` },
+    body: form,
+  });
+  const body = (await answer.json()) as { success?: unknown };
+  if (body.success !== true) throw new Error(`upload refused: ${JSON.stringify(body)}`);
+}
+
+export async function assign(
+  base: string,
+  teacher: { id: number; token: string },
+  studentId: number,
+  gradeId: number,
+  title: string,
+  count: number,
+): Promise<void> {
+  const { body } = await call(base, 'create_assignment.php', {
+    token: teacher.token,
+    body: {
+      teacher_id: teacher.id,
+      student_id: studentId,
+      grade_id: gradeId,
+      quiz_title: title,
+      description: '',
+      question_count: count,
+      due_date: null,
+    },
+  });
+  if (body.success !== true) throw new Error(`assignment refused: ${JSON.stringify(body)}`);
+}
