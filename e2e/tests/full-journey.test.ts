@@ -24,14 +24,17 @@ const QUIZ_TITLE = 'Fractions check';
 const ASSIGNED_COUNT = 5;
 const MONTHS = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
 
-/** The due date the test picks: the day before the one the picker opens on (a week ahead). */
-function dueDateToPick(): Date {
-  const opensOn = new Date();
-  opensOn.setDate(opensOn.getDate() + 7);
-  const pick = new Date(opensOn);
-  // Stay in the month the picker shows.
-  pick.setDate(opensOn.getDate() === 1 ? 2 : opensOn.getDate() - 1);
-  return pick;
+/**
+ * The due date the test picks, by the browser's calendar: the day before the one the picker
+ * opens on (a week ahead), staying in the month the picker shows.
+ */
+function dueDateToPick(page: Page): Promise<{ year: number; month: number; day: number }> {
+  return page.evaluate(() => {
+    const opensOn = new Date();
+    opensOn.setDate(opensOn.getDate() + 7);
+    const day = opensOn.getDate() === 1 ? 2 : opensOn.getDate() - 1;
+    return { year: opensOn.getFullYear(), month: opensOn.getMonth() + 1, day };
+  });
 }
 
 async function answerCorrectly(page: Page, question: BankQuestion): Promise<void> {
@@ -95,14 +98,14 @@ journey(
     await see(page, 'Select date');
     await checkAccessibility(page, 'create-assignment-date-picker');
     await screenshot(page, 'teacher-date-picker');
-    const due = dueDateToPick();
+    const due = await dueDateToPick(page);
     await page
-      .getByRole('button', { name: String(due.getDate()), exact: true })
+      .getByRole('button', { name: String(due.day), exact: true })
       .filter({ visible: true })
       .first()
       .click();
     await press(page, 'Save');
-    const dueText = `${due.getDate()}/${due.getMonth() + 1}/${due.getFullYear()}`;
+    const dueText = `${due.day}/${due.month}/${due.year}`;
     await page.locator(`input[value="${dueText}"]`).waitFor();
     await screenshot(page, 'teacher-create-assignment');
     await press(page, 'Create Assignment');
@@ -126,7 +129,7 @@ journey(
     await signIn(page, student);
     await see(page, `Hello, ${student.name}!`);
     await see(page, `By: ${teacher.name}`);
-    const dueLong = `Due: ${MONTHS[due.getMonth()]} ${due.getDate()}, ${due.getFullYear()} at 00:00`;
+    const dueLong = `Due: ${MONTHS[due.month - 1]} ${due.day}, ${due.year} at 00:00`;
     await see(page, dueLong);
     await checkAccessibility(page, 'student-home');
     await screenshot(page, 'student-home');
