@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { Db, Dialect } from './db/schema.js';
+import type { HotQueries } from './db/hotQueries.js';
 import { ClientError, refusal } from './http/envelope.js';
 import { authenticator } from './auth/guard.js';
 import { defaultSignInLimits, SignInLimiter, type SignInLimits } from './auth/signInLimiter.js';
@@ -19,6 +20,7 @@ export const MAX_JSON_BYTES = 1024 * 1024;
 export interface AppOptions {
   db: Db;
   dialect: Dialect;
+  hot: HotQueries;
   logLevel?: string;
   signInLimits?: SignInLimits;
   trustProxy?: boolean;
@@ -31,6 +33,7 @@ export interface AppOptions {
 export interface AppContext {
   db: Db;
   dialect: Dialect;
+  hot: HotQueries;
   limiter: SignInLimiter;
   bank: QuestionBank;
   authenticate: ReturnType<typeof authenticator>;
@@ -48,6 +51,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : { level: options.logLevel, redact: ['req.headers.authorization'] },
   });
   app.decorateRequest('user', null);
+  app.decorateRequest('bankVersion', null);
 
   // An empty body reads as no body (logout may send none); anything else must be JSON.
   app.removeContentTypeParser('application/json');
@@ -97,9 +101,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: AppContext = {
     db: options.db,
     dialect: options.dialect,
+    hot: options.hot,
     limiter: new SignInLimiter(options.db, options.signInLimits ?? defaultSignInLimits),
     bank: new QuestionBank(options.db),
-    authenticate: authenticator(options.db),
+    authenticate: authenticator(options.hot),
   };
 
   app.get('/health', async () => ({ success: true, message: 'ok', data: null }));

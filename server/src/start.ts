@@ -29,6 +29,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     db: storage.db,
     dialect: storage.dialect,
+    hot: storage.hot,
     logLevel: config.logLevel,
     signInLimits: signInLimitsFromEnv(process.env),
     trustProxy: config.trustProxy,

@@ -1,28 +1,36 @@
 import type { FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '../http/envelope.js';
-import type { Db } from '../db/schema.js';
+import type { HotQueries } from '../db/hotQueries.js';
 import { findSessionUser, tokenFromHeader, type SessionUser } from './sessions.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     user: SessionUser | null;
+    /** The question bank's version, read with the session. */
+    bankVersion: number | null;
   }
 }
 
 /** onRequest hook: runs before the body is read, so strangers cannot make us parse anything. */
-export function authenticator(db: Db) {
+export function authenticator(hot: HotQueries) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = tokenFromHeader(request.headers.authorization);
     if (token === null) throw unauthorized('Please sign in: this request needs a session token.');
-    const user = await findSessionUser(db, token);
-    if (user === null) throw unauthorized('Your session has expired. Please sign in again.');
-    request.user = user;
+    const found = await findSessionUser(hot, token);
+    if (found === null) throw unauthorized('Your session has expired. Please sign in again.');
+    request.user = found.user;
+    request.bankVersion = found.bankVersion;
   };
 }
 
 export function currentUser(request: FastifyRequest): SessionUser {
   if (request.user === null) throw unauthorized();
   return request.user;
+}
+
+export function requestBankVersion(request: FastifyRequest): number {
+  if (request.bankVersion === null) throw unauthorized();
+  return request.bankVersion;
 }
 
 export function requireTeacher(user: SessionUser): void {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema.js';
-import { preparedQuery } from '../db/preparedQuery.js';
+import type { HotQueries } from '../db/hotQueries.js';
 
 const SESSION_DAYS = 30;
 
@@ -38,40 +38,22 @@ export function tokenFromHeader(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
-const sessionLookups = new WeakMap<
-  Db,
-  (tokenHash: string) => Promise<
-    {
-      id: number;
-      name: string;
-      email: string;
-      user_type: 'student' | 'teacher';
-      expires_at: string;
-    }[]
-  >
->();
-
-function sessionLookup(db: Db) {
-  let lookup = sessionLookups.get(db);
-  if (lookup === undefined) {
-    const query = preparedQuery(
-      db,
-      db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select(['users.id', 'users.name', 'users.email', 'users.user_type', 'sessions.expires_at'])
-        .where('sessions.token_hash', '=', ''),
-    );
-    lookup = (tokenHash: string) => query(tokenHash);
-    sessionLookups.set(db, lookup);
-  }
-  return lookup;
+export interface SessionFound {
+  user: SessionUser;
+  /** The question bank's version at the time of the lookup. */
+  bankVersion: number;
 }
 
-export async function findSessionUser(db: Db, token: string): Promise<SessionUser | null> {
-  const [row] = await sessionLookup(db)(hashToken(token));
+export async function findSessionUser(
+  hot: HotQueries,
+  token: string,
+): Promise<SessionFound | null> {
+  const row = await hot.session(hashToken(token));
   if (row === undefined || row.expires_at <= new Date().toISOString()) return null;
-  return { id: row.id, name: row.name, email: row.email, user_type: row.user_type };
+  return {
+    user: { id: row.id, name: row.name, email: row.email, user_type: row.user_type },
+    bankVersion: Number(row.bank_version),
+  };
 }
 
 export async function revokeSession(db: Db, token: string): Promise<void> {

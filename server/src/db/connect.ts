@@ -5,10 +5,12 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config.js';
 import type { Db, Dialect } from './schema.js';
+import { postgresHotQueries, sqliteHotQueries, type HotQueries } from './hotQueries.js';
 
 export interface Storage {
   db: Db;
   dialect: Dialect;
+  hot: HotQueries;
   close(): Promise<void>;
 }
 
@@ -49,7 +51,16 @@ export function openStorage(target: DatabaseTarget): Storage {
     const db = new Kysely({
       dialect: new SqliteDialect({ database: withStatementCache(database) }),
     }) as Db;
-    return { db, dialect: 'sqlite', close: () => db.destroy() };
+    const hot = sqliteHotQueries(db, database, target.file);
+    return {
+      db,
+      dialect: 'sqlite',
+      hot,
+      close: async () => {
+        hot.close();
+        await db.destroy();
+      },
+    };
   }
   const pool = new pg.Pool({
     connectionString: target.url,
@@ -57,5 +68,5 @@ export function openStorage(target: DatabaseTarget): Storage {
     ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
   });
   const db = new Kysely({ dialect: new PostgresDialect({ pool }) }) as Db;
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return { db, dialect: 'postgres', hot: postgresHotQueries(pool), close: () => db.destroy() };
 }

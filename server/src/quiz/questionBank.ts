@@ -1,5 +1,4 @@
 import type { Db } from '../db/schema.js';
-import { preparedQuery } from '../db/preparedQuery.js';
 import { questionColumns, questionJson, type QuestionJson } from './questionJson.js';
 
 export const PRACTICE_QUESTIONS = 50;
@@ -8,7 +7,6 @@ export interface CachedQuestion {
   json: QuestionJson;
   /** The question's JSON text, written once. */
   text: string;
-  bytes: Buffer;
 }
 
 interface Snapshot {
@@ -18,29 +16,33 @@ interface Snapshot {
 }
 
 /**
- * A copy of the question bank, checked against the database's bank version on every use, so
- * an import through any instance is seen by all of them at their next request. Nothing here is
- * needed by another instance: a fresh process simply loads its own copy.
+ * A copy of the question bank, checked against the database's bank version on every use (the
+ * version is read with the session), so an import through any instance is seen by all of them at
+ * their next request. Nothing here is needed by another instance: a fresh process simply loads
+ * its own copy.
  */
 export class QuestionBank {
   private snapshot: Snapshot | null = null;
-  private loading: Promise<Snapshot> | null = null;
+  private loading: { version: number; snapshot: Promise<Snapshot> } | null = null;
 
-  private readonly readVersion;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.readVersion = preparedQuery(
-      db,
-      db.selectFrom('bank_version').select('version').where('id', '=', 1),
-    );
-  }
-
-  async current(): Promise<Snapshot> {
-    const [row] = await this.readVersion(1);
-    const version = Number(row?.version ?? 0);
-    if (this.snapshot !== null && this.snapshot.version === version) return this.snapshot;
-    this.loading ??= this.load(version).finally(() => (this.loading = null));
-    return this.loading;
+  /**
+   * The bank as of `version` or later. Questions are only ever added, so a newer copy holds
+   * everything an older version did.
+   */
+  async current(version: number): Promise<Snapshot> {
+    if (this.snapshot !== null && this.snapshot.version >= version) return this.snapshot;
+    if (this.loading === null || this.loading.version < version) {
+      const loading = {
+        version,
+        snapshot: this.load(version).finally(() => {
+          if (this.loading === loading) this.loading = null;
+        }),
+      };
+      this.loading = loading;
+    }
+    return this.loading.snapshot;
   }
 
   private async load(version: number): Promise<Snapshot> {
@@ -51,8 +53,7 @@ export class QuestionBank {
       .execute();
     const list = rows.map((row) => {
       const json = questionJson(row);
-      const text = JSON.stringify(json);
-      return { json, text, bytes: Buffer.from(text) };
+      return { json, text: JSON.stringify(json) };
     });
     const snapshot = { version, list, byId: new Map(list.map((q) => [q.json.id, q])) };
     if (this.snapshot === null || this.snapshot.version <= version) this.snapshot = snapshot;
@@ -61,10 +62,11 @@ export class QuestionBank {
 
   /** Up to `count` questions drawn at random from the whole bank, in random order. */
   async draw(
+    version: number,
     count = PRACTICE_QUESTIONS,
     random: () => number = Math.random,
   ): Promise<CachedQuestion[]> {
-    const { list } = await this.current();
+    const { list } = await this.current(version);
     const take = Math.min(count, list.length);
     if (list.length > 4 * take) {
       const picked = new Set<number>();

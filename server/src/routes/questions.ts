@@ -2,27 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { forbidden, notFound, ok } from '../http/envelope.js';
 import { requireQueryId } from '../http/fields.js';
-import { currentUser } from '../auth/guard.js';
+import { currentUser, requestBankVersion } from '../auth/guard.js';
 import { assignmentQuestions } from '../quiz/questionBank.js';
 
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']}}');
-
 export function questionRoutes(app: FastifyInstance, { db, bank, authenticate }: AppContext) {
-  app.get('/get_questions.php', { onRequest: authenticate }, async (_request, reply) => {
-    const questions = await bank.draw();
+  app.get('/get_questions.php', { onRequest: authenticate }, async (request, reply) => {
+    const questions = await bank.draw(requestBankVersion(request));
     const message =
       questions.length === 0 ? 'The question bank is empty' : `${questions.length} questions`;
-    // The questions' JSON is encoded once per bank version; only the envelope is joined here.
-    const parts: Buffer[] = [
-      Buffer.from(`{"success":true,"message":${JSON.stringify(message)},"data":{"questions":[`),
-    ];
-    questions.forEach((q, i) => {
-      if (i > 0) parts.push(COMMA);
-      parts.push(q.bytes);
-    });
-    parts.push(CLOSE);
-    return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts));
+    // The questions' JSON is written once per bank version; only the envelope is joined here.
+    // One string goes out with the headers in a single write.
+    const texts = questions.map((q) => q.text).join(',');
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(
+        `{"success":true,"message":${JSON.stringify(message)},"data":{"questions":[${texts}]}}`,
+      );
   });
 
   app.get('/get_assignment_questions.php', { onRequest: authenticate }, async (request) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { ClientError, notFound, ok } from '../http/envelope.js';
 import { requireQueryId } from '../http/fields.js';
-import { currentUser, requireSelf } from '../auth/guard.js';
+import { currentUser, requestBankVersion, requireSelf } from '../auth/guard.js';
 import { readResultPayload } from '../quiz/resultPayload.js';
 import { gradingProblem } from '../quiz/grading.js';
 
@@ -13,13 +13,13 @@ function orderedIdMap<T>(entries: Iterable<[number, T]>): string {
   return `{${parts.join(',')}}`;
 }
 
-export function resultRoutes(app: FastifyInstance, { db, bank, authenticate }: AppContext) {
+export function resultRoutes(app: FastifyInstance, { db, hot, bank, authenticate }: AppContext) {
   app.post('/save_quiz_result.php', { onRequest: authenticate }, async (request) => {
     const user = currentUser(request);
     const result = readResultPayload(request.body);
     requireSelf(user, result.user_id, 'save quiz results');
 
-    const { byId } = await bank.current();
+    const { byId } = await bank.current(requestBankVersion(request));
     const unknown = result.questionIds.find((id) => !byId.has(id));
     if (unknown !== undefined) throw notFound(`Question ${unknown} does not exist`);
 
@@ -31,24 +31,20 @@ export function resultRoutes(app: FastifyInstance, { db, bank, authenticate }: A
 
     // Entries in the order of the questions, as the client adds them.
     const answered = result.questionIds.filter((id) => result.userAnswers.has(id));
-    const saved = await db
-      .insertInto('quiz_results')
-      .values({
-        user_id: result.user_id,
-        score: result.score,
-        total_questions: result.total_questions,
-        percentage: result.percentage,
-        quiz_type: result.quiz_type,
-        completed_at: result.completed_at,
-        time_taken: result.time_taken,
-        questions: `[${result.questionIds.map((id) => byId.get(id)!.text).join(',')}]`,
-        user_answers: orderedIdMap(answered.map((id) => [id, result.userAnswers.get(id)!])),
-        answer_status: orderedIdMap(answered.map((id) => [id, result.answerStatus.get(id)!])),
-        saved_at: new Date().toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return ok('Quiz result saved', { id: saved.id });
+    const resultId = await hot.insertResult({
+      user_id: result.user_id,
+      score: result.score,
+      total_questions: result.total_questions,
+      percentage: result.percentage,
+      quiz_type: result.quiz_type,
+      completed_at: result.completed_at,
+      time_taken: result.time_taken,
+      questions: `[${result.questionIds.map((id) => byId.get(id)!.text).join(',')}]`,
+      user_answers: orderedIdMap(answered.map((id) => [id, result.userAnswers.get(id)!])),
+      answer_status: orderedIdMap(answered.map((id) => [id, result.answerStatus.get(id)!])),
+      saved_at: new Date().toISOString(),
+    });
+    return ok('Quiz result saved', { id: resultId });
   });
 
   app.get('/get_quiz_history.php', { onRequest: authenticate }, async (request, reply) => {

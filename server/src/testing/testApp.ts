@@ -35,7 +35,12 @@ export class TestApp {
   static async start(kind: TestDatabaseKind, signInLimits?: SignInLimits): Promise<TestApp> {
     const database = await kind.create();
     const storage = await openMigrated(database);
-    const app = await buildApp({ db: storage.db, dialect: storage.dialect, signInLimits });
+    const app = await buildApp({
+      db: storage.db,
+      dialect: storage.dialect,
+      hot: storage.hot,
+      signInLimits,
+    });
     return new TestApp(app, storage.db, database, () => storage.close());
   }
 

@@ -24,6 +24,7 @@ describe('serving the web build', () => {
     app = await buildApp({
       db: storage.db,
       dialect: storage.dialect,
+      hot: storage.hot,
       webRoot: path.join(dir, 'dist'),
     });
   });

@@ -1,0 +1,140 @@
+import Database from 'better-sqlite3';
+import type { Insertable } from 'kysely';
+import type pg from 'pg';
+import type { Db, QuizResultsTable } from './schema.js';
+
+/** A session's user, and the bank version read in the same statement. */
+export interface SessionRow {
+  id: number;
+  name: string;
+  email: string;
+  user_type: 'student' | 'teacher';
+  expires_at: string;
+  bank_version: number;
+}
+
+export type NewQuizResult = Required<Omit<Insertable<QuizResultsTable>, 'id'>>;
+
+/**
+ * The statements nearly every request makes, written out once and run straight on the driver:
+ * through the query builder they cost more than the rest of the request.
+ *
+ * On SQLite, sessions are read on a connection of their own, which sees only committed rows even
+ * while the builder's connection is inside a transaction (an upload). Results are written on the
+ * builder's connection while holding it, so they never join another transaction, and the saves
+ * that arrive in one turn of the event loop share one commit; each is answered only after it.
+ */
+export interface HotQueries {
+  session(tokenHash: string): Promise<SessionRow | undefined>;
+  /** Stores a result in one statement (its own transaction) and gives its id. */
+  insertResult(row: NewQuizResult): Promise<number>;
+}
+
+const sessionSql = (placeholder: string) =>
+  'select users.id, users.name, users.email, users.user_type, sessions.expires_at, ' +
+  '(select version from bank_version where id = 1) as bank_version ' +
+  'from sessions inner join users on users.id = sessions.user_id ' +
+  `where sessions.token_hash = ${placeholder}`;
+
+const RESULT_COLUMNS = [
+  'user_id',
+  'score',
+  'total_questions',
+  'percentage',
+  'quiz_type',
+  'completed_at',
+  'time_taken',
+  'questions',
+  'user_answers',
+  'answer_status',
+  'saved_at',
+] as const satisfies readonly (keyof NewQuizResult)[];
+
+const resultValues = (row: NewQuizResult) => RESULT_COLUMNS.map((column) => row[column]);
+
+const insertResultSql = (placeholders: string[]) =>
+  `insert into quiz_results (${RESULT_COLUMNS.join(', ')}) values (${placeholders.join(', ')})`;
+
+interface PendingResult {
+  values: unknown[];
+  resolve(id: number): void;
+  reject(error: unknown): void;
+}
+
+export function sqliteHotQueries(
+  db: Db,
+  writer: Database.Database,
+  file: string,
+): HotQueries & { close(): void } {
+  // Opened and prepared on first use: the tables exist only once migrations have run.
+  let reader: Database.Database | null = null;
+  let session: Database.Statement | null = null;
+  let insert: Database.Statement | null = null;
+  const insertOne = (values: unknown[]) => {
+    insert ??= writer.prepare(insertResultSql(RESULT_COLUMNS.map(() => '?')));
+    return Number(insert.run(...values).lastInsertRowid);
+  };
+
+  let queue: PendingResult[] = [];
+  const store = (batch: PendingResult[]) => {
+    try {
+      const ids = writer.transaction(() => batch.map((item) => insertOne(item.values)))();
+      batch.forEach((item, i) => item.resolve(ids[i]));
+    } catch {
+      // One bad row must not cost the others their save: store them one by one.
+      for (const item of batch) {
+        try {
+          item.resolve(insertOne(item.values));
+        } catch (error) {
+          item.reject(error);
+        }
+      }
+    }
+  };
+  const flush = () => {
+    const batch = queue;
+    queue = [];
+    db.connection()
+      .execute(async () => store(batch))
+      .catch((error: unknown) => batch.forEach((item) => item.reject(error)));
+  };
+
+  return {
+    async session(tokenHash) {
+      if (session === null) {
+        reader = new Database(file);
+        reader.pragma('busy_timeout = 5000');
+        session = reader.prepare(sessionSql('?'));
+      }
+      return session.get(tokenHash) as SessionRow | undefined;
+    },
+    insertResult: (row) =>
+      new Promise<number>((resolve, reject) => {
+        if (queue.length === 0) setImmediate(flush);
+        queue.push({ values: resultValues(row), resolve, reject });
+      }),
+    close: () => reader?.close(),
+  };
+}
+
+export function postgresHotQueries(pool: pg.Pool): HotQueries {
+  // Named statements are parsed and planned once per connection.
+  const session = { name: 'hot_session', text: sessionSql('$1') };
+  const insertResult = {
+    name: 'hot_insert_result',
+    text: `${insertResultSql(RESULT_COLUMNS.map((_, i) => `$${i + 1}`))} returning id`,
+  };
+  return {
+    async session(tokenHash) {
+      const result = await pool.query<SessionRow>({ ...session, values: [tokenHash] });
+      return result.rows[0];
+    },
+    async insertResult(row) {
+      const result = await pool.query<{ id: number }>({
+        ...insertResult,
+        values: resultValues(row),
+      });
+      return result.rows[0].id;
+    },
+  };
+}
