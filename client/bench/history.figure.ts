@@ -67,8 +67,9 @@ export function readHistory(text: string): QuizResult[] {
 export function run(): string {
   const text = historyBody(1000, 30);
   if (readHistory(text).length !== 1000) throw new Error('history read lost entries');
-  const bare = medianMs(() => JSON.parse(text));
-  const read = medianMs(() => readHistory(text));
+  // the heap and the collector settle over the first runs; more runs steady the median
+  const bare = medianMs(() => JSON.parse(text), 15, 5);
+  const read = medianMs(() => readHistory(text), 15, 5);
   const ratio = read / bare;
   return (
     `history read: ${ratio.toFixed(2)}× JSON.parse ` +

@@ -11,6 +11,7 @@ import {
 import { DateTimeValue, parseIsoDateTime } from './dateTime';
 import {
   FormatError,
+  int64FromText,
   lenientCount,
   lenientInt64,
   member,
@@ -103,7 +104,7 @@ export class QuizResult {
     const givenAnswers = member(o, 'user_answers');
     if (isJsonObject(givenAnswers)) {
       for (const key of jsonKeys(givenAnswers)) {
-        const id = strictInt64(key, `user_answers key ${JSON.stringify(key)}`);
+        const id = answerKey(key, 'user_answers');
         user_answers.set(id, textForm(givenAnswers[key]) ?? 'null');
       }
     }
@@ -112,7 +113,7 @@ export class QuizResult {
     const givenStatus = member(o, 'answer_status');
     if (isJsonObject(givenStatus)) {
       for (const key of jsonKeys(givenStatus)) {
-        const id = strictInt64(key, `answer_status key ${JSON.stringify(key)}`);
+        const id = answerKey(key, 'answer_status');
         answer_status.set(id, givenStatus[key] === true);
       }
     }
@@ -176,6 +177,11 @@ export class QuizResult {
       sameEntries(this.answer_status, other.answer_status)
     );
   }
+}
+
+/** A question id keying an answer map; the field name is only spelled out for the error. */
+function answerKey(key: string, map: string): bigint {
+  return int64FromText(key) ?? strictInt64(key, `${map} key ${JSON.stringify(key)}`);
 }
 
 /** The text form as a decimal number; anything unreadable (or beyond a double) gives 0.0. */

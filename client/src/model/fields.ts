@@ -61,10 +61,32 @@ function isIntegerText(text: string): boolean {
   return true;
 }
 
-function parseInt64(text: string): bigint | undefined {
-  if (!isIntegerText(text)) return undefined;
+// Ids and counts repeat across a large answer; the bigint read before for the same text is
+// handed out again (bigints are values, so sharing one is safe) instead of a new one each time.
+const INT_SLOTS = 1024;
+const intTexts: (string | undefined)[] = new Array<string | undefined>(INT_SLOTS);
+const intValues: bigint[] = new Array<bigint>(INT_SLOTS).fill(0n);
+
+function shortInt(text: string): bigint {
+  const n = text.length;
+  const slot =
+    (Math.imul(text.charCodeAt(n - 1), 0x9e3779b1) ^
+      Math.imul(text.charCodeAt(n >> 1), 0x85ebca6b) ^
+      Math.imul(text.charCodeAt(n - 2 > 0 ? n - 2 : 0), 0xc2b2ae35) ^
+      n) >>>
+    22;
+  if (intTexts[slot] === text) return intValues[slot];
   // up to 15 digits a double holds the value exactly, and BigInt(number) is the cheaper parse
-  if (text.length <= 15) return BigInt(Number(text));
+  const value = BigInt(Number(text));
+  intTexts[slot] = text;
+  intValues[slot] = value;
+  return value;
+}
+
+/** The 64-bit integer a decimal text holds (sign allowed), or undefined. */
+export function int64FromText(text: string): bigint | undefined {
+  if (!isIntegerText(text)) return undefined;
+  if (text.length <= 15) return shortInt(text);
   const value = BigInt(text);
   return value < INT64_MIN || value > INT64_MAX ? undefined : value;
 }
@@ -82,7 +104,7 @@ export function strictInt64(value: unknown, field: string): bigint {
       throw new FormatError(`${field}: expected an integer, got ${jsonKind(value)}`);
     }
   }
-  const parsed = parseInt64(text);
+  const parsed = int64FromText(text);
   if (parsed === undefined) {
     throw new FormatError(`${field}: expected a 64-bit integer, got ${describe(value)}`);
   }
@@ -92,7 +114,7 @@ export function strictInt64(value: unknown, field: string): bigint {
 /** Lenient integer: as `strictInt64`, but missing, null or unparseable gives 0. */
 export function lenientInt64(value: unknown): bigint {
   const text = textForm(value);
-  return (text === undefined ? undefined : parseInt64(text)) ?? 0n;
+  return (text === undefined ? undefined : int64FromText(text)) ?? 0n;
 }
 
 function toCount(value: bigint, field: string): number {

@@ -27,6 +27,49 @@ const memberOrder = new WeakMap<object, string[]>();
 
 const MAX_DEPTH = 500;
 
+// Member names, and short texts and numbers (letters, ids, small counts), repeat throughout a
+// large answer. Handing out the string seen before spares an allocation per value, and for
+// member names a string-table lookup on every property store. Kept across calls: at most
+// SHARED_SLOTS short strings stay alive.
+const SHARED_SLOTS = 4096;
+const MAX_SHARED_KEY = 32;
+const MAX_SHARED_VALUE = 12;
+const shared: (string | undefined)[] = new Array<string | undefined>(SHARED_SLOTS);
+
+/** text.slice(start, end), or the equal string handed out before. */
+function sharedSlice(text: string, start: number, end: number): string {
+  const length = end - start;
+  const hash =
+    Math.imul(text.charCodeAt(start), 0x01000193) ^
+    Math.imul(text.charCodeAt(end - 1), 0x9e3779b1) ^
+    Math.imul(text.charCodeAt(start + (length >> 1)), 0x85ebca6b) ^
+    Math.imul(text.charCodeAt(end - 2), 0xc2b2ae35) ^
+    length;
+  const slot = (hash ^ (hash >>> 13)) & (SHARED_SLOTS - 1);
+  const seen = shared[slot];
+  if (seen !== undefined && seen.length === end - start) {
+    let k = 0;
+    while (k < seen.length && seen.charCodeAt(k) === text.charCodeAt(start + k)) k++;
+    if (k === seen.length) return seen;
+  }
+  const value = text.slice(start, end);
+  shared[slot] = value;
+  return value;
+}
+
+const NUMBER_PROTOTYPE = LosslessNumber.prototype;
+
+/**
+ * A LosslessNumber for text the reader has already checked, built without the constructor's
+ * second check of the text (a regular expression per number).
+ */
+function readNumber(text: string): LosslessNumber {
+  const number = Object.create(NUMBER_PROTOTYPE) as LosslessNumber;
+  number.value = text;
+  number.isLosslessNumber = true;
+  return number;
+}
+
 function setMember(target: JsonObject, key: string, value: JsonValue): void {
   if (key === '__proto__') {
     Object.defineProperty(target, key, {
@@ -38,6 +81,10 @@ function setMember(target: JsonObject, key: string, value: JsonValue): void {
   } else {
     target[key] = value;
   }
+}
+
+function isFlatValue(value: JsonValue): boolean {
+  return value === null || typeof value === 'string' || typeof value === 'boolean';
 }
 
 function startsWithDigit(key: string): boolean {
@@ -110,25 +157,18 @@ export function parseJson(text: string): JsonValue {
     }
   }
 
-  // Member names repeat across the elements of a list; reusing the string seen before spares
-  // a copy and a string-table lookup on every property store.
-  const keyCache: (string | undefined)[] = new Array(512);
-
   function parseKey(): string {
+    // at the opening quote
     const start = i + 1;
-    const end = text.indexOf('"', start);
-    if (end > start) {
-      const slot = ((end - start) * 31 + text.charCodeAt(start)) & 511;
-      const cached = keyCache[slot];
-      if (cached !== undefined && cached.length === end - start && text.startsWith(cached, start)) {
-        i = end + 1;
-        return cached;
-      }
-      const key = parseString();
-      if (i === end + 1) keyCache[slot] = key;
-      return key;
+    let end = start;
+    for (; end < n; end++) {
+      const c = text.charCodeAt(end);
+      if (c === 34) break;
+      if (c === 92 || c < 32) return parseString();
     }
-    return parseString();
+    if (end >= n) return parseString();
+    i = end + 1;
+    return end - start <= MAX_SHARED_KEY ? sharedSlice(text, start, end) : text.slice(start, end);
   }
 
   // Positions of the next backslash and the next control character at or after some earlier
@@ -156,7 +196,9 @@ export function parseJson(text: string): JsonValue {
     }
     if (nextBackslash > end && nextControl > end) {
       i = end + 1;
-      return text.slice(start, end);
+      return end - start <= MAX_SHARED_VALUE
+        ? sharedSlice(text, start, end)
+        : text.slice(start, end);
     }
     i = Math.min(nextBackslash, nextControl);
     return parseEscapedString(start);
@@ -251,7 +293,9 @@ export function parseJson(text: string): JsonValue {
       if (s === 43 || s === 45) i++;
       if (digits() === 0) fail();
     }
-    return new LosslessNumber(text.slice(start, i));
+    return readNumber(
+      i - start <= MAX_SHARED_VALUE ? sharedSlice(text, start, i) : text.slice(start, i),
+    );
   }
 
   function parseLiteral(word: string, value: JsonValue): JsonValue {
@@ -310,9 +354,8 @@ export function parseJson(text: string): JsonValue {
 
   function parseObject(depth: number): JsonObject {
     if (depth > MAX_DEPTH) fail('JSON nested too deeply');
-    i++;
+    const start = i++;
     const out: JsonObject = {};
-    let order: string[] | undefined;
     skipSpace();
     if (text.charCodeAt(i) === 125) {
       i++;
@@ -327,10 +370,7 @@ export function parseJson(text: string): JsonValue {
       i++;
       const value = parseValue(depth);
       const c0 = key.charCodeAt(0);
-      if (c0 >= 48 && c0 <= 57 && order === undefined) order = Object.keys(out);
-      if (order !== undefined && (out[key] === undefined || !Object.hasOwn(out, key))) {
-        order.push(key);
-      }
+      if (c0 >= 48 && c0 <= 57) return parseOrderedMembers(start, out, key, value, depth);
       if (c0 === 95 && key === '__proto__') setMember(out, key, value);
       else out[key] = value;
       skipSpace();
@@ -339,12 +379,66 @@ export function parseJson(text: string): JsonValue {
         i++;
       } else if (c === 125) {
         i++;
-        if (order !== undefined) memberOrder.set(out, order);
         return out;
       } else {
         fail();
       }
     }
+  }
+
+  /**
+   * The rest of an object from its first member named by digits (an id), whose place a plain
+   * object would not keep. Such objects are mostly maps of id to text or flag; when every value
+   * is text, a boolean or null, JSON.parse reads the object the same and builds it far faster
+   * than member-by-member stores of index-like names.
+   */
+  function parseOrderedMembers(
+    start: number,
+    out: JsonObject,
+    firstKey: string,
+    firstValue: JsonValue,
+    depth: number,
+  ): JsonObject {
+    const before = Object.keys(out);
+    const keys = [firstKey];
+    const values = [firstValue];
+    let flat = before.length === 0 && isFlatValue(firstValue);
+    for (;;) {
+      skipSpace();
+      const c = text.charCodeAt(i);
+      if (c === 125) {
+        i++;
+        break;
+      }
+      if (c !== 44) fail();
+      i++;
+      skipSpace();
+      if (text.charCodeAt(i) !== 34) fail();
+      const key = parseKey();
+      skipSpace();
+      if (text.charCodeAt(i) !== 58) fail();
+      i++;
+      const value = parseValue(depth);
+      keys.push(key);
+      values.push(value);
+      if (flat && !isFlatValue(value)) flat = false;
+    }
+    let result: JsonObject;
+    let order: string[];
+    if (flat) {
+      result = JSON.parse(text.slice(start, i)) as JsonObject;
+      order = keys.length === Object.keys(result).length ? keys : [...new Set(keys)];
+    } else {
+      result = out;
+      order = before;
+      for (let k = 0; k < keys.length; k++) {
+        const key = keys[k];
+        if (result[key] === undefined || !Object.hasOwn(result, key)) order.push(key);
+        setMember(result, key, values[k]);
+      }
+    }
+    memberOrder.set(result, order);
+    return result;
   }
 
   const value = parseValue(0);
