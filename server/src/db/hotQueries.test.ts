@@ -1,0 +1,90 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { databaseKinds, openMigrated, type TestDatabase } from '../testing/testDatabases.js';
+import type { Storage } from './connect.js';
+import type { NewQuizResult } from './hotQueries.js';
+
+for (const kind of databaseKinds) {
+  describe(`hot queries on ${kind.name}`, () => {
+    let database: TestDatabase;
+    let storage: Storage;
+    let userId: number;
+
+    before(async () => {
+      database = await kind.create();
+      storage = await openMigrated(database);
+      const user = await storage.db
+        .insertInto('users')
+        .values({
+          name: 'S',
+          email: 's@hot.test',
+          email_key: 's@hot.test',
+          password_hash: 'x',
+          user_type: 'student',
+          created_at: '2025-01-01T00:00:00.000Z',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      userId = user.id;
+    });
+    after(async () => {
+      await storage.close();
+      await database.drop();
+    });
+
+    const result = (user: number, completedAt: string): NewQuizResult => ({
+      user_id: user,
+      score: 1,
+      total_questions: 1,
+      percentage: 100,
+      quiz_type: 'Quick Quiz',
+      completed_at: completedAt,
+      time_taken: 5,
+      questions: '[]',
+      user_answers: '{}',
+      answer_status: '{}',
+      saved_at: '2025-01-01T00:00:00.000Z',
+    });
+
+    test('saves made at once each get their own row, and a bad one fails alone', async () => {
+      const stamps = Array.from({ length: 20 }, (_, i) => `2025-03-01T10:00:00.${100 + i}`);
+      const outcomes = await Promise.allSettled([
+        ...stamps.map((stamp) => storage.hot.insertResult(result(userId, stamp))),
+        storage.hot.insertResult(result(userId + 1000, '2025-03-01T11:00:00')),
+      ]);
+      assert.equal(outcomes.at(-1)!.status, 'rejected');
+      const ids = outcomes.slice(0, -1).map((outcome) => {
+        assert.equal(outcome.status, 'fulfilled');
+        return outcome.value;
+      });
+      const rows = await storage.db
+        .selectFrom('quiz_results')
+        .select(['id', 'completed_at'])
+        .orderBy('id')
+        .execute();
+      const expected = ids
+        .map((id, i) => ({ id, completed_at: stamps[i] }))
+        .sort((a, b) => a.id - b.id);
+      assert.deepEqual(rows, expected);
+    });
+
+    test('a session is seen once committed and not after it is deleted', async () => {
+      const hash = 'a'.repeat(64);
+      assert.equal(await storage.hot.session(hash), undefined);
+      await storage.db
+        .insertInto('sessions')
+        .values({
+          token_hash: hash,
+          user_id: userId,
+          created_at: '2025-01-01T00:00:00.000Z',
+          expires_at: '2099-01-01T00:00:00.000Z',
+        })
+        .execute();
+      const row = await storage.hot.session(hash);
+      assert.equal(row?.id, userId);
+      assert.equal(Number(row?.bank_version), 1);
+      await storage.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+      assert.equal(await storage.hot.session(hash), undefined);
+    });
+  });
+}
