@@ -63,6 +63,7 @@ function isIntegerText(text: string): boolean {
 
 // Ids and counts repeat across a large answer; the bigint read before for the same text is
 // handed out again (bigints are values, so sharing one is safe) instead of a new one each time.
+// Only texts of up to 12 characters are kept: those are copies, never slices of a whole answer.
 const INT_SLOTS = 1024;
 const intTexts: (string | undefined)[] = new Array<string | undefined>(INT_SLOTS);
 const intValues: bigint[] = new Array<bigint>(INT_SLOTS).fill(0n);
@@ -70,13 +71,13 @@ const intValues: bigint[] = new Array<bigint>(INT_SLOTS).fill(0n);
 function shortInt(text: string): bigint {
   const n = text.length;
   const slot =
-    (Math.imul(text.charCodeAt(n - 1), 0x9e3779b1) ^
+    (Math.imul(text.charCodeAt(0), 0x01000193) ^
+      Math.imul(text.charCodeAt(n - 1), 0x9e3779b1) ^
       Math.imul(text.charCodeAt(n >> 1), 0x85ebca6b) ^
       Math.imul(text.charCodeAt(n - 2 > 0 ? n - 2 : 0), 0xc2b2ae35) ^
       n) >>>
     22;
   if (intTexts[slot] === text) return intValues[slot];
-  // up to 15 digits a double holds the value exactly, and BigInt(number) is the cheaper parse
   const value = BigInt(Number(text));
   intTexts[slot] = text;
   intValues[slot] = value;
@@ -86,7 +87,9 @@ function shortInt(text: string): bigint {
 /** The 64-bit integer a decimal text holds (sign allowed), or undefined. */
 export function int64FromText(text: string): bigint | undefined {
   if (!isIntegerText(text)) return undefined;
-  if (text.length <= 15) return shortInt(text);
+  if (text.length <= 12) return shortInt(text);
+  // up to 15 digits a double holds the value exactly, and BigInt(number) is the cheaper parse
+  if (text.length <= 15) return BigInt(Number(text));
   const value = BigInt(text);
   return value < INT64_MIN || value > INT64_MAX ? undefined : value;
 }

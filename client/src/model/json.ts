@@ -29,15 +29,21 @@ const MAX_DEPTH = 500;
 
 // Member names, and short texts and numbers (letters, ids, small counts), repeat throughout a
 // large answer. Handing out the string seen before spares an allocation per value, and for
-// member names a string-table lookup on every property store. Kept across calls: at most
-// SHARED_SLOTS short strings stay alive.
+// member names a string-table lookup on every property store. The table lives for one call
+// (a longer slice may keep the whole text alive) and only for texts worth it.
 const SHARED_SLOTS = 4096;
+const SHARED_MIN_TEXT = 16384;
 const MAX_SHARED_KEY = 32;
 const MAX_SHARED_VALUE = 12;
-const shared: (string | undefined)[] = new Array<string | undefined>(SHARED_SLOTS);
 
 /** text.slice(start, end), or the equal string handed out before. */
-function sharedSlice(text: string, start: number, end: number): string {
+function sharedSlice(
+  shared: (string | undefined)[] | undefined,
+  text: string,
+  start: number,
+  end: number,
+): string {
+  if (shared === undefined) return text.slice(start, end);
   const length = end - start;
   const hash =
     Math.imul(text.charCodeAt(start), 0x01000193) ^
@@ -142,6 +148,7 @@ export function jsonKind(value: unknown): string {
 export function parseJson(text: string): JsonValue {
   let i = 0;
   const n = text.length;
+  const shared = n >= SHARED_MIN_TEXT ? new Array<string | undefined>(SHARED_SLOTS) : undefined;
 
   function fail(message?: string): never {
     if (message !== undefined) throw new SyntaxError(`${message} at position ${i}`);
@@ -168,7 +175,9 @@ export function parseJson(text: string): JsonValue {
     }
     if (end >= n) return parseString();
     i = end + 1;
-    return end - start <= MAX_SHARED_KEY ? sharedSlice(text, start, end) : text.slice(start, end);
+    return end - start <= MAX_SHARED_KEY
+      ? sharedSlice(shared, text, start, end)
+      : text.slice(start, end);
   }
 
   // Positions of the next backslash and the next control character at or after some earlier
@@ -197,7 +206,7 @@ export function parseJson(text: string): JsonValue {
     if (nextBackslash > end && nextControl > end) {
       i = end + 1;
       return end - start <= MAX_SHARED_VALUE
-        ? sharedSlice(text, start, end)
+        ? sharedSlice(shared, text, start, end)
         : text.slice(start, end);
     }
     i = Math.min(nextBackslash, nextControl);
@@ -294,7 +303,7 @@ export function parseJson(text: string): JsonValue {
       if (digits() === 0) fail();
     }
     return readNumber(
-      i - start <= MAX_SHARED_VALUE ? sharedSlice(text, start, i) : text.slice(start, i),
+      i - start <= MAX_SHARED_VALUE ? sharedSlice(shared, text, start, i) : text.slice(start, i),
     );
   }
 
