@@ -83,11 +83,7 @@ export function journey(
  * Serious findings that sit in the app's screens, reported to their owners; the verdict tests
  * stay todo (run, shown, not failing the run) until they are mended. Empty it to enforce.
  */
-export const KNOWN_A11Y_GAPS: string | undefined =
-  'reported: decorative icons exposed as unnamed images (role-img-alt), white on the accent ' +
-  'colour below 4.5:1 (color-contrast), password autocomplete value, unlabelled read-only ' +
-  'inputs inside the drop-down buttons (label, nested-interactive), menu items outside a menu ' +
-  '(aria-required-parent), date picker dialog without a name (aria-dialog-name)';
+export const KNOWN_A11Y_GAPS: string | undefined = undefined;
 
 /**
  * The closing test of a journey file: no serious or critical axe-core violation on any screen

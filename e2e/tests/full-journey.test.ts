@@ -83,8 +83,6 @@ journey(
     await press(page, 'Create Assignment');
     await see(page, 'Create New Assignment');
     await checkAccessibility(page, 'create-assignment');
-    // The drop-down lists ignore a tap while they finish their mount animation.
-    await settle(page, 1200);
     await press(page, 'Select Student*');
     await menuItem(page, `${student.name} (${student.email})`).click();
     await press(page, 'Select Grade *');

@@ -11,7 +11,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Card, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ACCENT, GRADIENT_END } from './theme';
+import { ACCENT, GRADIENT_END, ON_ACCENT_LABEL } from './theme';
 
 const ICON_BLUE = '#2196F3';
 
@@ -51,7 +51,13 @@ export function AuthCard({
         >
           <Card mode="elevated" elevation={5} style={styles.card}>
             <Card.Content style={styles.content}>
-              <MaterialIcons name={icon} size={80} color={ICON_BLUE} style={styles.icon} />
+              <MaterialIcons
+                name={icon}
+                size={80}
+                color={ICON_BLUE}
+                style={styles.icon}
+                aria-hidden
+              />
               <Text variant="headlineMedium" style={styles.title}>
                 {title}
               </Text>
@@ -73,7 +79,10 @@ export function PasswordField({
   onChangeText,
   obscure,
   onToggleObscure,
+  purpose,
 }: {
+  /** Which password the browser's password manager should offer: the kept one or a new one. */
+  purpose: 'current-password' | 'new-password';
   value: string;
   onChangeText: (text: string) => void;
   obscure: boolean;
@@ -90,7 +99,7 @@ export function PasswordField({
       secureTextEntry={obscure}
       autoCapitalize="none"
       autoCorrect={false}
-      autoComplete="password"
+      autoComplete={purpose}
       left={<TextInput.Icon icon="lock-outline" />}
       right={
         <TextInput.Icon
@@ -128,9 +137,7 @@ export function AccentButton({
       {busy ? (
         <ActivityIndicator size="small" color="#FFFFFF" testID={`${label} busy`} />
       ) : (
-        <Text variant="titleMedium" style={styles.buttonLabel}>
-          {label}
-        </Text>
+        <Text style={styles.buttonLabel}>{label}</Text>
       )}
     </Pressable>
   );
@@ -164,5 +171,5 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   buttonPressed: { opacity: 0.85 },
-  buttonLabel: { color: '#FFFFFF', fontWeight: 'bold' },
+  buttonLabel: ON_ACCENT_LABEL,
 });

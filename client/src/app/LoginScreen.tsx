@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import type { ScreenProps } from './routes';
-import { ACCENT } from './theme';
+import { ACCENT_TEXT } from './theme';
 import { AccentButton, AuthCard, PasswordField, authStyles } from './AuthCard';
 import { AuthService, keepSignIn } from './AuthService';
 import { errorText } from '../service/ServiceError';
@@ -78,6 +78,7 @@ export function LoginScreen(_props: ScreenProps<'Login'>) {
         style={authStyles.field}
       />
       <PasswordField
+        purpose="current-password"
         value={password}
         onChangeText={setPassword}
         obscure={obscurePassword}
@@ -86,7 +87,7 @@ export function LoginScreen(_props: ScreenProps<'Login'>) {
       <AccentButton label="Sign In" busy={isLoading} onPress={() => void _login()} />
       <Button
         mode="text"
-        textColor={ACCENT}
+        textColor={ACCENT_TEXT}
         disabled={isLoading}
         onPress={() => navigator.open('Register')}
         style={styles.link}

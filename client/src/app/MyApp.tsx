@@ -8,6 +8,7 @@ import { navigationTheme, theme } from './theme';
 import { AppNavigator } from './AppNavigator';
 import { MessageBarProvider, useMessageBar } from '../platform/messageBar';
 import { navigationRef } from '../platform/navigation';
+import { paperSettings } from '../platform/paperIcons';
 import { installSessionExpiry } from './sessionExpiry';
 
 // The app speaks English (United States) only, whatever the device's language.
@@ -25,7 +26,7 @@ function SessionExpiry() {
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <MessageBarProvider>
           <SessionExpiry />
           <NavigationContainer

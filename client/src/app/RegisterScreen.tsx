@@ -1,8 +1,8 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Menu, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, TextInput } from 'react-native-paper';
 import type { ScreenProps } from './routes';
-import { ACCENT } from './theme';
+import { ACCENT, TOP_BAR_TITLE } from './theme';
 import { AccentButton, AuthCard, PasswordField, authStyles } from './AuthCard';
 import { keepSignIn } from './AuthService';
 import { errorText } from '../service/ServiceError';
@@ -10,6 +10,7 @@ import { ApiService } from '../service/ApiService';
 import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
+import { DropDownField } from '../platform/DropDownField';
 
 export const ACCOUNT_TYPES = [
   { label: 'Student', value: 'student' },
@@ -73,7 +74,7 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
           onPress={() => navigator.close()}
           accessibilityLabel="Back"
         />
-        <Appbar.Content title="Create Account" color="#FFFFFF" />
+        <Appbar.Content title="Create Account" color="#FFFFFF" titleStyle={TOP_BAR_TITLE} />
       </Appbar.Header>
       <AuthCard
         icon="person-add"
@@ -106,6 +107,7 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
           style={authStyles.field}
         />
         <PasswordField
+          purpose="new-password"
           value={password}
           onChangeText={setPassword}
           obscure={obscurePassword}
@@ -118,7 +120,7 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
   );
 }
 
-/** The "Account Type" drop-down list: an outlined field that opens a menu of the two types. */
+/** The "Account Type" drop-down list of the two types. */
 function AccountTypeField({
   value,
   onChange,
@@ -126,56 +128,16 @@ function AccountTypeField({
   value: AccountType;
   onChange: (value: AccountType) => void;
 }) {
-  const [open, setOpen] = useState(false);
-  // Paper's Menu plays a hide animation when it mounts closed and drops its items when that ends,
-  // even if it was opened meanwhile: a fresh Menu per opening never meets that.
-  const [openings, setOpenings] = useState(0);
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  const label = ACCOUNT_TYPES.find((t) => t.value === value)?.label ?? value;
   return (
-    <Menu
-      key={openings}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      style={width === undefined ? undefined : { width }}
-      anchor={
-        <Pressable
-          onPress={() => {
-            setOpenings((n) => n + 1);
-            setOpen(true);
-          }}
-          accessibilityRole="button"
-          accessibilityLabel="Account Type"
-          accessibilityValue={{ text: label }}
-          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-          style={authStyles.field}
-        >
-          <View pointerEvents="none">
-            <TextInput
-              mode="outlined"
-              label="Account Type"
-              value={label}
-              editable={false}
-              left={<TextInput.Icon icon="school-outline" />}
-              right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
-            />
-          </View>
-        </Pressable>
-      }
-    >
-      {ACCOUNT_TYPES.map((type) => (
-        <Menu.Item
-          key={type.value}
-          title={type.label}
-          accessibilityLabel={type.label}
-          onPress={() => {
-            onChange(type.value);
-            setOpen(false);
-          }}
-        />
-      ))}
-    </Menu>
+    <View style={authStyles.field}>
+      <DropDownField
+        label="Account Type"
+        icon="school-outline"
+        options={ACCOUNT_TYPES.map((t) => t.label)}
+        selected={ACCOUNT_TYPES.findIndex((t) => t.value === value)}
+        onSelect={(index) => onChange(ACCOUNT_TYPES[index]?.value ?? value)}
+      />
+    </View>
   );
 }
 

@@ -3,6 +3,22 @@ import { adaptNavigationTheme, MD3LightTheme, type MD3Theme } from 'react-native
 
 /** The accent of top bars, main buttons, selected tabs and links. */
 export const ACCENT = '#667EEA';
+/**
+ * The accent for small text on light surfaces (links, text buttons): the lightest shade of the
+ * accent's hue that reads at 4.5:1 on white and on Paper's dialog surface (#EEE8F4).
+ */
+export const ACCENT_TEXT = '#3E5CE5';
+/**
+ * White text on the accent fill reads only when large (3:1 at 19 px bold), so labels on accent
+ * buttons and top-bar titles are large and bold.
+ */
+export const ON_ACCENT_LABEL = {
+  color: '#FFFFFF',
+  fontSize: 19,
+  lineHeight: 24,
+  fontWeight: 'bold',
+} as const;
+export const TOP_BAR_TITLE = { fontSize: 22, fontWeight: 'bold' } as const;
 /** The sign-in screens lie on a diagonal gradient from the accent to this purple. */
 export const GRADIENT_END = '#764BA2';
 

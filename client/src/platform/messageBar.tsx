@@ -10,6 +10,10 @@ export const MESSAGE_BAR_COLORS: Record<MessageBarColor, string> = {
   orange: '#FF9800',
 };
 
+/** Black reads on all three fills (at least 5.7:1); white would not (2.2:1 on orange). */
+const MESSAGE_BAR_TEXT = '#000000';
+const barTheme = { colors: { inverseOnSurface: MESSAGE_BAR_TEXT } };
+
 /** Every message bar of the app stays up this long. */
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
@@ -48,6 +52,7 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
           onDismiss={dismiss}
           duration={MESSAGE_BAR_DURATION_MS}
           style={shown ? { backgroundColor: MESSAGE_BAR_COLORS[shown.color] } : undefined}
+          theme={barTheme}
           accessibilityLiveRegion="polite"
           testID="message-bar"
         >

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Icon, Text } from 'react-native-paper';
 import type { Temporal } from 'temporal-polyfill';
 import type { ScreenProps } from '../app/routes';
-import { ACCENT } from '../app/theme';
+import { ACCENT, ON_ACCENT_LABEL, TOP_BAR_TITLE } from '../app/theme';
 import type { QuizResult } from '../model/QuizResult';
 import { ApiService } from '../service/ApiService';
 import { errorText, ServiceError } from '../service/ServiceError';
@@ -154,7 +154,12 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
           No questions available
         </Text>
         <Text style={quizStyles.centerText}>This assignment has no questions yet.</Text>
-        <Button mode="contained" buttonColor={ACCENT} onPress={() => navigator.close()}>
+        <Button
+          mode="contained"
+          buttonColor={ACCENT}
+          labelStyle={ON_ACCENT_LABEL}
+          onPress={() => navigator.close()}
+        >
           Go Back
         </Button>
       </View>
@@ -171,7 +176,12 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
           {`Percentage: ${formatPercentage(percentageOf(completedScore, total))}`}
         </Text>
         <Text style={quizStyles.grey}>{`Time Taken: ${formatClock(elapsedSeconds)}`}</Text>
-        <Button mode="contained" buttonColor={ACCENT} onPress={() => navigator.close()}>
+        <Button
+          mode="contained"
+          buttonColor={ACCENT}
+          labelStyle={ON_ACCENT_LABEL}
+          onPress={() => navigator.close()}
+        >
           Back to Dashboard
         </Button>
       </View>
@@ -226,7 +236,7 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
           onPress={() => navigator.close()}
           accessibilityLabel="Back"
         />
-        <Appbar.Content title={assignment.quiz_title} color="#FFFFFF" />
+        <Appbar.Content title={assignment.quiz_title} color="#FFFFFF" titleStyle={TOP_BAR_TITLE} />
       </Appbar.Header>
       {body}
     </View>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, ProgressBar, Text } from 'react-native-paper';
-import { ACCENT } from '../app/theme';
+import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
 import {
   buildActionButton,
   buildResultMessage,
@@ -188,6 +188,7 @@ export function QuestionControls({
           <Button
             mode="contained"
             buttonColor={ACCENT}
+            labelStyle={ON_ACCENT_LABEL}
             textColor="#FFFFFF"
             disabled={!controls.navigation.nextEnabled}
             onPress={onNext}

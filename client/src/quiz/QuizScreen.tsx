@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 import type { Temporal } from 'temporal-polyfill';
 import type { ScreenProps } from '../app/routes';
-import { ACCENT } from '../app/theme';
+import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL, TOP_BAR_TITLE } from '../app/theme';
 import type { QuizResult } from '../model/QuizResult';
 import { ApiService } from '../service/ApiService';
 import { errorText } from '../service/ServiceError';
@@ -38,11 +38,12 @@ import {
   quizStyles,
 } from './QuestionParts';
 
+/** Text shades of the quiz colours: the lightest of each hue that reads at 4.5:1 on white. */
 const VERDICT_COLORS = {
-  green: QUIZ_COLORS.green,
-  blue: QUIZ_COLORS.blue,
-  orange: QUIZ_COLORS.orange,
-  red: QUIZ_COLORS.red,
+  green: '#3A863D',
+  blue: '#0B79D0',
+  orange: '#AC6600',
+  red: '#E91C0D',
 };
 
 /**
@@ -164,6 +165,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
         <Button
           mode="contained"
           buttonColor={ACCENT}
+          labelStyle={ON_ACCENT_LABEL}
           loading={isFetching}
           disabled={isFetching}
           onPress={() => void _loadQuestions()}
@@ -185,7 +187,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
         <View style={quizStyles.statusRow}>
           <Text style={quizStyles.grey}>{`Question ${quiz.currentIndex + 1} of ${total}`}</Text>
           <Text
-            style={[quizStyles.bold, { color: ACCENT }]}
+            style={[quizStyles.bold, { color: ACCENT_TEXT }]}
           >{`Score: ${quiz.score}/${total}`}</Text>
         </View>
         {quiz.currentAttempts.length > 0 ? (
@@ -219,7 +221,11 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
           onPress={() => navigator.close()}
           accessibilityLabel="Back"
         />
-        <Appbar.Content title={`Quiz - ${quiz.currentIndex + 1}/${total}`} color="#FFFFFF" />
+        <Appbar.Content
+          title={`Quiz - ${quiz.currentIndex + 1}/${total}`}
+          color="#FFFFFF"
+          titleStyle={TOP_BAR_TITLE}
+        />
       </Appbar.Header>
       {body}
       <Portal>
@@ -247,7 +253,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
           </Dialog.Content>
           <Dialog.Actions>
             <Button
-              textColor={ACCENT}
+              textColor={ACCENT_TEXT}
               onPress={() => {
                 setResultsOpen(false);
                 navigator.close();
@@ -255,7 +261,12 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
             >
               Back to Dashboard
             </Button>
-            <Button mode="contained" buttonColor={ACCENT} onPress={_restart}>
+            <Button
+              mode="contained"
+              buttonColor={ACCENT}
+              labelStyle={ON_ACCENT_LABEL}
+              onPress={_restart}
+            >
               Restart Quiz
             </Button>
           </Dialog.Actions>

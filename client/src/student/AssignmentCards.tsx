@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 import type { Assignment } from '../model/Assignment';
-import { ACCENT } from '../app/theme';
+import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
 import { formatDueDate } from './displayRules';
 import { SECONDARY_TEXT } from './TabParts';
 
@@ -38,6 +38,7 @@ function StatusAction({
     <Button
       mode="contained"
       buttonColor={ACCENT}
+      labelStyle={ON_ACCENT_LABEL}
       textColor="#FFFFFF"
       compact
       onPress={() => onStart(assignment)}

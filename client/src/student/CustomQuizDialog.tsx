@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
-import { ACCENT } from '../app/theme';
+import { ACCENT, ACCENT_TEXT } from '../app/theme';
 import { useMessageBar } from '../platform/messageBar';
 import { isAllowedQuestionCount, readQuestionCount } from './questionCount';
 
@@ -40,10 +40,10 @@ export function CustomQuizDialog({ onCancel, onStart }: Props) {
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel} textColor={ACCENT}>
+          <Button onPress={onCancel} textColor={ACCENT_TEXT}>
             Cancel
           </Button>
-          <Button onPress={start} textColor={ACCENT}>
+          <Button onPress={start} textColor={ACCENT_TEXT}>
             Start
           </Button>
         </Dialog.Actions>

@@ -2,7 +2,7 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { AuthService } from '../app/AuthService';
-import { ACCENT } from '../app/theme';
+import { ACCENT, ACCENT_TEXT, TOP_BAR_TITLE } from '../app/theme';
 import type { Assignment } from '../model/Assignment';
 import type { User } from '../model/User';
 import { useNavigator } from '../platform/navigation';
@@ -85,7 +85,7 @@ export function StudentDashboardScreen({ user }: { user: User }) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={{ backgroundColor: ACCENT }}>
-        <Appbar.Content title="Brightpeak" color="#FFFFFF" titleStyle={styles.title} />
+        <Appbar.Content title="Brightpeak" color="#FFFFFF" titleStyle={TOP_BAR_TITLE} />
         <Appbar.Action
           icon="logout"
           color="#FFFFFF"
@@ -106,10 +106,10 @@ export function StudentDashboardScreen({ user }: { user: User }) {
             <Text>Are you sure you want to logout?</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setConfirmingLogout(false)} textColor={ACCENT}>
+            <Button onPress={() => setConfirmingLogout(false)} textColor={ACCENT_TEXT}>
               Cancel
             </Button>
-            <Button onPress={() => void logout()} textColor={ACCENT}>
+            <Button onPress={() => void logout()} textColor={ACCENT_TEXT}>
               Logout
             </Button>
           </Dialog.Actions>
@@ -121,6 +121,5 @@ export function StudentDashboardScreen({ user }: { user: User }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F6FA' },
-  title: { fontWeight: 'bold' },
   body: { flex: 1 },
 });

@@ -93,7 +93,9 @@ test('shows the form with its labels and starting values', () => {
     expect(screen.getByLabelText(label)).toBeTruthy();
   }
   expect(screen.getByLabelText('Number of Questions *')).toHaveDisplayValue('10');
-  expect(screen.getByDisplayValue('Select due date')).toBeTruthy();
+  expect(screen.getByLabelText('Due Date (Optional)')).toHaveAccessibilityValue({
+    text: 'Select due date',
+  });
 });
 
 test('the untouched form names the three missing entries and sends nothing', async () => {
@@ -182,13 +184,21 @@ describe('due date', () => {
     openPicker();
     fireEvent.press(screen.getByTestId('react-native-paper-dates-day-2025-5-5'));
     fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
-    expect(await screen.findByDisplayValue('5/6/2025')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByLabelText('Due Date (Optional)')).toHaveAccessibilityValue({
+        text: '5/6/2025',
+      }),
+    );
 
     // opening again starts a week ahead, not on the chosen date, and cancelling keeps it
     openPicker();
     expect(screen.getAllByText(/Jun 10/).length).toBeGreaterThan(0);
     fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
-    expect(await screen.findByDisplayValue('5/6/2025')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByLabelText('Due Date (Optional)')).toHaveAccessibilityValue({
+        text: '5/6/2025',
+      }),
+    );
 
     await submit();
     expect(create).toHaveBeenCalledWith(
@@ -235,8 +245,10 @@ describe('outcomes', () => {
     await expectMessageBar(text, 'red');
     expect(onAssignmentCreated).not.toHaveBeenCalled();
     expect(currentRoute()?.name).toBe('CreateAssignment');
-    expect(screen.getByDisplayValue('Ben (ben@example.com)')).toBeTruthy();
-    expect(screen.getByDisplayValue('Grade 5')).toBeTruthy();
+    expect(screen.getByLabelText('Select Student*')).toHaveAccessibilityValue({
+      text: 'Ben (ben@example.com)',
+    });
+    expect(screen.getByLabelText('Select Grade *')).toHaveAccessibilityValue({ text: 'Grade 5' });
     expect(screen.getByLabelText('Quiz Title *')).toHaveDisplayValue('Fractions');
     expect(screen.getByLabelText('Description')).toHaveDisplayValue('Chapter 3');
     expect(screen.getByLabelText('Number of Questions *')).toHaveDisplayValue('15');

@@ -4,12 +4,13 @@ import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { Temporal } from 'temporal-polyfill';
 import type { ScreenProps } from '../app/routes';
-import { ACCENT } from '../app/theme';
+import { ACCENT, ON_ACCENT_LABEL, TOP_BAR_TITLE } from '../app/theme';
 import { ApiService } from '../service/ApiService';
 import { clock } from '../platform/clock';
 import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
+import { useDialogName } from '../platform/useDialogName';
 import { answerMessage } from './answerMessage';
 import {
   checkAssignmentForm,
@@ -25,6 +26,9 @@ import { GREY } from './colors';
 import { entryId, entryText, studentLabel } from './entries';
 import { DateBox, FieldError, SelectField } from './FormFields';
 import { formatDate } from './formatDate';
+
+/** The picker's own heading, which also names its dialog. */
+const PICKER_TITLE = 'Select date';
 
 interface PickerDates {
   initial: Date;
@@ -48,6 +52,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
   const [isCreating, setIsCreating] = useState(false);
   const [errors, setErrors] = useState<AssignmentFormErrors>({});
   const [picker, setPicker] = useState<PickerDates | null>(null);
+  useDialogName(PICKER_TITLE, picker !== null);
 
   const openPicker = () => {
     // Opens a week ahead every time, whatever date was chosen before.
@@ -100,7 +105,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
         <Appbar.BackAction color="#FFFFFF" onPress={navigator.close} accessibilityLabel="Back" />
-        <Appbar.Content title="Create Assignment" color="#FFFFFF" />
+        <Appbar.Content title="Create Assignment" color="#FFFFFF" titleStyle={TOP_BAR_TITLE} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text variant="headlineSmall" style={styles.heading}>
@@ -175,6 +180,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
           mode="contained"
           icon="clipboard-plus"
           buttonColor={ACCENT}
+          labelStyle={ON_ACCENT_LABEL}
           textColor="#FFFFFF"
           loading={isCreating}
           disabled={isCreating}
@@ -190,6 +196,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
         <DatePickerModal
           locale="en"
           mode="single"
+          label={PICKER_TITLE}
           visible
           date={picker.initial}
           validRange={{ startDate: picker.first, endDate: picker.last }}

@@ -1,7 +1,8 @@
-import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Menu, TextInput, useTheme } from 'react-native-paper';
-import { GREY } from './colors';
+import React from 'react';
+import { View } from 'react-native';
+import { HelperText, useTheme } from 'react-native-paper';
+import { DropDownField } from '../platform/DropDownField';
+import { OutlinedBox } from '../platform/OutlinedBox';
 
 /** Under-field message of a failed check; it keeps its place so the form does not jump. */
 export function FieldError({ message }: { message: string | undefined }) {
@@ -22,52 +23,11 @@ interface SelectFieldProps {
   error?: string;
 }
 
-/** An outlined drop-down list; its value is the position of the chosen entry. */
-export function SelectField({ label, icon, options, selected, onSelect, error }: SelectFieldProps) {
-  const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState<number | undefined>(undefined);
+/** An outlined drop-down list with its check message below; its value is the entry's position. */
+export function SelectField({ error, ...list }: SelectFieldProps) {
   return (
     <View>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={width === undefined ? undefined : { width }}
-        anchor={
-          <Pressable
-            onPress={() => setOpen(true)}
-            onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-          >
-            <View pointerEvents="none">
-              <TextInput
-                mode="outlined"
-                label={label}
-                value={selected === null ? '' : (options[selected] ?? '')}
-                editable={false}
-                error={error !== undefined}
-                left={<TextInput.Icon icon={icon} />}
-                right={<TextInput.Icon icon="menu-down" />}
-                accessible={false}
-              />
-            </View>
-          </Pressable>
-        }
-      >
-        <ScrollView style={styles.menuList}>
-          {options.map((option, index) => (
-            <Menu.Item
-              key={index}
-              title={option}
-              onPress={() => {
-                setOpen(false);
-                onSelect(index);
-              }}
-            />
-          ))}
-        </ScrollView>
-      </Menu>
+      <DropDownField {...list} error={error !== undefined} />
       <FieldError message={error} />
     </View>
   );
@@ -84,23 +44,14 @@ interface DateBoxProps {
 export function DateBox({ label, text, placeholder, onPress }: DateBoxProps) {
   const theme = useTheme();
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
-      <View pointerEvents="none">
-        <TextInput
-          mode="outlined"
-          label={label}
-          value={text ?? placeholder}
-          textColor={text === null ? GREY : '#000000'}
-          editable={false}
-          left={<TextInput.Icon icon="calendar" />}
-          right={<TextInput.Icon icon="calendar" color={theme.colors.primary} />}
-          accessible={false}
-        />
-      </View>
-    </Pressable>
+    <OutlinedBox
+      label={label}
+      value={text ?? placeholder}
+      muted={text === null}
+      icon="calendar"
+      trailingIcon="calendar"
+      trailingColor={theme.colors.primary}
+      onPress={onPress}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  menuList: { maxHeight: 320 },
-});

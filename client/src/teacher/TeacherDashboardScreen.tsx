@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { User } from '../model/User';
 import { AuthService } from '../app/AuthService';
-import { ACCENT } from '../app/theme';
+import { ACCENT, TOP_BAR_TITLE } from '../app/theme';
 import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
@@ -89,7 +89,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.Content title="Teacher Dashboard" color="#FFFFFF" />
+        <Appbar.Content title="Teacher Dashboard" color="#FFFFFF" titleStyle={TOP_BAR_TITLE} />
         <Appbar.Action
           icon="logout"
           color="#FFFFFF"

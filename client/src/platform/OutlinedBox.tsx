@@ -1,0 +1,94 @@
+import React, { useId } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
+
+const MUTED = '#757575';
+
+interface OutlinedBoxProps {
+  /** The box's visible label and its accessible name. */
+  label: string;
+  /** What the box shows; null shows the label inside the box, as an empty field does. */
+  value: string | null;
+  /** Grey value text, for a stand-in such as "Select due date". */
+  muted?: boolean;
+  icon: string;
+  trailingIcon: string;
+  trailingColor?: string;
+  error?: boolean;
+  onPress: () => void;
+  onLayout?: React.ComponentProps<typeof View>['onLayout'];
+}
+
+/**
+ * A button drawn like an outlined text field. It holds plain text, not a read-only input, so
+ * nothing focusable or unnamed sits inside the button.
+ */
+export function OutlinedBox({
+  label,
+  value,
+  muted = false,
+  icon,
+  trailingIcon,
+  trailingColor,
+  error = false,
+  onPress,
+  onLayout,
+}: OutlinedBoxProps) {
+  const theme = useTheme();
+  const valueId = useId();
+  // The web drops accessibilityValue, so there the shown value describes the button instead.
+  const webValue: Record<string, string> =
+    Platform.OS === 'web' && value !== null ? { 'aria-describedby': valueId } : {};
+  const lineColor = error ? theme.colors.error : theme.colors.outline;
+  const labelColor = error ? theme.colors.error : theme.colors.onSurfaceVariant;
+  return (
+    <Pressable
+      onPress={onPress}
+      onLayout={onLayout}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityValue={value === null ? undefined : { text: value }}
+      {...webValue}
+      style={[styles.box, { borderColor: lineColor, borderRadius: theme.roundness }]}
+    >
+      <Icon source={icon} size={24} color={theme.colors.onSurfaceVariant} />
+      <Text
+        variant="bodyLarge"
+        numberOfLines={1}
+        nativeID={valueId}
+        style={[
+          styles.value,
+          { color: value === null ? labelColor : muted ? MUTED : theme.colors.onSurface },
+        ]}
+      >
+        {value ?? label}
+      </Text>
+      <Icon
+        source={trailingIcon}
+        size={24}
+        color={trailingColor ?? theme.colors.onSurfaceVariant}
+      />
+      {value === null ? null : (
+        <Text
+          variant="bodySmall"
+          style={[styles.label, { color: labelColor, backgroundColor: theme.colors.background }]}
+        >
+          {label}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    minHeight: 56,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    gap: 12,
+  },
+  value: { flex: 1 },
+  label: { position: 'absolute', top: -9, left: 8, paddingHorizontal: 4 },
+});
