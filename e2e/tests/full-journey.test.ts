@@ -104,7 +104,7 @@ journey(
       .click();
     await press(page, 'Save');
     const dueText = `${due.day}/${due.month}/${due.year}`;
-    await page.locator(`input[value="${dueText}"]`).waitFor();
+    await see(page, dueText);
     await screenshot(page, 'teacher-create-assignment');
     await press(page, 'Create Assignment');
     await see(page, /^✅ /);

@@ -12,6 +12,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Card, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ACCENT, GRADIENT_END, ON_ACCENT_LABEL } from './theme';
+import { decorativeAdornment } from '../platform/paperIcons';
 
 const ICON_BLUE = '#2196F3';
 
@@ -100,7 +101,7 @@ export function PasswordField({
       autoCapitalize="none"
       autoCorrect={false}
       autoComplete={purpose}
-      left={<TextInput.Icon icon="lock-outline" />}
+      left={<TextInput.Icon icon="lock-outline" {...decorativeAdornment} />}
       right={
         <TextInput.Icon
           icon={obscure ? 'eye' : 'eye-off'}

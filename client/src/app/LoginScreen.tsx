@@ -10,6 +10,7 @@ import { ApiService } from '../service/ApiService';
 import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
+import { decorativeAdornment } from '../platform/paperIcons';
 
 /** First screen of every run: goes on with a kept user, or signs in against the service. */
 export function LoginScreen(_props: ScreenProps<'Login'>) {
@@ -74,7 +75,7 @@ export function LoginScreen(_props: ScreenProps<'Login'>) {
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
-        left={<TextInput.Icon icon="email-outline" />}
+        left={<TextInput.Icon icon="email-outline" {...decorativeAdornment} />}
         style={authStyles.field}
       />
       <PasswordField

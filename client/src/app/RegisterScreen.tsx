@@ -11,6 +11,7 @@ import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
 import { DropDownField } from '../platform/DropDownField';
+import { BACK_ICON, decorativeAdornment } from '../platform/paperIcons';
 
 export const ACCOUNT_TYPES = [
   { label: 'Student', value: 'student' },
@@ -69,7 +70,9 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
   return (
     <View style={styles.fill}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction
+        <Appbar.Action
+          isLeading
+          icon={BACK_ICON}
           color="#FFFFFF"
           onPress={() => navigator.close()}
           accessibilityLabel="Back"
@@ -90,7 +93,7 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
           onChangeText={setName}
           autoCapitalize="words"
           autoComplete="name"
-          left={<TextInput.Icon icon="account-outline" />}
+          left={<TextInput.Icon icon="account-outline" {...decorativeAdornment} />}
           style={authStyles.field}
         />
         <TextInput
@@ -103,7 +106,7 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
-          left={<TextInput.Icon icon="email-outline" />}
+          left={<TextInput.Icon icon="email-outline" {...decorativeAdornment} />}
           style={authStyles.field}
         />
         <PasswordField

@@ -1,4 +1,5 @@
 import React from 'react';
+import { Platform } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { PaperProvider } from 'react-native-paper';
 
@@ -38,3 +39,16 @@ export function DecorativeIcon({
 
 /** The PaperProvider settings of the app. */
 export const paperSettings: Settings = { icon: DecorativeIcon };
+
+/** The back arrow of the top bars (Paper's own back action draws an unnamed image on the web). */
+export const BACK_ICON = Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left';
+
+/**
+ * For a text field's decorative icon: Paper draws it as a button, which would be an unnamed stop
+ * for keyboards and screen readers. A tap on it still focuses the field.
+ */
+export const decorativeAdornment = {
+  accessible: false,
+  focusable: false,
+  'aria-hidden': true,
+} as const;

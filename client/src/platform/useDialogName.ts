@@ -2,9 +2,10 @@ import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
 /**
- * Names the modal dialog that a library opens without a name, while `open` holds. On the web
- * React Native's Modal draws role="dialog" and takes no label, so the name is set on the element
- * once it appears; phones announce the dialog's content and need nothing.
+ * Names the modal dialog that a library opens without a name, and the text fields in it that
+ * have none, while `open` holds. On the web React Native's Modal draws role="dialog" and takes
+ * no label, so the name is set on the elements once they appear; phones announce the dialog's
+ * content and need nothing.
  */
 export function useDialogName(name: string, open: boolean): void {
   useEffect(() => {
@@ -13,6 +14,10 @@ export function useDialogName(name: string, open: boolean): void {
       for (const dialog of document.querySelectorAll('[role="dialog"][aria-modal="true"]')) {
         if (!dialog.hasAttribute('aria-label') && !dialog.hasAttribute('aria-labelledby')) {
           dialog.setAttribute('aria-label', name);
+        }
+        // The date picker's typed-entry field has only a drawn label.
+        for (const input of dialog.querySelectorAll('input:not([aria-label])')) {
+          input.setAttribute('aria-label', name);
         }
       }
     };

@@ -36,6 +36,7 @@ import {
   QuizProgress,
   quizStyles,
 } from './QuestionParts';
+import { BACK_ICON } from '../platform/paperIcons';
 
 export const SELF_CLOSE_MS = 2000;
 
@@ -231,7 +232,9 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={quizStyles.bar}>
-        <Appbar.BackAction
+        <Appbar.Action
+          isLeading
+          icon={BACK_ICON}
           color="#FFFFFF"
           onPress={() => navigator.close()}
           accessibilityLabel="Back"

@@ -37,6 +37,7 @@ import {
   QuizProgress,
   quizStyles,
 } from './QuestionParts';
+import { BACK_ICON } from '../platform/paperIcons';
 
 /** Text shades of the quiz colours: the lightest of each hue that reads at 4.5:1 on white. */
 const VERDICT_COLORS = {
@@ -216,7 +217,9 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={quizStyles.bar}>
-        <Appbar.BackAction
+        <Appbar.Action
+          isLeading
+          icon={BACK_ICON}
           color="#FFFFFF"
           onPress={() => navigator.close()}
           accessibilityLabel="Back"

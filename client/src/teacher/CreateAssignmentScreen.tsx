@@ -26,8 +26,9 @@ import { GREY } from './colors';
 import { entryId, entryText, studentLabel } from './entries';
 import { DateBox, FieldError, SelectField } from './FormFields';
 import { formatDate } from './formatDate';
+import { BACK_ICON, decorativeAdornment } from '../platform/paperIcons';
 
-/** The picker's own heading, which also names its dialog. */
+/** The picker's own heading (its default), which also names its dialog. */
 const PICKER_TITLE = 'Select date';
 
 interface PickerDates {
@@ -104,7 +105,13 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color="#FFFFFF" onPress={navigator.close} accessibilityLabel="Back" />
+        <Appbar.Action
+          isLeading
+          icon={BACK_ICON}
+          color="#FFFFFF"
+          onPress={navigator.close}
+          accessibilityLabel="Back"
+        />
         <Appbar.Content title="Create Assignment" color="#FFFFFF" titleStyle={TOP_BAR_TITLE} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -139,7 +146,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
           value={title}
           onChangeText={setTitle}
           error={errors.title !== undefined}
-          left={<TextInput.Icon icon="format-title" />}
+          left={<TextInput.Icon icon="format-title" {...decorativeAdornment} />}
         />
         <FieldError message={errors.title} />
 
@@ -152,7 +159,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
           multiline
           numberOfLines={3}
           style={styles.description}
-          left={<TextInput.Icon icon="text" />}
+          left={<TextInput.Icon icon="text" {...decorativeAdornment} />}
         />
         <View style={styles.gap} />
 
@@ -164,7 +171,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
           onChangeText={setQuestionCount}
           keyboardType="numeric"
           error={errors.questionCount !== undefined}
-          left={<TextInput.Icon icon="format-list-numbered" />}
+          left={<TextInput.Icon icon="format-list-numbered" {...decorativeAdornment} />}
         />
         <FieldError message={errors.questionCount} />
 
@@ -196,7 +203,6 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
         <DatePickerModal
           locale="en"
           mode="single"
-          label={PICKER_TITLE}
           visible
           date={picker.initial}
           validRange={{ startDate: picker.first, endDate: picker.last }}
