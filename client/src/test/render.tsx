@@ -7,6 +7,7 @@ import { theme } from '../app/theme';
 import { AppNavigator } from '../app/AppNavigator';
 import type { RootStackParamList, RouteName } from '../app/routes';
 import { MessageBarProvider } from '../platform/messageBar';
+import { paperSettings } from '../platform/paperIcons';
 import { navigationRef } from '../platform/navigation';
 import { MyApp } from '../app/MyApp';
 
@@ -14,7 +15,7 @@ import { MyApp } from '../app/MyApp';
 export function Providers({ children }: { children: React.ReactNode }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <MessageBarProvider>{children}</MessageBarProvider>
       </PaperProvider>
     </SafeAreaProvider>
