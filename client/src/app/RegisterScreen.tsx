@@ -1,9 +1,9 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 import type { ScreenProps } from './routes';
-import { ACCENT, TOP_BAR_TITLE } from './theme';
 import { AccentButton, AuthCard, PasswordField, authStyles } from './AuthCard';
+import { TopBar } from './TopBar';
 import { keepSignIn } from './AuthService';
 import { errorText } from '../service/ServiceError';
 import { ApiService } from '../service/ApiService';
@@ -11,7 +11,7 @@ import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
 import { DropDownField } from '../platform/DropDownField';
-import { BACK_ICON, decorativeAdornment } from '../platform/paperIcons';
+import { decorativeAdornment } from '../platform/paperIcons';
 
 export const ACCOUNT_TYPES = [
   { label: 'Student', value: 'student' },
@@ -69,16 +69,7 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
 
   return (
     <View style={styles.fill}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Action
-          isLeading
-          icon={BACK_ICON}
-          color="#FFFFFF"
-          onPress={() => navigator.close()}
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content title="Create Account" color="#FFFFFF" titleStyle={TOP_BAR_TITLE} />
-      </Appbar.Header>
+      <TopBar title="Create Account" onBack={navigator.close} />
       <AuthCard
         icon="person-add"
         title="Create Account"
@@ -146,5 +137,4 @@ function AccountTypeField({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { backgroundColor: ACCENT },
 });

@@ -1,9 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper';
 import type { Temporal } from 'temporal-polyfill';
 import type { ScreenProps } from '../app/routes';
-import { ACCENT, ON_ACCENT_LABEL, TOP_BAR_TITLE } from '../app/theme';
+import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
+import { TopBar } from '../app/TopBar';
 import type { QuizResult } from '../model/QuizResult';
 import { ApiService } from '../service/ApiService';
 import { errorText, ServiceError } from '../service/ServiceError';
@@ -36,7 +37,6 @@ import {
   QuizProgress,
   quizStyles,
 } from './QuestionParts';
-import { BACK_ICON } from '../platform/paperIcons';
 
 export const SELF_CLOSE_MS = 2000;
 
@@ -231,16 +231,7 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={quizStyles.bar}>
-        <Appbar.Action
-          isLeading
-          icon={BACK_ICON}
-          color="#FFFFFF"
-          onPress={() => navigator.close()}
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content title={assignment.quiz_title} color="#FFFFFF" titleStyle={TOP_BAR_TITLE} />
-      </Appbar.Header>
+      <TopBar title={assignment.quiz_title} onBack={navigator.close} />
       {body}
     </View>
   );

@@ -216,7 +216,6 @@ export function QuizProgress({ progress, color }: { progress: number; color: str
 }
 
 export const quizStyles = StyleSheet.create({
-  bar: { backgroundColor: ACCENT },
   centerPage: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   statusRow: {
     flexDirection: 'row',

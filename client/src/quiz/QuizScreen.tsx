@@ -1,9 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 import type { Temporal } from 'temporal-polyfill';
 import type { ScreenProps } from '../app/routes';
-import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL, TOP_BAR_TITLE } from '../app/theme';
+import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../app/theme';
+import { TopBar } from '../app/TopBar';
 import type { QuizResult } from '../model/QuizResult';
 import { ApiService } from '../service/ApiService';
 import { errorText } from '../service/ServiceError';
@@ -37,7 +38,6 @@ import {
   QuizProgress,
   quizStyles,
 } from './QuestionParts';
-import { BACK_ICON } from '../platform/paperIcons';
 
 /** Text shades of the quiz colours: the lightest of each hue that reads at 4.5:1 on white. */
 const VERDICT_COLORS = {
@@ -216,20 +216,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={quizStyles.bar}>
-        <Appbar.Action
-          isLeading
-          icon={BACK_ICON}
-          color="#FFFFFF"
-          onPress={() => navigator.close()}
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content
-          title={`Quiz - ${quiz.currentIndex + 1}/${total}`}
-          color="#FFFFFF"
-          titleStyle={TOP_BAR_TITLE}
-        />
-      </Appbar.Header>
+      <TopBar title={`Quiz - ${quiz.currentIndex + 1}/${total}`} onBack={navigator.close} />
       {body}
       <Portal>
         <Dialog

@@ -1,12 +1,10 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
-import { AuthService } from '../app/AuthService';
-import { ACCENT, ACCENT_TEXT, TOP_BAR_TITLE } from '../app/theme';
+import { useLogout } from '../app/useLogout';
+import { TopBar } from '../app/TopBar';
 import type { Assignment } from '../model/Assignment';
 import type { User } from '../model/User';
 import { useNavigator } from '../platform/navigation';
-import { useIsShown } from '../platform/useIsShown';
 import { AssignmentsTab } from './AssignmentsTab';
 import { HistoryTab } from './HistoryTab';
 import { HomeTab } from './HomeTab';
@@ -22,10 +20,9 @@ const TABS: readonly TabEntry[] = [
 /** The student's workspace: Home, Assignments and Exam History under the brand's top bar. */
 export function StudentDashboardScreen({ user }: { user: User }) {
   const navigator = useNavigator();
-  const isShown = useIsShown();
   const { data, state } = useStudentDashboard(user);
   const [currentTab, setCurrentTab] = useState(0);
-  const [confirmingLogout, setConfirmingLogout] = useState(false);
+  const logout = useLogout();
 
   const startQuiz = useCallback(
     (numberOfQuestions: number) =>
@@ -46,18 +43,6 @@ export function StudentDashboardScreen({ user }: { user: User }) {
       }),
     [navigator, user, data],
   );
-
-  const logout = async () => {
-    setConfirmingLogout(false);
-    try {
-      await AuthService.logout();
-    } catch {
-      // The sign-in could not be cleared: stay signed in rather than pretend otherwise.
-      return;
-    }
-    if (!isShown()) return;
-    navigator.replace('Login');
-  };
 
   let body: React.ReactNode;
   if (currentTab === 0) {
@@ -84,37 +69,10 @@ export function StudentDashboardScreen({ user }: { user: User }) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={{ backgroundColor: ACCENT }}>
-        <Appbar.Content title="Brightpeak" color="#FFFFFF" titleStyle={TOP_BAR_TITLE} />
-        <Appbar.Action
-          icon="logout"
-          color="#FFFFFF"
-          accessibilityLabel="Logout"
-          onPress={() => setConfirmingLogout(true)}
-        />
-      </Appbar.Header>
+      <TopBar title="Brightpeak">{logout.action}</TopBar>
       <View style={styles.body}>{body}</View>
       <TabBar tabs={TABS} selected={currentTab} onSelect={setCurrentTab} />
-      <Portal>
-        <Dialog
-          visible={confirmingLogout}
-          onDismiss={() => setConfirmingLogout(false)}
-          testID="logout-dialog"
-        >
-          <Dialog.Title>Logout</Dialog.Title>
-          <Dialog.Content>
-            <Text>Are you sure you want to logout?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirmingLogout(false)} textColor={ACCENT_TEXT}>
-              Cancel
-            </Button>
-            <Button onPress={() => void logout()} textColor={ACCENT_TEXT}>
-              Logout
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {logout.dialog}
     </View>
   );
 }

@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { Temporal } from 'temporal-polyfill';
 import type { ScreenProps } from '../app/routes';
-import { ACCENT, ON_ACCENT_LABEL, TOP_BAR_TITLE } from '../app/theme';
+import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
+import { TopBar } from '../app/TopBar';
 import { ApiService } from '../service/ApiService';
 import { clock } from '../platform/clock';
 import { useMessageBar } from '../platform/messageBar';
@@ -26,7 +27,7 @@ import { GREY } from './colors';
 import { entryId, entryText, studentLabel } from './entries';
 import { DateBox, FieldError, SelectField } from './FormFields';
 import { formatDate } from './formatDate';
-import { BACK_ICON, decorativeAdornment } from '../platform/paperIcons';
+import { decorativeAdornment } from '../platform/paperIcons';
 
 /** The picker's own heading (its default), which also names its dialog. */
 const PICKER_TITLE = 'Select date';
@@ -104,16 +105,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Action
-          isLeading
-          icon={BACK_ICON}
-          color="#FFFFFF"
-          onPress={navigator.close}
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content title="Create Assignment" color="#FFFFFF" titleStyle={TOP_BAR_TITLE} />
-      </Appbar.Header>
+      <TopBar title="Create Assignment" onBack={navigator.close} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text variant="headlineSmall" style={styles.heading}>
           Create New Assignment
@@ -219,7 +211,6 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: { backgroundColor: ACCENT },
   form: { padding: 16 },
   heading: { fontWeight: 'bold' },
   subtitle: { color: GREY, marginTop: 4, marginBottom: 16 },

@@ -1,12 +1,12 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { BottomNavigation, Text } from 'react-native-paper';
 import type { User } from '../model/User';
-import { AuthService } from '../app/AuthService';
-import { ACCENT, TOP_BAR_TITLE } from '../app/theme';
+import { useLogout } from '../app/useLogout';
+import { ACCENT } from '../app/theme';
+import { TopBar } from '../app/TopBar';
 import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
-import { useIsShown } from '../platform/useIsShown';
 import { AssignmentsTab } from './AssignmentsTab';
 import { GREY } from './colors';
 import { HomeTab } from './HomeTab';
@@ -25,12 +25,13 @@ const TABS = [
 /** The teacher's workspace: the three lists it loads once, shown in four tabs. */
 export function TeacherDashboardScreen({ user }: { user: User }) {
   const navigator = useNavigator();
-  const isShown = useIsShown();
   const showMessageBar = useMessageBar();
   const data = useTeacherData(user);
   const upload = useQuestionUpload(user);
   const [currentTab, setCurrentTab] = useState(0);
-  const [confirmingLogout, setConfirmingLogout] = useState(false);
+  const logout = useLogout({
+    onFailed: (error) => showMessageBar(`Error: ${String(error)}`, 'red'),
+  });
 
   const createAssignment = () => {
     // The form keeps the lists as they are now; only the assignments reload after a creation.
@@ -40,19 +41,6 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
       students: data.students,
       onAssignmentCreated: () => void data.loadAssignments(),
     });
-  };
-
-  const logout = async () => {
-    setConfirmingLogout(false);
-    try {
-      await AuthService.logout();
-    } catch (error) {
-      if (!isShown()) return;
-      showMessageBar(`Error: ${String(error)}`, 'red');
-      return;
-    }
-    if (!isShown()) return;
-    navigator.replace('Login');
   };
 
   let body: React.ReactNode;
@@ -88,15 +76,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Content title="Teacher Dashboard" color="#FFFFFF" titleStyle={TOP_BAR_TITLE} />
-        <Appbar.Action
-          icon="logout"
-          color="#FFFFFF"
-          accessibilityLabel="Logout"
-          onPress={() => setConfirmingLogout(true)}
-        />
-      </Appbar.Header>
+      <TopBar title="Teacher Dashboard">{logout.action}</TopBar>
       <View style={styles.body}>{body}</View>
       <BottomNavigation.Bar
         navigationState={{ index: currentTab, routes: TABS }}
@@ -115,25 +95,13 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
         )}
         getAccessibilityLabel={({ route }) => route.title}
       />
-      <Portal>
-        <Dialog visible={confirmingLogout} onDismiss={() => setConfirmingLogout(false)}>
-          <Dialog.Title>Logout</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">Are you sure you want to logout?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirmingLogout(false)}>Cancel</Button>
-            <Button onPress={() => void logout()}>Logout</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {logout.dialog}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: { backgroundColor: ACCENT },
   body: { flex: 1 },
   tabLabel: { textAlign: 'center' },
   tabLabelFocused: { fontWeight: 'bold' },

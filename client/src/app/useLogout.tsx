@@ -1,0 +1,60 @@
+import React, { useState } from 'react';
+import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useNavigator } from '../platform/navigation';
+import { useIsShown } from '../platform/useIsShown';
+import { AuthService } from './AuthService';
+import { ACCENT_TEXT } from './theme';
+
+/**
+ * The dashboards' logout: the top bar's icon and the dialog that asks first; "Logout" forgets the
+ * sign-in and shows the sign-in screen. A sign-in that cannot be cleared keeps the dashboard, and
+ * `onFailed` may say so. The dashboard places both elements in its own render: a dialog behind a
+ * component boundary of its own took seconds to close under the test renderer.
+ */
+export function useLogout({ onFailed }: { onFailed?: (error: unknown) => void } = {}) {
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const [confirming, setConfirming] = useState(false);
+
+  const logout = async () => {
+    setConfirming(false);
+    try {
+      await AuthService.logout();
+    } catch (error) {
+      if (isShown()) onFailed?.(error);
+      return;
+    }
+    if (!isShown()) return;
+    navigator.replace('Login');
+  };
+
+  const action = (
+    <Appbar.Action
+      icon="logout"
+      color="#FFFFFF"
+      accessibilityLabel="Logout"
+      onPress={() => setConfirming(true)}
+    />
+  );
+
+  const dialog = (
+    <Portal>
+      <Dialog visible={confirming} onDismiss={() => setConfirming(false)} testID="logout-dialog">
+        <Dialog.Title>Logout</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">Are you sure you want to logout?</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setConfirming(false)} textColor={ACCENT_TEXT}>
+            Cancel
+          </Button>
+          <Button onPress={() => void logout()} textColor={ACCENT_TEXT}>
+            Logout
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+
+  return { action, dialog };
+}
