@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -74,21 +74,43 @@ export function AuthCard({
   );
 }
 
+/** The e-mail field with its envelope. */
+export function EmailField({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      label="Email Address"
+      accessibilityLabel="Email Address"
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      left={<TextInput.Icon icon="email-outline" {...decorativeAdornment} />}
+      style={authStyles.field}
+    />
+  );
+}
+
 /** The password field with its lock and the eye button that shows or hides the characters. */
 export function PasswordField({
   value,
   onChangeText,
-  obscure,
-  onToggleObscure,
   purpose,
 }: {
   /** Which password the browser's password manager should offer: the kept one or a new one. */
   purpose: 'current-password' | 'new-password';
   value: string;
   onChangeText: (text: string) => void;
-  obscure: boolean;
-  onToggleObscure: () => void;
 }) {
+  const [obscure, setObscure] = useState(true);
   const eyeLabel = obscure ? 'Show password' : 'Hide password';
   return (
     <TextInput
@@ -105,13 +127,13 @@ export function PasswordField({
       right={
         <TextInput.Icon
           icon={obscure ? 'eye' : 'eye-off'}
-          onPress={onToggleObscure}
+          onPress={() => setObscure((o) => !o)}
           forceTextInputFocus={false}
           accessibilityLabel={eyeLabel}
           accessibilityRole="button"
         />
       }
-      style={styles.field}
+      style={authStyles.field}
     />
   );
 }
@@ -162,7 +184,6 @@ const styles = StyleSheet.create({
   icon: { alignSelf: 'center', marginBottom: 16 },
   title: { fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
   subtitle: { color: '#757575', textAlign: 'center', marginBottom: 32 },
-  field: { marginBottom: 16 },
   button: {
     height: 50,
     borderRadius: 10,

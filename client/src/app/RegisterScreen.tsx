@@ -1,15 +1,12 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { ScreenProps } from './routes';
-import { AccentButton, AuthCard, PasswordField, authStyles } from './AuthCard';
+import { AccentButton, AuthCard, EmailField, PasswordField, authStyles } from './AuthCard';
 import { TopBar } from './TopBar';
-import { keepSignIn } from './AuthService';
-import { errorText } from '../service/ServiceError';
+import { useSignInRequest } from './useSignInRequest';
 import { ApiService } from '../service/ApiService';
-import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
-import { useIsShown } from '../platform/useIsShown';
 import { DropDownField } from '../platform/DropDownField';
 import { decorativeAdornment } from '../platform/paperIcons';
 
@@ -26,46 +23,16 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [selectedUserType, setSelectedUserType] = useState<AccountType>('student');
-  const [isLoading, setIsLoading] = useState(false);
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const inFlight = useRef(false);
-  const isShown = useIsShown();
   const navigator = useNavigator();
-  const showMessageBar = useMessageBar();
+  const signIn = useSignInRequest(
+    'Registration failed',
+    (user) => `Welcome to Lernova, ${user.name}!`,
+  );
 
-  const _showError = useCallback((text: string) => showMessageBar(text, 'red'), [showMessageBar]);
-
-  const _register = async () => {
-    if (inFlight.current) return;
-    if (name === '' || email === '' || password === '') {
-      _showError('Please fill all fields');
-      return;
-    }
-    inFlight.current = true;
-    setIsLoading(true);
-    try {
-      const answer = await ApiService.register(
-        name.trim(),
-        email.trim(),
-        password,
-        selectedUserType,
-      );
-      const outcome = await keepSignIn(answer, 'Registration failed');
-      if (!isShown()) return;
-      if (outcome.signedIn) {
-        // Replacing this screen keeps the sign-in screen beneath the dashboard.
-        navigator.replace('Dashboard', { user: outcome.user });
-        showMessageBar(`Welcome to Lernova, ${outcome.user.name}!`, 'green');
-      } else {
-        _showError(outcome.message);
-      }
-    } catch (error) {
-      if (isShown()) _showError(`Connection failed: ${errorText(error)}`);
-    } finally {
-      inFlight.current = false;
-      if (isShown()) setIsLoading(false);
-    }
-  };
+  const _register = () =>
+    signIn.send([name, email, password], () =>
+      ApiService.register(name.trim(), email.trim(), password, selectedUserType),
+    );
 
   return (
     <View style={styles.fill}>
@@ -87,28 +54,14 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
           left={<TextInput.Icon icon="account-outline" {...decorativeAdornment} />}
           style={authStyles.field}
         />
-        <TextInput
-          mode="outlined"
-          label="Email Address"
-          accessibilityLabel="Email Address"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          left={<TextInput.Icon icon="email-outline" {...decorativeAdornment} />}
-          style={authStyles.field}
-        />
-        <PasswordField
-          purpose="new-password"
-          value={password}
-          onChangeText={setPassword}
-          obscure={obscurePassword}
-          onToggleObscure={() => setObscurePassword((o) => !o)}
-        />
+        <EmailField value={email} onChangeText={setEmail} />
+        <PasswordField purpose="new-password" value={password} onChangeText={setPassword} />
         <AccountTypeField value={selectedUserType} onChange={setSelectedUserType} />
-        <AccentButton label="Create Account" busy={isLoading} onPress={() => void _register()} />
+        <AccentButton
+          label="Create Account"
+          busy={signIn.isLoading}
+          onPress={() => void _register()}
+        />
       </AuthCard>
     </View>
   );
