@@ -2,22 +2,14 @@ import { screen } from '@testing-library/react-native';
 import { User } from '../model/User';
 import { renderScreen } from '../test/render';
 
-jest.mock('../student/StudentDashboardScreen', () => {
-  const { Text } = jest.requireActual('react-native-paper');
-  return {
-    StudentDashboardScreen: ({ user }: { user: User }) => (
-      <Text>Student dashboard: {user.name}</Text>
-    ),
-  };
-});
-jest.mock('../teacher/TeacherDashboardScreen', () => {
-  const { Text } = jest.requireActual('react-native-paper');
-  return {
-    TeacherDashboardScreen: ({ user }: { user: User }) => (
-      <Text>Teacher dashboard: {user.name}</Text>
-    ),
-  };
-});
+jest.mock(
+  '../student/StudentDashboardScreen',
+  () => jest.requireActual('../test/dashboardStandIns').student,
+);
+jest.mock(
+  '../teacher/TeacherDashboardScreen',
+  () => jest.requireActual('../test/dashboardStandIns').teacher,
+);
 
 test.each([
   ['teacher', 'Teacher dashboard: Kim'],

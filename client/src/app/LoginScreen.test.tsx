@@ -4,26 +4,19 @@ import { parseJson } from '../model/json';
 import * as consoleLog from '../platform/consoleLog';
 import { ApiService, type Envelope } from '../service/ApiService';
 import { readAuthToken } from '../service/authToken';
+import { deferred } from '../test/fixtures';
 import { renderApp, renderScreen } from '../test/render';
 import { AuthService } from './AuthService';
 
 // The dashboards load their own data; here only which one is shown matters.
-jest.mock('../student/StudentDashboardScreen', () => {
-  const { Text } = jest.requireActual('react-native-paper');
-  return {
-    StudentDashboardScreen: ({ user }: { user: User }) => (
-      <Text>Student dashboard: {user.name}</Text>
-    ),
-  };
-});
-jest.mock('../teacher/TeacherDashboardScreen', () => {
-  const { Text } = jest.requireActual('react-native-paper');
-  return {
-    TeacherDashboardScreen: ({ user }: { user: User }) => (
-      <Text>Teacher dashboard: {user.name}</Text>
-    ),
-  };
-});
+jest.mock(
+  '../student/StudentDashboardScreen',
+  () => jest.requireActual('../test/dashboardStandIns').student,
+);
+jest.mock(
+  '../teacher/TeacherDashboardScreen',
+  () => jest.requireActual('../test/dashboardStandIns').teacher,
+);
 
 function answer(json: string): Envelope {
   return parseJson(json) as Envelope;
@@ -33,12 +26,6 @@ const WELCOME = answer(
   '{"success":true,"message":"Login successful","token":"secret-token",' +
     '"data":{"id":"12","name":"Ada Lovelace","email":"ada@example.org","user_type":"student"}}',
 );
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function fillIn(email: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Email Address'), email);

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { User } from '../model/User';
 import { parseJson } from '../model/json';
 import { navigationRef } from '../platform/navigation';
 import { ApiService, type Envelope } from '../service/ApiService';
@@ -7,22 +6,14 @@ import { readAuthToken } from '../service/authToken';
 import { renderScreen } from '../test/render';
 import { AuthService } from './AuthService';
 
-jest.mock('../student/StudentDashboardScreen', () => {
-  const { Text } = jest.requireActual('react-native-paper');
-  return {
-    StudentDashboardScreen: ({ user }: { user: User }) => (
-      <Text>Student dashboard: {user.name}</Text>
-    ),
-  };
-});
-jest.mock('../teacher/TeacherDashboardScreen', () => {
-  const { Text } = jest.requireActual('react-native-paper');
-  return {
-    TeacherDashboardScreen: ({ user }: { user: User }) => (
-      <Text>Teacher dashboard: {user.name}</Text>
-    ),
-  };
-});
+jest.mock(
+  '../student/StudentDashboardScreen',
+  () => jest.requireActual('../test/dashboardStandIns').student,
+);
+jest.mock(
+  '../teacher/TeacherDashboardScreen',
+  () => jest.requireActual('../test/dashboardStandIns').teacher,
+);
 
 function answer(json: string): Envelope {
   return parseJson(json) as Envelope;

@@ -1,17 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Temporal } from 'temporal-polyfill';
-import { Assignment } from '../model/Assignment';
+import type { Assignment } from '../model/Assignment';
 import { Question } from '../model/Question';
-import { User } from '../model/User';
 import { setClock } from '../platform/clock';
+import { assignment as sharedAssignment, type AssignmentFields } from '../test/fixtures';
 
-export const student = new User({
-  id: 9007199254740993n,
-  name: 'Ada Park',
-  email: 'ada@example.org',
-  user_type: 'student',
-});
+export { deferred, student } from '../test/fixtures';
 
 export function question(id: number, correct = 'A', letters = ['A', 'B', 'C', 'D']): Question {
   return new Question({
@@ -25,33 +20,9 @@ export function question(id: number, correct = 'A', letters = ['A', 'B', 'C', 'D
 export const bank = (n: number, firstId = 1) =>
   Array.from({ length: n }, (_, i) => question(firstId + i));
 
-export function assignment(
-  fields: Partial<ConstructorParameters<typeof Assignment>[0]> = {},
-): Assignment {
-  return new Assignment({
-    id: 31n,
-    quiz_title: 'Fractions',
-    description: '',
-    question_count: 10,
-    due_date: null,
-    is_completed: false,
-    teacher_name: 'Mr Lee',
-    student_name: student.name,
-    grade_name: 'Grade 5',
-    teacher_id: 2n,
-    student_id: student.id,
-    grade_id: 5n,
-    assigned_at: null,
-    ...fields,
-  });
-}
-
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
+/** The assignment the quiz tests open, under an id of its own. */
+export function assignment(fields: Partial<AssignmentFields> = {}): Assignment {
+  return sharedAssignment({ id: 31n, ...fields });
 }
 
 /** A clock the test moves by hand. */

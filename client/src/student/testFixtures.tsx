@@ -5,19 +5,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { Temporal } from 'temporal-polyfill';
 import type { RootStackParamList, ScreenProps } from '../app/routes';
-import { Assignment } from '../model/Assignment';
 import { Question } from '../model/Question';
 import { QuizResult, type QuizResultFields } from '../model/QuizResult';
 import { User } from '../model/User';
+import { student } from '../test/fixtures';
 import { Providers } from '../test/render';
 import { StudentDashboardScreen } from './StudentDashboardScreen';
 
-export const student = new User({
-  id: 9007199254740993n,
-  name: 'Ada Park',
-  email: 'ada@example.org',
-  user_type: 'student',
-});
+export { assignment, deferred, student } from '../test/fixtures';
 
 export function question(id: bigint, correct = 'B', letters = ['A', 'B', 'C', 'D']): Question {
   return new Question({
@@ -42,38 +37,6 @@ export function result(fields: Partial<QuizResultFields> = {}): QuizResult {
     answer_status: new Map(),
     ...fields,
   });
-}
-
-export function assignment(
-  fields: Partial<ConstructorParameters<typeof Assignment>[0]> = {},
-): Assignment {
-  return new Assignment({
-    id: 1n,
-    quiz_title: 'Fractions',
-    description: '',
-    question_count: 10,
-    due_date: null,
-    is_completed: false,
-    teacher_name: 'Mr Lee',
-    student_name: student.name,
-    grade_name: 'Grade 5',
-    teacher_id: 2n,
-    student_id: student.id,
-    grade_id: 5n,
-    assigned_at: null,
-    ...fields,
-  });
-}
-
-/** A promise the test settles by hand, to order the service's answers. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
