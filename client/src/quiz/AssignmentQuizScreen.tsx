@@ -31,6 +31,7 @@ import {
   type QuizState,
 } from './quizEngine';
 import {
+  AttemptsLine,
   OptionTiles,
   QUIZ_COLORS,
   QuestionControls,
@@ -207,9 +208,7 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
             {`Score: ${quiz.score}/${total}`}
           </Text>
         </View>
-        {quiz.currentAttempts.length > 0 ? (
-          <Text style={quizStyles.attemptsLine}>{`Attempts: ${quiz.currentAttempts.length}`}</Text>
-        ) : null}
+        <AttemptsLine state={quiz} />
         <Card style={styles.questionCard} elevation={3}>
           <Card.Content>
             <Text variant="titleMedium" style={[quizStyles.bold, styles.questionText]}>

@@ -201,6 +201,12 @@ export function QuestionControls({
   );
 }
 
+/** How often the current question has been tried, once it has been tried at all. */
+export function AttemptsLine({ state }: { state: QuizState }) {
+  const count = state.currentAttempts.length;
+  return count > 0 ? <Text style={styles.attemptsLine}>{`Attempts: ${count}`}</Text> : null;
+}
+
 /** Paper's bar fills its parent's height on the web, so it sits in a box of its own height. */
 export function QuizProgress({ progress, color }: { progress: number; color: string }) {
   return (
@@ -223,13 +229,13 @@ export const quizStyles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 12,
   },
-  attemptsLine: { fontSize: 12, fontWeight: 'bold', color: QUIZ_COLORS.orange, marginTop: 6 },
   bold: { fontWeight: 'bold' },
   grey: { color: QUIZ_COLORS.grey },
   centerText: { textAlign: 'center' },
 });
 
 const styles = StyleSheet.create({
+  attemptsLine: { fontSize: 12, fontWeight: 'bold', color: QUIZ_COLORS.orange, marginTop: 6 },
   progressBox: { height: 8 },
   progress: { height: 8, borderRadius: 4, backgroundColor: QUIZ_COLORS.track },
   tile: {

@@ -32,6 +32,7 @@ import {
   type QuizState,
 } from './quizEngine';
 import {
+  AttemptsLine,
   OptionTiles,
   QUIZ_COLORS,
   QuestionControls,
@@ -191,9 +192,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
             style={[quizStyles.bold, { color: ACCENT_TEXT }]}
           >{`Score: ${quiz.score}/${total}`}</Text>
         </View>
-        {quiz.currentAttempts.length > 0 ? (
-          <Text style={quizStyles.attemptsLine}>{`Attempts: ${quiz.currentAttempts.length}`}</Text>
-        ) : null}
+        <AttemptsLine state={quiz} />
         <Text variant="titleLarge" style={[quizStyles.bold, styles.questionText]}>
           {`Q${quiz.currentIndex + 1}: ${question.question}`}
         </Text>
