@@ -1,18 +1,21 @@
 import React, { useState } from 'react';
 import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
+import { errorText } from '../service/ServiceError';
 import { AuthService } from './AuthService';
 import { ACCENT_TEXT } from './theme';
 
 /**
  * The dashboards' logout: the top bar's icon and the dialog that asks first; "Logout" forgets the
- * sign-in and shows the sign-in screen. A sign-in that cannot be cleared keeps the dashboard, and
- * `onFailed` may say so. The dashboard places both elements in its own render: a dialog behind a
+ * sign-in and shows the sign-in screen. A sign-in that cannot be cleared keeps the dashboard and
+ * says so in a red bar. The dashboard places both elements in its own render: a dialog behind a
  * component boundary of its own took seconds to close under the test renderer.
  */
-export function useLogout({ onFailed }: { onFailed?: (error: unknown) => void } = {}) {
+export function useLogout() {
   const navigator = useNavigator();
+  const showMessageBar = useMessageBar();
   const isShown = useIsShown();
   const [confirming, setConfirming] = useState(false);
 
@@ -21,7 +24,7 @@ export function useLogout({ onFailed }: { onFailed?: (error: unknown) => void } 
     try {
       await AuthService.logout();
     } catch (error) {
-      if (isShown()) onFailed?.(error);
+      if (isShown()) showMessageBar(`Error: ${errorText(error)}`, 'red');
       return;
     }
     if (!isShown()) return;

@@ -422,7 +422,7 @@ describe('logout', () => {
     expect(route()?.name).toBe('Login');
   });
 
-  test('a sign-in that cannot be cleared leaves the dashboard in place', async () => {
+  test('a sign-in that cannot be cleared leaves the dashboard in place and says so', async () => {
     jest.spyOn(AuthService, 'logout').mockRejectedValue(new Error('store broken'));
     const { route } = renderStudentDashboard();
     await flush();
@@ -433,5 +433,6 @@ describe('logout', () => {
     );
     await flush();
     expect(route()?.name).toBe('Dashboard');
+    expect(screen.getByText('Error: Error: store broken')).toBeTruthy();
   });
 });

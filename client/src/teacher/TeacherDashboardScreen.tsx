@@ -5,7 +5,6 @@ import type { User } from '../model/User';
 import { useLogout } from '../app/useLogout';
 import { ACCENT } from '../app/theme';
 import { TopBar } from '../app/TopBar';
-import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
 import { AssignmentsTab } from './AssignmentsTab';
 import { GREY } from './colors';
@@ -25,13 +24,10 @@ const TABS = [
 /** The teacher's workspace: the three lists it loads once, shown in four tabs. */
 export function TeacherDashboardScreen({ user }: { user: User }) {
   const navigator = useNavigator();
-  const showMessageBar = useMessageBar();
   const data = useTeacherData(user);
   const upload = useQuestionUpload(user);
   const [currentTab, setCurrentTab] = useState(0);
-  const logout = useLogout({
-    onFailed: (error) => showMessageBar(`Error: ${String(error)}`, 'red'),
-  });
+  const logout = useLogout();
 
   const createAssignment = () => {
     // The form keeps the lists as they are now; only the assignments reload after a creation.
