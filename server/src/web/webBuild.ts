@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 
-const SOURCE_ENTRIES = ['src', 'public', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js'];
+const SOURCE_ENTRIES = [
+  'src',
+  'public',
+  'app.json',
+  'package.json',
+  'metro.config.js',
+  'babel.config.js',
+];
 
 function newestMtime(entry: string): number {
   if (!fs.existsSync(entry)) return 0;
