@@ -3,8 +3,8 @@ import { FormatError } from './fields';
 
 /**
  * A point in time as the service or the device gave it: a local wall-clock time (no zone) or a
- * UTC instant (text with Z or an offset). The two are kept apart so that a local time is never
- * shifted by the device's zone, and a UTC time is shown in the device's zone.
+ * UTC instant (text with Z or an offset). The two are kept apart so that neither is ever shifted
+ * by the device's zone unasked: date texts show the fields of the scale the value holds.
  */
 export class DateTimeValue {
   private constructor(
@@ -27,7 +27,12 @@ export class DateTimeValue {
     return this.utc !== null;
   }
 
-  /** The wall-clock time to show: itself when local, else in `timeZone` (the device's by default). */
+  /** The calendar fields in the scale the value holds: local fields, or a UTC value's UTC fields. */
+  calendarFields(): Temporal.PlainDateTime {
+    return this.local ?? (this.utc as Temporal.Instant).toZonedDateTimeISO('UTC').toPlainDateTime();
+  }
+
+  /** The wall-clock time in `timeZone` (the device's by default); a local value stays as it is. */
   toLocal(timeZone: string = Temporal.Now.timeZoneId()): Temporal.PlainDateTime {
     if (this.local !== null) return this.local;
     return (this.utc as Temporal.Instant).toZonedDateTimeISO(timeZone).toPlainDateTime();

@@ -9,21 +9,13 @@ export function formatTimeComponent(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-/**
- * The wall-clock fields a date text shows. A UTC value keeps its UTC fields: the service's
- * times are shown as they were stored, not shifted into the device's zone.
- */
-function calendarFields(value: DateTimeValue | Temporal.PlainDateTime): Temporal.PlainDateTime {
-  if (value instanceof Temporal.PlainDateTime) return value;
-  return value.local ?? (value.utc as Temporal.Instant).toZonedDateTimeISO('UTC').toPlainDateTime();
-}
-
 /** "Today at 09:05", "Yesterday at 23:40", or "Mar 5, 2025 at 14:00" (also for future dates). */
 export function formatDate(
   value: DateTimeValue | Temporal.PlainDateTime,
   now: Temporal.PlainDateTime = clock.now(),
 ): string {
-  const at = calendarFields(value);
+  // A UTC value keeps its UTC fields: times are shown as stored, never shifted into the device's zone.
+  const at = value instanceof Temporal.PlainDateTime ? value : value.calendarFields();
   const date = at.toPlainDate();
   const today = now.toPlainDate();
   const time = `${formatTimeComponent(at.hour)}:${formatTimeComponent(at.minute)}`;

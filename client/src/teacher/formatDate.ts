@@ -14,7 +14,7 @@ export function formatDate(date: Temporal.PlainDate | Temporal.PlainDateTime): s
 export function dueDateText(dueDate: string | null): string | null {
   if (dueDate === null) return null;
   try {
-    return formatDate(parseIsoDateTime(dueDate.trim()).toLocal());
+    return formatDate(parseIsoDateTime(dueDate.trim()).calendarFields());
   } catch {
     return dueDate;
   }
