@@ -1,5 +1,14 @@
-import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
 import { Snackbar } from 'react-native-paper';
 
 export type MessageBarColor = 'red' | 'green' | 'orange';
@@ -26,6 +35,7 @@ interface Shown {
 }
 
 const MessageBarContext = createContext<ShowMessageBar | null>(null);
+const MessageBarInsetContext = createContext<((height: number) => void) | null>(null);
 
 /**
  * The frame's message bar. It lives above the navigation stack, so a bar shown just before a
@@ -34,6 +44,7 @@ const MessageBarContext = createContext<ShowMessageBar | null>(null);
 export function MessageBarProvider({ children }: { children: React.ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [visible, setVisible] = useState(false);
+  const [inset, setInset] = useState(0);
 
   const show = useCallback<ShowMessageBar>((text, color) => {
     setShown((previous) => ({ text, color, serial: (previous?.serial ?? 0) + 1 }));
@@ -44,8 +55,12 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
 
   return (
     <MessageBarContext.Provider value={show}>
-      {children}
-      <View style={styles.host} pointerEvents="box-none">
+      <MessageBarInsetContext.Provider value={setInset}>{children}</MessageBarInsetContext.Provider>
+      <View
+        style={[styles.host, { bottom: inset }]}
+        pointerEvents="box-none"
+        testID="message-bar-host"
+      >
         <Snackbar
           key={shown?.serial}
           visible={visible}
@@ -69,6 +84,45 @@ export function useMessageBar(): ShowMessageBar {
   return useMemo(() => show, [show]);
 }
 
+/**
+ * For a screen's bottom tab bar: returns the bar's onLayout handler, and while that screen is the
+ * one in front the message bar floats above the tab bar instead of covering it.
+ */
+export function useMessageBarInset(): (event: LayoutChangeEvent) => void {
+  const setInset = useContext(MessageBarInsetContext);
+  const navigation = useContext(NavigationContext);
+  const height = useRef(0);
+  const focused = useRef(true);
+
+  useEffect(() => {
+    if (!setInset) return undefined;
+    focused.current = navigation?.isFocused() ?? true;
+    const apply = () => setInset(focused.current ? height.current : 0);
+    const offFocus = navigation?.addListener('focus', () => {
+      focused.current = true;
+      apply();
+    });
+    const offBlur = navigation?.addListener('blur', () => {
+      focused.current = false;
+      apply();
+    });
+    apply();
+    return () => {
+      offFocus?.();
+      offBlur?.();
+      setInset(0);
+    };
+  }, [navigation, setInset]);
+
+  return useCallback(
+    (event: LayoutChangeEvent) => {
+      height.current = event.nativeEvent.layout.height;
+      if (focused.current) setInset?.(height.current);
+    },
+    [setInset],
+  );
+}
+
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  host: { position: 'absolute', left: 0, right: 0 },
 });

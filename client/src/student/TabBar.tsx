@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { ACCENT } from '../app/theme';
+import { useMessageBarInset } from '../platform/messageBar';
 
 export interface TabEntry {
   label: string;
@@ -20,8 +21,9 @@ export function TabBar({
   selected: number;
   onSelect: (index: number) => void;
 }) {
+  const onLayout = useMessageBarInset();
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View style={styles.bar} accessibilityRole="tablist" onLayout={onLayout}>
       {tabs.map((tab, index) => {
         const isSelected = index === selected;
         const color = isSelected ? ACCENT : INACTIVE;

@@ -5,6 +5,7 @@ import type { User } from '../model/User';
 import { useLogout } from '../app/useLogout';
 import { ACCENT } from '../app/theme';
 import { TopBar } from '../app/TopBar';
+import { useMessageBarInset } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
 import { AssignmentsTab } from './AssignmentsTab';
 import { GREY } from './colors';
@@ -28,6 +29,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
   const upload = useQuestionUpload(user);
   const [currentTab, setCurrentTab] = useState(0);
   const logout = useLogout();
+  const onTabBarLayout = useMessageBarInset();
 
   const createAssignment = () => {
     // The form keeps the lists as they are now; only the assignments reload after a creation.
@@ -74,23 +76,25 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
     <View style={styles.screen}>
       <TopBar title="Teacher Dashboard">{logout.action}</TopBar>
       <View style={styles.body}>{body}</View>
-      <BottomNavigation.Bar
-        navigationState={{ index: currentTab, routes: TABS }}
-        onTabPress={({ route }) => setCurrentTab(TABS.findIndex((tab) => tab.key === route.key))}
-        labeled
-        shifting={false}
-        activeColor={ACCENT}
-        inactiveColor={GREY}
-        renderLabel={({ route, focused, color }) => (
-          <Text
-            variant="labelMedium"
-            style={[styles.tabLabel, { color }, focused && styles.tabLabelFocused]}
-          >
-            {route.title}
-          </Text>
-        )}
-        getAccessibilityLabel={({ route }) => route.title}
-      />
+      <View onLayout={onTabBarLayout}>
+        <BottomNavigation.Bar
+          navigationState={{ index: currentTab, routes: TABS }}
+          onTabPress={({ route }) => setCurrentTab(TABS.findIndex((tab) => tab.key === route.key))}
+          labeled
+          shifting={false}
+          activeColor={ACCENT}
+          inactiveColor={GREY}
+          renderLabel={({ route, focused, color }) => (
+            <Text
+              variant="labelMedium"
+              style={[styles.tabLabel, { color }, focused && styles.tabLabelFocused]}
+            >
+              {route.title}
+            </Text>
+          )}
+          getAccessibilityLabel={({ route }) => route.title}
+        />
+      </View>
       {logout.dialog}
     </View>
   );
