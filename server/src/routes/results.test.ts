@@ -54,6 +54,16 @@ for (const kind of databaseKinds) {
       assert.deepEqual(rest, newer);
     });
 
+    test('a history read sent right behind a save sees that save', async () => {
+      const other = await app.register('student');
+      const body = resultPayload(other.id, questions, 3, '2025-04-02T08:00:00.000');
+      // The app reloads the history as soon as it has started the save, without waiting for it.
+      const saving = app.post('/save_quiz_result.php', body, other.token);
+      const history = await app.get(`/get_quiz_history.php?user_id=${other.id}`, other.token);
+      assert.equal((await saving).body.success, true);
+      assert.equal((history.body.data as unknown[]).length, 1);
+    });
+
     test('a refused save stores nothing', async () => {
       const count = async () =>
         (await app.db.selectFrom('quiz_results').select('id').execute()).length;
