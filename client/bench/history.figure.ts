@@ -3,7 +3,8 @@
  * against a bare JSON.parse of the same text. Goal: at most 3x.
  */
 import { Temporal } from 'temporal-polyfill';
-import { parseJson, isJsonObject, jsonObject, stringifyJson } from '../src/model/json';
+import { readHistoryAnswer } from '../src/model/historyReader';
+import { jsonObject, stringifyJson } from '../src/model/json';
 import { Question } from '../src/model/Question';
 import { QuizResult } from '../src/model/QuizResult';
 import { medianMs } from './measure';
@@ -58,10 +59,11 @@ export function historyBody(attempts: number, questionsPerAttempt: number): stri
   );
 }
 
+/** The read getQuizHistory does on a body it received with status 200. */
 export function readHistory(text: string): QuizResult[] {
-  const answer = parseJson(text);
-  if (!isJsonObject(answer) || !Array.isArray(answer.data)) throw new Error('not a history');
-  return answer.data.map((entry) => QuizResult.fromJson(entry));
+  const results = readHistoryAnswer(text);
+  if (results === undefined) throw new Error('not a history');
+  return results;
 }
 
 export function run(): string {

@@ -82,6 +82,16 @@ export class Question {
   }
 }
 
+/** A question built by a reader that hands over an options map nobody else holds. */
+export function adoptQuestion(fields: {
+  id: bigint;
+  question: string;
+  options: Map<string, string>;
+  correct_option: string;
+}): Question {
+  return new Question(fields, OWNED);
+}
+
 /** Two maps with the same entries in the same order. */
 export function sameEntries<K, V>(a: ReadonlyMap<K, V>, b: ReadonlyMap<K, V>): boolean {
   if (a.size !== b.size) return false;

@@ -179,13 +179,24 @@ export class QuizResult {
   }
 }
 
+/** A result built by a reader that hands over a list and maps nobody else holds. */
+export function adoptQuizResult(
+  fields: QuizResultFields & {
+    questions: Question[];
+    user_answers: Map<bigint, string>;
+    answer_status: Map<bigint, boolean>;
+  },
+): QuizResult {
+  return new QuizResult(fields, OWNED);
+}
+
 /** A question id keying an answer map; the field name is only spelled out for the error. */
 function answerKey(key: string, map: string): bigint {
   return int64FromText(key) ?? strictInt64(key, `${map} key ${JSON.stringify(key)}`);
 }
 
 /** The text form as a decimal number; anything unreadable (or beyond a double) gives 0.0. */
-function readPercentage(value: unknown): number {
+export function readPercentage(value: unknown): number {
   const text = textForm(value);
   if (text === undefined || !DECIMAL.test(text)) return 0;
   const parsed = Number(text);

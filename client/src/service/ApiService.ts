@@ -10,6 +10,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../model/json';
+import { readHistoryAnswer } from '../model/historyReader';
 import { Question } from '../model/Question';
 import { QuizResult } from '../model/QuizResult';
 import { readAuthToken } from './authToken';
@@ -302,9 +303,8 @@ export class ApiService {
       logLine(`History response status: ${answer.status}`);
       logLine(`History response body: ${answer.text}`);
       if (answer.status !== 200) return [];
-      const body = answerObject(answer.text);
-      if (body.success !== true || !Array.isArray(body.data)) return [];
-      const results = body.data.map((element) => QuizResult.fromJson(element));
+      const results = readHistoryAnswer(answer.text);
+      if (results === undefined) return [];
       logLine(`Fetched ${results.length} quiz results`);
       return results;
     } catch (error) {
