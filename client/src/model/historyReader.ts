@@ -2,6 +2,7 @@ import { clock } from '../platform/clock';
 import { DateTimeValue, parseIsoDateTime } from './dateTime';
 import { int64FromText, lenientCount, requireObject } from './fields';
 import { parseJson } from './json';
+import { sharedSlice, sharedStringsFor, singleCharacter } from './sharedStrings';
 import { adoptQuestion, type Question } from './Question';
 import { adoptQuizResult, QuizResult, readPercentage } from './QuizResult';
 
@@ -40,10 +41,7 @@ const BAIL = new Error('not a plain history answer');
 
 const MAX_SKIP_DEPTH = 64;
 
-// Short texts (letters, option texts, counts) repeat throughout an answer: the string made
-// before is handed out again, sparing an allocation and the memory the records keep.
-const SHARED_SLOTS = 4096;
-const SHARED_MIN_TEXT = 16384;
+// Texts up to this length (letters, option texts, counts) are shared within one read.
 const MAX_SHARED = 12;
 
 // Ids repeat across an answer (every answer map repeats its questions' ids): the bigint made
@@ -60,9 +58,6 @@ function smallId(value: number): bigint {
   idBigints[slot] = id;
   return id;
 }
-
-// Option letters and answers are mostly one character.
-const SINGLE = Array.from({ length: 128 }, (_, c) => String.fromCharCode(c));
 
 // Bits of the members seen in one object, to send duplicates to the generic reader.
 const Seen = {
@@ -96,8 +91,7 @@ function readDirect(text: string): QuizResult[] | undefined {
   let nextBackslash = -1;
   let nextControl = -1;
   const CONTROL = /[\u0000-\u001f]/g;
-  const sharedTexts =
-    n >= SHARED_MIN_TEXT ? new Array<string | undefined>(SHARED_SLOTS) : undefined;
+  const sharedTexts = sharedStringsFor(text);
 
   function bail(): never {
     throw BAIL;
@@ -176,25 +170,8 @@ function readDirect(text: string): QuizResult[] | undefined {
     return readEscaped(start);
   }
 
-  /** text.slice(start, end) of a short text, or the equal string handed out before in this read. */
   function shared(start: number, end: number): string {
-    const length = end - start;
-    if (length === 1) {
-      const c = text.charCodeAt(start);
-      if (c < 128) return SINGLE[c];
-    }
-    if (sharedTexts === undefined || length === 0) return text.slice(start, end);
-    const hash =
-      Math.imul(text.charCodeAt(start), 0x01000193) ^
-      Math.imul(text.charCodeAt(end - 1), 0x9e3779b1) ^
-      Math.imul(text.charCodeAt(start + (length >> 1)), 0x85ebca6b) ^
-      length;
-    const slot = (hash ^ (hash >>> 13)) & (SHARED_SLOTS - 1);
-    const seen = sharedTexts[slot];
-    if (seen !== undefined && seen.length === length && text.startsWith(seen, start)) return seen;
-    const value = text.slice(start, end);
-    sharedTexts[slot] = value;
-    return value;
+    return sharedSlice(sharedTexts, text, start, end);
   }
 
   function readEscaped(start: number): string {
@@ -351,7 +328,7 @@ function readDirect(text: string): QuizResult[] | undefined {
       const end = keyEnd();
       const letter =
         end - start === 1 && text.charCodeAt(start) < 128
-          ? SINGLE[text.charCodeAt(start)]
+          ? singleCharacter(text.charCodeAt(start))
           : text.slice(start, end);
       if (letter === '__proto__' || text.charCodeAt(i) !== 34) bail();
       options.set(letter, readString());

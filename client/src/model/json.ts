@@ -1,4 +1,5 @@
 import { LosslessNumber } from 'lossless-json';
+import { sharedSlice, sharedStringsFor } from './sharedStrings';
 
 /**
  * JSON as the quiz service speaks it. Numbers keep their source text (7 and 7.0 differ, and 64-bit
@@ -27,41 +28,9 @@ const memberOrder = new WeakMap<object, string[]>();
 
 const MAX_DEPTH = 500;
 
-// Member names, and short texts and numbers (letters, ids, small counts), repeat throughout a
-// large answer. Handing out the string seen before spares an allocation per value, and for
-// member names a string-table lookup on every property store. The table lives for one call
-// (a longer slice may keep the whole text alive) and only for texts worth it.
-const SHARED_SLOTS = 4096;
-const SHARED_MIN_TEXT = 16384;
+// Member names are shared up to this length, other texts and numbers up to the shorter one.
 const MAX_SHARED_KEY = 32;
 const MAX_SHARED_VALUE = 12;
-
-/** text.slice(start, end), or the equal string handed out before. */
-function sharedSlice(
-  shared: (string | undefined)[] | undefined,
-  text: string,
-  start: number,
-  end: number,
-): string {
-  if (shared === undefined) return text.slice(start, end);
-  const length = end - start;
-  const hash =
-    Math.imul(text.charCodeAt(start), 0x01000193) ^
-    Math.imul(text.charCodeAt(end - 1), 0x9e3779b1) ^
-    Math.imul(text.charCodeAt(start + (length >> 1)), 0x85ebca6b) ^
-    Math.imul(text.charCodeAt(end - 2), 0xc2b2ae35) ^
-    length;
-  const slot = (hash ^ (hash >>> 13)) & (SHARED_SLOTS - 1);
-  const seen = shared[slot];
-  if (seen !== undefined && seen.length === end - start) {
-    let k = 0;
-    while (k < seen.length && seen.charCodeAt(k) === text.charCodeAt(start + k)) k++;
-    if (k === seen.length) return seen;
-  }
-  const value = text.slice(start, end);
-  shared[slot] = value;
-  return value;
-}
 
 const NUMBER_PROTOTYPE = LosslessNumber.prototype;
 
@@ -148,7 +117,7 @@ export function jsonKind(value: unknown): string {
 export function parseJson(text: string): JsonValue {
   let i = 0;
   const n = text.length;
-  const shared = n >= SHARED_MIN_TEXT ? new Array<string | undefined>(SHARED_SLOTS) : undefined;
+  const shared = sharedStringsFor(text);
 
   function fail(message?: string): never {
     if (message !== undefined) throw new SyntaxError(`${message} at position ${i}`);
