@@ -41,6 +41,7 @@ export async function startProduct(
       DATABASE_URL: `sqlite:${databaseFile}`,
       LOG_LEVEL: 'warn',
       NODE_ENV: 'production',
+      WORKERS: '1',
       ...options.env,
     },
   });

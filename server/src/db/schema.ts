@@ -77,6 +77,12 @@ export interface SignInAttemptsTable {
   attempts: number;
 }
 
+export interface SignInSlowdownsTable {
+  bucket: string;
+  failures: number;
+  last_failure_ms: number;
+}
+
 export interface BankVersionTable {
   id: number;
   version: number;
@@ -92,6 +98,7 @@ export interface Schema {
   assignment_questions: AssignmentQuestionsTable;
   quiz_results: QuizResultsTable;
   sign_in_attempts: SignInAttemptsTable;
+  sign_in_slowdowns: SignInSlowdownsTable;
 }
 
 export type Db = Kysely<Schema>;

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SignInLimiter } from '../auth/signInLimiter.js';
 import type { AppContext } from '../app.js';
 import { ClientError, ok, refusal } from '../http/envelope.js';
 import { requireObject, requireString } from '../http/fields.js';
@@ -37,7 +38,19 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-const tooManyAttempts = () => new ClientError(429, messages.tooMany);
+async function checkLimit(
+  limiter: SignInLimiter,
+  action: 'login' | 'register',
+  request: FastifyRequest,
+  email: string,
+) {
+  const verdict = await limiter.check(action, request.ip, email);
+  if (!verdict.allowed) {
+    throw new ClientError(429, messages.tooMany, null, {
+      'retry-after': String(verdict.retryAfterSeconds),
+    });
+  }
+}
 
 function userJson(user: SessionUser): SessionUser {
   return { id: user.id, name: user.name, email: user.email, user_type: user.user_type };
@@ -48,7 +61,7 @@ export function accountRoutes(app: FastifyInstance, { db, limiter, authenticate 
     const body = requireObject(request.body);
     const email = requireString(body, 'email', { maxLength: 320 }).trim();
     const password = requireString(body, 'password', { maxLength: MAX_PASSWORD_LENGTH * 4 });
-    if (!(await limiter.allow('login', request.ip, email))) throw tooManyAttempts();
+    await checkLimit(limiter, 'login', request, email);
 
     const row = await db
       .selectFrom('users')
@@ -57,9 +70,10 @@ export function accountRoutes(app: FastifyInstance, { db, limiter, authenticate 
       .executeTakeFirst();
     const valid = await verifyPassword(row?.password_hash ?? (await decoyPasswordHash()), password);
     if (row === undefined || !valid) {
-      await limiter.recordFailure('login', email);
+      await limiter.recordFailure('login', request.ip, email);
       return refusal(messages.badCredentials);
     }
+    await limiter.recordSuccess('login', email);
     await deleteExpiredSessions(db, row.id);
     const token = await createSession(db, row.id);
     return { ...ok(messages.loginOk, userJson(row)), token };
@@ -71,7 +85,7 @@ export function accountRoutes(app: FastifyInstance, { db, limiter, authenticate 
     const email = requireString(body, 'email', { maxLength: 320 }).trim();
     const password = requireString(body, 'password', { maxLength: MAX_PASSWORD_LENGTH * 4 });
     const userType = requireString(body, 'user_type', { maxLength: 20 });
-    if (!(await limiter.allow('register', request.ip, email))) throw tooManyAttempts();
+    await checkLimit(limiter, 'register', request, email);
 
     if (name === '') return refusal(messages.emptyName);
     if (email.length > 254 || !EMAIL_PATTERN.test(email)) return refusal(messages.badEmail);
@@ -87,7 +101,7 @@ export function accountRoutes(app: FastifyInstance, { db, limiter, authenticate 
       .where('email_key', '=', key)
       .executeTakeFirst();
     if (taken !== undefined) {
-      await limiter.recordFailure('register', email);
+      await limiter.recordFailure('register', request.ip, email);
       return refusal(messages.emailTaken);
     }
     const passwordHash = await hashPassword(password);

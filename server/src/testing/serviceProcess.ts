@@ -14,7 +14,14 @@ export function startService(env: Record<string, string>): Promise<ServiceProces
   const serverDir = path.join(repoRoot, 'server');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/start.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'silent',
+      WORKERS: '1',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
