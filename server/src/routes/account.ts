@@ -18,6 +18,7 @@ import {
   type SessionUser,
 } from '../auth/sessions.js';
 import { currentUser } from '../auth/guard.js';
+import { isValidEmail } from '../http/emailAddress.js';
 
 export const messages = {
   loginOk: 'Login successful',
@@ -31,8 +32,6 @@ export const messages = {
   badUserType: 'User type must be student or teacher',
   tooMany: 'Too many attempts. Please wait a few minutes and try again.',
 } as const;
-
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function emailKey(email: string): string {
   return email.trim().toLowerCase();
@@ -88,7 +87,7 @@ export function accountRoutes(app: FastifyInstance, { db, limiter, authenticate 
     await checkLimit(limiter, 'register', request, email);
 
     if (name === '') return refusal(messages.emptyName);
-    if (email.length > 254 || !EMAIL_PATTERN.test(email)) return refusal(messages.badEmail);
+    if (!isValidEmail(email)) return refusal(messages.badEmail);
     const length = [...password].length;
     if (length < MIN_PASSWORD_LENGTH) return refusal(messages.shortPassword);
     if (length > MAX_PASSWORD_LENGTH) return refusal(messages.longPassword);
