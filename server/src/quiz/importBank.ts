@@ -30,7 +30,7 @@ export class BankFullError extends Error {
 export async function importBank(
   db: Db,
   gradeId: number,
-  teacherId: number,
+  teacherId: number | null,
   questions: readonly BankQuestion[],
   maxPerGrade = Number.POSITIVE_INFINITY,
 ): Promise<{ added: number; skipped: number }> {
