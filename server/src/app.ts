@@ -25,6 +25,8 @@ import { resultRoutes } from './routes/results.js';
 import { uploadRoutes, MAX_UPLOAD_BYTES } from './routes/upload.js';
 import { serveWeb } from './web/serveWeb.js';
 import { QuestionBank } from './quiz/questionBank.js';
+import type { TeacherCode } from './auth/teacherCode.js';
+import { classRoutes } from './routes/classes.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
 
@@ -32,6 +34,8 @@ export interface AppOptions {
   db: Db;
   dialect: Dialect;
   hot: HotQueries;
+  /** The school's code that registering as a teacher needs. */
+  teacherCode: TeacherCode;
   logLevel?: string;
   signInLimits?: SignInLimits;
   trustProxy?: TrustProxy;
@@ -49,6 +53,7 @@ export interface AppContext {
   hot: HotQueries;
   limiter: SignInLimiter;
   bank: QuestionBank;
+  teacherCode: TeacherCode;
   authenticate: ReturnType<typeof authenticator>;
   maxQuestionsPerGrade: number;
 }
@@ -134,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hot: options.hot,
     limiter: new SignInLimiter(options.db, options.signInLimits ?? defaultSignInLimits),
     bank: new QuestionBank(options.db),
+    teacherCode: options.teacherCode,
     authenticate: authenticator(options.hot),
     maxQuestionsPerGrade: options.maxQuestionsPerGrade ?? DEFAULT_MAX_QUESTIONS_PER_GRADE,
   };
@@ -145,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   questionRoutes(app, context);
   resultRoutes(app, context);
   uploadRoutes(app, context);
+  classRoutes(app, context);
   await serveWeb(app, options.webRoot ?? null);
   return app;
 }

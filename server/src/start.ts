@@ -9,6 +9,7 @@ import { seedDemo } from './demo/seedDemo.js';
 import { ensureWebBuild } from './web/webBuild.js';
 import { supervise } from './runtime/supervisor.js';
 import { serve } from './runtime/worker.js';
+import { TeacherCode } from './auth/teacherCode.js';
 
 const say = (line: string) => console.log(line);
 
@@ -31,7 +32,15 @@ async function runSupervisor(): Promise<void> {
   const storage = openStorage(database);
   try {
     await migrate(storage.db, storage.dialect);
+    // Made here once if need be; the workers read its hash.
+    const { created } = await TeacherCode.load(storage.db, process.env.TEACHER_CODE);
     if (demo) await seedDemo(storage.db, path.join(repoRoot, 'examples', 'questions.csv'), say);
+    // Printed once, when it is made: the database keeps only its hash.
+    if (created !== null) {
+      say(`Teacher code: ${created}  (teachers need it to register; it is shown only this once)`);
+    } else if (demo) {
+      say('Teacher code: the one set in TEACHER_CODE');
+    }
   } finally {
     await storage.close();
   }

@@ -8,11 +8,11 @@ export interface SignInLimits {
   perAddress: number;
   /** Failed sign-ins for one e-mail address before each further try must wait. */
   perEmail: number;
-  /** The longest wait between tries for one e-mail address. */
-  maxDelaySeconds: number;
+  /** The longest wait between tries for one e-mail address (default 300). */
+  maxDelaySeconds?: number;
 }
 
-export const defaultSignInLimits: SignInLimits = {
+export const defaultSignInLimits: Required<SignInLimits> = {
   windowSeconds: 600,
   perAddress: 300,
   perEmail: 5,
@@ -32,7 +32,8 @@ export function signInLimitsFromEnv(env: NodeJS.ProcessEnv): SignInLimits {
   };
 }
 
-type Action = 'login' | 'register';
+/** Class joins count like sign-ins: a wrong code is a failure, keyed by the student. */
+type Action = 'login' | 'register' | 'join';
 
 /** Whether a try may go ahead, and if not, in how many seconds it may. */
 export type Verdict = { allowed: true } | { allowed: false; retryAfterSeconds: number };
@@ -51,10 +52,14 @@ export type Verdict = { allowed: true } | { allowed: false; retryAfterSeconds: n
  * E-mail buckets are hashed so the addresses are not stored a second time.
  */
 export class SignInLimiter {
+  private readonly limits: Required<SignInLimits>;
+
   constructor(
     private readonly db: Db,
-    private readonly limits: SignInLimits,
-  ) {}
+    limits: SignInLimits,
+  ) {
+    this.limits = { ...defaultSignInLimits, ...limits } as Required<SignInLimits>;
+  }
 
   private window(now: number): number {
     return Math.floor(now / 1000 / this.limits.windowSeconds);

@@ -10,6 +10,8 @@ import { postgresBinDir, startPrivatePostgres } from '../testing/privatePostgres
 import type { FastifyInstance } from 'fastify';
 import type { TestDatabase } from '../testing/testDatabases.js';
 import { databaseKinds } from '../testing/testDatabases.js';
+import { TEST_TEACHER_CODE } from '../testing/testApp.js';
+import { TeacherCode } from '../auth/teacherCode.js';
 
 const UNAVAILABLE = /cannot reach its database/;
 const postgres = databaseKinds.find((kind) => kind.name === 'PostgreSQL');
@@ -28,7 +30,12 @@ describe('terminated PostgreSQL connections', { skip: postgres === undefined }, 
     url.searchParams.set('application_name', appName);
     storage = openStorage({ ...database.target, url: url.toString() });
     await migrate(storage.db, storage.dialect);
-    app = await buildApp({ db: storage.db, dialect: storage.dialect, hot: storage.hot });
+    app = await buildApp({
+      db: storage.db,
+      dialect: storage.dialect,
+      hot: storage.hot,
+      teacherCode: TeacherCode.fromCode(TEST_TEACHER_CODE),
+    });
     admin = new pg.Client({ connectionString: database.target.url });
     await admin.connect();
   });

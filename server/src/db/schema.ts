@@ -88,6 +88,27 @@ export interface BankVersionTable {
   version: number;
 }
 
+export interface SchoolSettingsTable {
+  name: string;
+  value: string;
+}
+
+export interface ClassesTable {
+  id: Generated<number>;
+  teacher_id: number;
+  name: string;
+  grade_id: number;
+  /** Eight characters without the dash it is shown with. */
+  code: string;
+  created_at: string;
+}
+
+export interface ClassStudentsTable {
+  class_id: number;
+  student_id: number;
+  joined_at: string;
+}
+
 export interface Schema {
   bank_version: BankVersionTable;
   users: UsersTable;
@@ -99,6 +120,9 @@ export interface Schema {
   quiz_results: QuizResultsTable;
   sign_in_attempts: SignInAttemptsTable;
   sign_in_slowdowns: SignInSlowdownsTable;
+  school_settings: SchoolSettingsTable;
+  classes: ClassesTable;
+  class_students: ClassStudentsTable;
 }
 
 export type Db = Kysely<Schema>;

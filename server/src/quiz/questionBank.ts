@@ -15,6 +15,7 @@ interface Snapshot {
   version: number;
   list: readonly CachedQuestion[];
   byId: ReadonlyMap<number, CachedQuestion>;
+  byGrade: ReadonlyMap<number, readonly CachedQuestion[]>;
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -34,6 +35,7 @@ export class QuestionBank {
   private lastId = 0;
   private readonly list: CachedQuestion[] = [];
   private readonly byId = new Map<number, CachedQuestion>();
+  private readonly byGrade = new Map<number, CachedQuestion[]>();
   private loading: Promise<void> | null = null;
 
   constructor(private readonly db: Db) {}
@@ -44,14 +46,14 @@ export class QuestionBank {
       this.loading ??= this.catchUp(version).finally(() => (this.loading = null));
       await this.loading;
     }
-    return { version: this.version, list: this.list, byId: this.byId };
+    return { version: this.version, list: this.list, byId: this.byId, byGrade: this.byGrade };
   }
 
   private async catchUp(version: number): Promise<void> {
     for (;;) {
       const rows = await this.db
         .selectFrom('questions')
-        .select(questionColumns)
+        .select([...questionColumns, 'grade_id'])
         .where('id', '>', this.lastId)
         .orderBy('id')
         .limit(PAGE)
@@ -61,6 +63,9 @@ export class QuestionBank {
         const question = { json, text: JSON.stringify(json) };
         this.list.push(question);
         this.byId.set(json.id, question);
+        const ofGrade = this.byGrade.get(row.grade_id);
+        if (ofGrade === undefined) this.byGrade.set(row.grade_id, [question]);
+        else ofGrade.push(question);
         this.lastId = json.id;
       }
       if (rows.length < PAGE) break;
@@ -70,13 +75,23 @@ export class QuestionBank {
     this.version = Math.max(this.version, version);
   }
 
-  /** Up to `count` questions drawn at random from the whole bank, in random order. */
+  /**
+   * Up to `count` questions drawn at random, in random order, from the banks of the given grades,
+   * or from the whole bank when no grades are given.
+   */
   async draw(
     version: number,
     count = PRACTICE_QUESTIONS,
     random: () => number = Math.random,
+    gradeIds: readonly number[] = [],
   ): Promise<CachedQuestion[]> {
-    const { list } = await this.current(version);
+    const snapshot = await this.current(version);
+    const list =
+      gradeIds.length === 0
+        ? snapshot.list
+        : gradeIds.length === 1
+          ? (snapshot.byGrade.get(gradeIds[0]) ?? [])
+          : gradeIds.flatMap((id) => snapshot.byGrade.get(id) ?? []);
     const take = Math.min(count, list.length);
     if (list.length > 4 * take) {
       const picked = new Set<number>();

@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { repoRoot } from '../config.js';
 import { postJson } from '../testing/serviceProcess.js';
-import { sampleCsv } from '../testing/testApp.js';
+import { sampleCsv, TEST_TEACHER_CODE } from '../testing/testApp.js';
 
 /** `npm run server` as an operator starts it, in a process group of its own. */
 async function startThroughNpm(env: Record<string, string>) {
@@ -15,7 +15,14 @@ async function startThroughNpm(env: Record<string, string>) {
     cwd: repoRoot,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'silent',
+      TEACHER_CODE: TEST_TEACHER_CODE,
+      ...env,
+    },
   });
   const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) =>
     child.once('exit', (code, signal) => resolve({ code, signal })),
@@ -89,6 +96,7 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
           email: 't@stop.test',
           password: 'password1',
           user_type: 'teacher',
+          teacher_code: TEST_TEACHER_CODE,
         });
         const teacherId = (teacher.body.data as { id: number }).id;
         const boundary = '----stoptest';

@@ -3,6 +3,7 @@ import { buildApp } from '../app.js';
 import type { DatabaseTarget, ServiceConfig } from '../config.js';
 import { openStorage, type Storage } from '../db/connect.js';
 import { signInLimitsFromEnv } from '../auth/signInLimiter.js';
+import { TeacherCode } from '../auth/teacherCode.js';
 
 /** How long a stop waits for the requests under way before it drops their connections. */
 const STOP_GRACE_MS = 25_000;
@@ -25,10 +26,12 @@ export async function serve(
     onConnectionError: (error) =>
       app?.log.warn({ err: error }, 'database connection lost; it is reopened on demand'),
   });
+  const { teacherCode } = await TeacherCode.load(storage.db, process.env.TEACHER_CODE);
   app = await buildApp({
     db: storage.db,
     dialect: storage.dialect,
     hot: storage.hot,
+    teacherCode,
     logLevel: config.logLevel,
     signInLimits: signInLimitsFromEnv(process.env),
     trustProxy: config.trustProxy,
