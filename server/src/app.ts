@@ -3,15 +3,19 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifySchema,
 } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import helmet from '@fastify/helmet';
+import swagger from '@fastify/swagger';
 import type { Db, Dialect } from './db/schema.js';
 import type { HotQueries } from './db/hotQueries.js';
 import type { TrustProxy } from './config.js';
 import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from './db/unavailable.js';
 import { parseJsonBody } from './http/jsonBody.js';
+import { routeSchemas } from './http/contract.js';
+import { serializerCompiler, validationMessage, validatorCompiler } from './http/validation.js';
 import { securityHeaders, strictTransportSecurity } from './http/securityHeaders.js';
 import { ClientError, refusal } from './http/envelope.js';
 import { authenticator } from './auth/guard.js';
@@ -29,6 +33,19 @@ import type { TeacherCode } from './auth/teacherCode.js';
 import { classRoutes } from './routes/classes.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
+
+export interface RegisteredRoute {
+  methods: string[];
+  url: string;
+  schema: FastifySchema | undefined;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route as registered, for the check of the contract against the routes. */
+    registeredRoutes: readonly RegisteredRoute[];
+  }
+}
 
 export interface AppOptions {
   db: Db;
@@ -70,6 +87,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       options.logLevel === undefined || options.logLevel === 'silent'
         ? false
         : { level: options.logLevel, redact: ['req.headers.authorization'] },
+    schemaErrorFormatter: (errors, dataVar) =>
+      new ClientError(400, validationMessage(errors, dataVar)),
     // A path with a broken %-escape gets the usual envelope, not the framework's own answer.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       void reply
@@ -77,6 +96,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send(
           refusal(error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : 'Bad request'),
         );
+    },
+  });
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  // Each endpoint takes its schemas from the contract, before the OpenAPI plugin looks at it.
+  const routes: RegisteredRoute[] = [];
+  app.decorate('registeredRoutes', routes);
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const key = `${methods[0] === 'HEAD' ? 'GET' : methods[0]} ${route.url}`;
+    route.schema ??= routeSchemas[key];
+    routes.push({ methods, url: route.url, schema: route.schema });
+  });
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'Quiz service', version: '1.0.0', license: { name: 'MIT' } },
+      components: {
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+      },
     },
   });
   app.decorateRequest('user', null);
@@ -144,6 +183,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxQuestionsPerGrade: options.maxQuestionsPerGrade ?? DEFAULT_MAX_QUESTIONS_PER_GRADE,
   };
 
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   healthRoutes(app, context);
   accountRoutes(app, context);
   rosterRoutes(app, context);
