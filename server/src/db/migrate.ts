@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import * as initial from '../../migrations/0001_initial.js';
 import * as bankVersion from '../../migrations/0002_bank_version.js';
+import * as resultOnce from '../../migrations/0003_result_once.js';
 import type { Db, Dialect } from './schema.js';
 
 export interface DialectMigration {
@@ -11,6 +12,7 @@ export interface DialectMigration {
 const migrations: Record<string, DialectMigration> = {
   '0001_initial': initial,
   '0002_bank_version': bankVersion,
+  '0003_result_once': resultOnce,
 };
 
 class StaticProvider implements MigrationProvider {
@@ -26,8 +28,11 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; safe when several instances start at once (the migrator locks). */
-export async function migrate(db: Db, dialect: Dialect): Promise<void> {
+/**
+ * Brings the schema up to date, or up to the named migration (tests of a migration's data);
+ * safe when several instances start at once (the migrator locks).
+ */
+export async function migrate(db: Db, dialect: Dialect, upTo?: string): Promise<void> {
   // Kysely looks for its own tables by name in every schema unless told which one is ours.
   const migrationTableSchema =
     dialect === 'postgres'
@@ -39,7 +44,8 @@ export async function migrate(db: Db, dialect: Dialect): Promise<void> {
     provider: new StaticProvider(dialect),
     migrationTableSchema,
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } =
+    upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
