@@ -14,6 +14,8 @@ import { resultRoutes } from './routes/results.js';
 import { uploadRoutes, MAX_UPLOAD_BYTES } from './routes/upload.js';
 import { serveWeb } from './web/serveWeb.js';
 import { QuestionBank } from './quiz/questionBank.js';
+import type { TeacherCode } from './auth/teacherCode.js';
+import { classRoutes } from './routes/classes.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
 
@@ -21,6 +23,8 @@ export interface AppOptions {
   db: Db;
   dialect: Dialect;
   hot: HotQueries;
+  /** The school's code that registering as a teacher needs. */
+  teacherCode: TeacherCode;
   logLevel?: string;
   signInLimits?: SignInLimits;
   trustProxy?: boolean;
@@ -36,6 +40,7 @@ export interface AppContext {
   hot: HotQueries;
   limiter: SignInLimiter;
   bank: QuestionBank;
+  teacherCode: TeacherCode;
   authenticate: ReturnType<typeof authenticator>;
 }
 
@@ -104,6 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hot: options.hot,
     limiter: new SignInLimiter(options.db, options.signInLimits ?? defaultSignInLimits),
     bank: new QuestionBank(options.db),
+    teacherCode: options.teacherCode,
     authenticate: authenticator(options.hot),
   };
 
@@ -114,6 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   questionRoutes(app, context);
   resultRoutes(app, context);
   uploadRoutes(app, context);
+  classRoutes(app, context);
   await serveWeb(app, options.webRoot ?? null);
   return app;
 }

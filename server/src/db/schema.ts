@@ -69,6 +69,8 @@ export interface QuizResultsTable {
   user_answers: string;
   answer_status: string;
   saved_at: string;
+  /** 0, or the rank of a copy stored before a repeated result was recognised. */
+  copy_index: Generated<number>;
 }
 
 export interface SignInAttemptsTable {
@@ -82,6 +84,27 @@ export interface BankVersionTable {
   version: number;
 }
 
+export interface SchoolSettingsTable {
+  name: string;
+  value: string;
+}
+
+export interface ClassesTable {
+  id: Generated<number>;
+  teacher_id: number;
+  name: string;
+  grade_id: number;
+  /** Eight characters without the dash it is shown with. */
+  code: string;
+  created_at: string;
+}
+
+export interface ClassStudentsTable {
+  class_id: number;
+  student_id: number;
+  joined_at: string;
+}
+
 export interface Schema {
   bank_version: BankVersionTable;
   users: UsersTable;
@@ -92,6 +115,9 @@ export interface Schema {
   assignment_questions: AssignmentQuestionsTable;
   quiz_results: QuizResultsTable;
   sign_in_attempts: SignInAttemptsTable;
+  school_settings: SchoolSettingsTable;
+  classes: ClassesTable;
+  class_students: ClassStudentsTable;
 }
 
 export type Db = Kysely<Schema>;
