@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { ok } from '../http/envelope.js';
 import { currentUser, requireTeacher } from '../auth/guard.js';
+import { teacherRoster } from '../classes/classStore.js';
 
 export function rosterRoutes(app: FastifyInstance, { db, authenticate }: AppContext) {
   app.get('/get_grades.php', { onRequest: authenticate }, async () => {
@@ -23,14 +24,10 @@ export function rosterRoutes(app: FastifyInstance, { db, authenticate }: AppCont
   });
 
   app.get('/get_students.php', { onRequest: authenticate }, async (request) => {
-    requireTeacher(currentUser(request));
-    const students = await db
-      .selectFrom('users')
-      .select(['id', 'name', 'email'])
-      .where('user_type', '=', 'student')
-      .orderBy('name')
-      .orderBy('id')
-      .execute();
+    const user = currentUser(request);
+    requireTeacher(user);
+    // Only the students of the caller's own classes: e-mail addresses go to their teachers alone.
+    const students = await teacherRoster(db, user.id);
     return ok(`${students.length} students`, students);
   });
 }

@@ -8,6 +8,7 @@ import { buildApp } from '../app.js';
 import { openStorage, type Storage } from '../db/connect.js';
 import { migrate } from '../db/migrate.js';
 import { webBuildIsStale } from './webBuild.js';
+import { TeacherCode } from '../auth/teacherCode.js';
 import { IMMUTABLE, REVALIDATE, cacheControlFor } from './cachePolicy.js';
 
 const HASHED_JS = 'main-42c3e29a1ce7c0d359ff4ab7ec9581d0.js';
@@ -51,6 +52,7 @@ describe('serving the web build', () => {
       db: storage.db,
       dialect: storage.dialect,
       hot: storage.hot,
+      teacherCode: TeacherCode.fromCode('WEB-TEST'),
       webRoot: path.join(dir, 'dist'),
     });
   });
