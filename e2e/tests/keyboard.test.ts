@@ -60,6 +60,8 @@ journey('a student signs in, practises, reviews and logs out by keyboard alone',
   await page.keyboard.press('Enter');
   const bank = await questionsOf(await loaded);
   await see(page, 'Quiz - 1/10');
+  const progress = page.getByRole('progressbar').filter({ visible: true }).first();
+  assert.equal(await progress.getAttribute('aria-valuenow'), '10', 'the bar tells how far');
 
   for (let number = 1; number <= 10; number++) {
     const line = page
@@ -152,6 +154,7 @@ journey(
     await tabTo(page, 'Students', { back: true });
     await page.keyboard.press('Space');
     await see(page, student.email);
+    assert.equal(await page.getByRole('tab', { name: 'Students', selected: true }).count(), 1);
 
     await tabTo(page, 'Dashboard', { back: true });
     await page.keyboard.press('Enter');
