@@ -1,7 +1,8 @@
 /**
  * The meaning colours (green right, red wrong, orange a retry, blue and the rest for display) in
  * shades that read: `fill` carries white text at 4.5:1 or more, `text` reads at 4.5:1 or more on
- * white, on the page grey and on every `tint`, and `tint` is the 20 % wash behind feedback.
+ * white, the page grey, the dialog surface and the green, red and orange tints (the washes
+ * behind feedback), and `tint` is that 20 % wash.
  * The contrast table in palette.test.ts holds each pair to its ratio.
  */
 export const MEANING = {
