@@ -5,13 +5,12 @@ import type { Temporal } from 'temporal-polyfill';
 import type { ScreenProps } from '../app/routes';
 import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../app/theme';
 import { TopBar } from '../app/TopBar';
-import type { QuizResult } from '../model/QuizResult';
 import { ApiService } from '../service/ApiService';
 import { errorText } from '../service/ServiceError';
 import { clock } from '../platform/clock';
 import { logLine } from '../platform/consoleLog';
-import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
+import { useEscapeKey } from '../platform/useEscapeKey';
 import { useIsShown } from '../platform/useIsShown';
 import { formatPercentage, formatTime } from '../student/displayRules';
 import {
@@ -39,6 +38,7 @@ import {
   QuizProgress,
   quizStyles,
 } from './QuestionParts';
+import { usePracticeSave } from './usePracticeSave';
 
 /** Text shades of the quiz colours: the lightest of each hue that reads at 4.5:1 on white. */
 const VERDICT_COLORS = {
@@ -47,25 +47,6 @@ const VERDICT_COLORS = {
   orange: '#AC6600',
   red: '#E91C0D',
 };
-
-/**
- * Saves a finished practice result in the background. The save outlives the screen, and the
- * message bar belongs to the frame, so a refused save is reported wherever the student is by
- * then: a result the service did not keep must not pass as kept.
- */
-async function saveInBackground(
-  result: QuizResult,
-  showMessageBar: ReturnType<typeof useMessageBar>,
-): Promise<void> {
-  try {
-    const saved = await ApiService.saveQuizResult(result);
-    logLine(`Quiz result save success: ${saved}`);
-    if (!saved) showMessageBar('Failed to save quiz result', 'red');
-  } catch (error) {
-    logLine(`Failed to save quiz result to server: ${errorText(error)}`);
-    showMessageBar('Failed to save quiz result', 'red');
-  }
-}
 
 /** One practice quiz of the requested number of questions, two attempts each. */
 export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
@@ -81,7 +62,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
   const fetching = useRef(false);
   const isShown = useIsShown();
   const navigator = useNavigator();
-  const showMessageBar = useMessageBar();
+  const saving = usePracticeSave();
 
   const _loadQuestions = useCallback(async () => {
     if (fetching.current) return;
@@ -121,7 +102,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
     });
     setElapsedSeconds(seconds);
     finishLines(result).forEach(logLine);
-    void saveInBackground(result, showMessageBar);
+    saving.save(result);
     onQuizCompleted(result);
     setResultsOpen(true);
   };
@@ -139,12 +120,13 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
     finished.current = false;
   };
 
-  // The back action closes the dialog alone: the last question is on show again and can be
-  // finished once more.
-  const _dismissResults = () => {
+  // The back action leaves as "Back to Dashboard" does: were the finished quiz on show again, it
+  // could be finished (and saved) a second time.
+  const _backToDashboard = () => {
     setResultsOpen(false);
-    finished.current = false;
+    navigator.close();
   };
+  useEscapeKey(resultsOpen, _backToDashboard);
 
   const total = quiz.questions.length;
   const question = currentQuestion(quiz);
@@ -222,7 +204,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
           visible={resultsOpen}
           dismissable={false}
           dismissableBackButton
-          onDismiss={_dismissResults}
+          onDismiss={_backToDashboard}
           style={styles.dialog}
           testID="results-dialog"
         >
@@ -239,15 +221,26 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
             >
               {verdictLine.text}
             </Text>
+            {saving.saveState === 'failed' || saving.retrying ? (
+              <View style={styles.unsaved}>
+                <Text style={[quizStyles.bold, { color: VERDICT_COLORS.red }]}>
+                  This result is not saved yet.
+                </Text>
+                <Button
+                  mode="outlined"
+                  icon="refresh"
+                  textColor={ACCENT_TEXT}
+                  loading={saving.retrying}
+                  disabled={saving.retrying}
+                  onPress={saving.retry}
+                >
+                  Retry
+                </Button>
+              </View>
+            ) : null}
           </Dialog.Content>
           <Dialog.Actions>
-            <Button
-              textColor={ACCENT_TEXT}
-              onPress={() => {
-                setResultsOpen(false);
-                navigator.close();
-              }}
-            >
+            <Button textColor={ACCENT_TEXT} onPress={_backToDashboard}>
               Back to Dashboard
             </Button>
             <Button
@@ -273,4 +266,5 @@ const styles = StyleSheet.create({
   optionsContent: { paddingBottom: 8 },
   dialog: { backgroundColor: '#FFFFFF' },
   dialogContent: { alignItems: 'center', gap: 8 },
+  unsaved: { alignItems: 'center', gap: 8, marginTop: 8 },
 });
