@@ -462,6 +462,6 @@ describe('logout', () => {
     );
     await flush();
     expect(route()?.name).toBe('Dashboard');
-    expect(screen.getByText('Error: Error: store broken')).toBeTruthy();
+    expect(screen.getByText('Error: store broken')).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import type { User } from '../model/User';
 import { ApiService } from '../service/ApiService';
+import { errorMessage } from '../service/ServiceError';
 import { pickFile } from '../platform/filePicker';
 import { useMessageBar } from '../platform/messageBar';
 import { useIsShown } from '../platform/useIsShown';
@@ -42,7 +43,7 @@ export function useQuestionUpload(user: User): QuestionUpload {
       } catch (error) {
         if (!isShown()) return;
         setIsUploading(false);
-        showMessageBar(`Error: ${String(error)}`, 'red');
+        showMessageBar(`Error: ${errorMessage(error)}`, 'red');
       }
     },
     [isShown, showMessageBar, user.id],
