@@ -13,7 +13,7 @@ import {
 } from '../support/flows.js';
 import { KNOWN_A11Y_GAPS, accessibilityVerdict, journey } from '../support/journey.js';
 import { repoRoot } from '../support/product.js';
-import { assign, call, registerAccount, uploadBank } from '../support/service.js';
+import { assign, call, classWith, registerAccount, uploadBank } from '../support/service.js';
 import { button, messageBar, press, see, settle, tab, text } from '../support/ui.js';
 
 const TITLE = 'Weekly review';
@@ -26,6 +26,7 @@ async function setUp(base: string, withAssignment = false): Promise<Account> {
   const teacherAccount = await registerAccount(base, teacher);
   const studentAccount = await registerAccount(base, student);
   await uploadBank(base, teacherAccount, 4, path.join(repoRoot, 'examples', 'questions.csv'));
+  await classWith(base, teacherAccount, [studentAccount], 4);
   if (withAssignment) {
     await assign(base, teacherAccount, studentAccount.id, 4, TITLE, ASSIGNED);
   }
@@ -65,7 +66,7 @@ function countRequests(page: Page, endpoint: string): () => number {
 /** Takes a Quick Quiz from the Home tab, every answer right, up to the results dialog. */
 async function finishPracticeQuiz(page: Page): Promise<number> {
   const loaded = waitForEndpoint(page, 'get_questions.php');
-  await press(page, 'Quick Quiz, 10 Questions');
+  await press(page, 'Quick Quiz 10 Questions');
   const bank = await questionsOf(await loaded);
   const count = Math.min(10, bank.length);
   for (let n = 1; n <= count; n++) {
@@ -92,7 +93,7 @@ async function finishAssignment(page: Page): Promise<void> {
 }
 
 function examCards(page: Page) {
-  return page.getByRole('button', { name: /^Quick Quiz, / }).filter({ visible: true });
+  return page.getByRole('button', { name: /^Quick Quiz / }).filter({ visible: true });
 }
 
 /** Checks a condition again and again for a while: it must hold every time. */
@@ -343,7 +344,7 @@ journey('browser Back and Forward move through the screens', async (j) => {
   await j.open();
   await signIn(page, student);
   await see(page, 'Total Quizzes: 0');
-  await press(page, 'Quick Quiz, 10 Questions');
+  await press(page, 'Quick Quiz 10 Questions');
   await see(page, /^Q1: /);
 
   await page.goBack();

@@ -3,6 +3,8 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely/migrati
 import * as initial from '../../migrations/0001_initial.js';
 import * as bankVersion from '../../migrations/0002_bank_version.js';
 import * as resultOnce from '../../migrations/0003_result_once.js';
+import * as signInSlowdowns from '../../migrations/0004_sign_in_slowdowns.js';
+import * as classes from '../../migrations/0005_classes.js';
 import type { Db, Dialect } from './schema.js';
 
 export interface DialectMigration {
@@ -13,6 +15,8 @@ const migrations: Record<string, DialectMigration> = {
   '0001_initial': initial,
   '0002_bank_version': bankVersion,
   '0003_result_once': resultOnce,
+  '0004_sign_in_slowdowns': signInSlowdowns,
+  '0005_classes': classes,
 };
 
 class StaticProvider implements MigrationProvider {
@@ -29,8 +33,8 @@ class StaticProvider implements MigrationProvider {
 }
 
 /**
- * Brings the schema up to date, or up to the named migration (tests of a migration's data);
- * safe when several instances start at once (the migrator locks).
+ * Brings the schema up to date (or only up to the named migration, for tests of old data); safe
+ * when several instances start at once (the migrator locks).
  */
 export async function migrate(db: Db, dialect: Dialect, upTo?: string): Promise<void> {
   // Kysely looks for its own tables by name in every schema unless told which one is ours.
@@ -43,6 +47,8 @@ export async function migrate(db: Db, dialect: Dialect, upTo?: string): Promise<
     db,
     provider: new StaticProvider(dialect),
     migrationTableSchema,
+    // Features are numbered when they are started, so one may land after a higher number.
+    allowUnorderedMigrations: true,
   });
   const { error, results } =
     upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
