@@ -181,7 +181,7 @@ test('a picker error is reported and the buttons are enabled again', async () =>
   picked.mockRejectedValue(new Error('picker unavailable'));
   await showUploadTab();
   await act(async () => fireEvent.press(uploadButtons()[0]));
-  await expectMessageBar('Error: Error: picker unavailable', 'red');
+  await expectMessageBar('Error: picker unavailable', 'red');
   expect(upload).not.toHaveBeenCalled();
   for (const button of uploadButtons()) expect(button).toBeEnabled();
 });
@@ -191,6 +191,6 @@ test('an upload that raises frees the buttons', async () => {
   picked.mockResolvedValue(file);
   await showUploadTab();
   await act(async () => fireEvent.press(uploadButtons()[0]));
-  await expectMessageBar('Error: Error: boom', 'red');
+  await expectMessageBar('Error: boom', 'red');
   for (const button of uploadButtons()) expect(button).toBeEnabled();
 });
