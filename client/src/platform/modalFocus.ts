@@ -39,8 +39,11 @@ export function inertAllBut(keepers: readonly Element[]): () => void {
   for (const keeper of keepers) {
     for (let node: Element | null = keeper; node; node = node.parentElement) onPath.add(node);
   }
+  const keeping = new Set(keepers);
   const changed: HTMLElement[] = [];
   for (const ancestor of onPath) {
+    // What a keeper holds stays live (a dialog's own fields): only what lies beside the path goes.
+    if (keeping.has(ancestor)) continue;
     for (const child of Array.from(ancestor.children)) {
       if (onPath.has(child) || !(child instanceof HTMLElement) || child.inert) continue;
       if (child.tagName === 'SCRIPT' || child.tagName === 'STYLE') continue;

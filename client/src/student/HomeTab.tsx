@@ -1,12 +1,13 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Card, Icon, Text } from 'react-native-paper';
+import { Avatar, Button, Card, Icon, Text } from 'react-native-paper';
 import type { Assignment } from '../model/Assignment';
 import type { QuizResult } from '../model/QuizResult';
 import type { User } from '../model/User';
-import { ACCENT } from '../app/theme';
+import { ACCENT, ACCENT_TEXT } from '../app/theme';
 import { CompactAssignmentCard } from './AssignmentCards';
 import { CustomQuizDialog } from './CustomQuizDialog';
+import { JoinClassDialog } from './JoinClassDialog';
 import { formatDate, formatTime } from './displayRules';
 import { PercentageBadge } from './PercentageBadge';
 import { SECONDARY_TEXT } from './TabParts';
@@ -24,6 +25,7 @@ interface Props {
 
 export function HomeTab({ user, quizHistory, assignments, onStartQuiz, onStartAssignment }: Props) {
   const [customOpen, setCustomOpen] = useState(false);
+  const [joinOpen, setJoinOpen] = useState(false);
   return (
     <ScrollView contentContainerStyle={styles.column}>
       <Card style={styles.card}>
@@ -37,6 +39,17 @@ export function HomeTab({ user, quizHistory, assignments, onStartQuiz, onStartAs
             <Text style={styles.bold}>Total Quizzes: {quizHistory.length}</Text>
           </View>
         </View>
+        <Card.Actions>
+          <Button
+            mode="outlined"
+            icon="account-multiple-plus"
+            textColor={ACCENT_TEXT}
+            onPress={() => setJoinOpen(true)}
+            accessibilityLabel="Join a Class"
+          >
+            Join a Class
+          </Button>
+        </Card.Actions>
       </Card>
 
       {assignments.length > 0 && (
@@ -92,6 +105,8 @@ export function HomeTab({ user, quizHistory, assignments, onStartQuiz, onStartAs
           ))}
         </>
       )}
+
+      {joinOpen && <JoinClassDialog user={user} onClose={() => setJoinOpen(false)} />}
 
       {customOpen && (
         <CustomQuizDialog
