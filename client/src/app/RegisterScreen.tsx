@@ -58,7 +58,14 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
           style={authStyles.field}
         />
         <EmailField value={email} onChangeText={setEmail} />
-        <PasswordField purpose="new-password" value={password} onChangeText={setPassword} />
+        <PasswordField
+          purpose="new-password"
+          value={password}
+          onChangeText={setPassword}
+          onSubmitEditing={() => {
+            if (!signIn.isLoading) void _register();
+          }}
+        />
         <AccountTypeField value={selectedUserType} onChange={setSelectedUserType} />
         {selectedUserType === 'teacher' && (
           <TextInput

@@ -18,8 +18,12 @@ export interface ModalFocusOptions {
   label: string;
   /** Escape closes the dialog through this; without it Escape does nothing. */
   onEscape?: () => void;
-  /** Tab stays inside and the rest of the page is inert; false for menus, which close on Tab. */
-  modal?: boolean;
+  /**
+   * A dialog keeps Tab inside and leaves the rest of the page inert. A menu only takes the
+   * focus and gives it back: its invisible backdrop, which closes it on a tap beside it, must
+   * stay live, and it keeps the role its entries' list gives it.
+   */
+  kind?: 'dialog' | 'menu';
 }
 
 function tabbables(container: Element): HTMLElement[] {
@@ -36,14 +40,17 @@ function tabbables(container: Element): HTMLElement[] {
 /** Sets `inert` on everything in the page but the keepers and their ancestors; returns the undo. */
 export function inertAllBut(keepers: readonly Element[]): () => void {
   const onPath = new Set<Element>();
+  const ancestors = new Set<Element>();
   for (const keeper of keepers) {
-    for (let node: Element | null = keeper; node; node = node.parentElement) onPath.add(node);
+    onPath.add(keeper);
+    for (let node = keeper.parentElement; node; node = node.parentElement) {
+      onPath.add(node);
+      ancestors.add(node);
+    }
   }
-  const keeping = new Set(keepers);
   const changed: HTMLElement[] = [];
-  for (const ancestor of onPath) {
-    // What a keeper holds stays live (a dialog's own fields): only what lies beside the path goes.
-    if (keeping.has(ancestor)) continue;
+  for (const ancestor of ancestors) {
+    if (keepers.some((keeper) => keeper !== ancestor && keeper.contains(ancestor))) continue;
     for (const child of Array.from(ancestor.children)) {
       if (onPath.has(child) || !(child instanceof HTMLElement) || child.inert) continue;
       if (child.tagName === 'SCRIPT' || child.tagName === 'STYLE') continue;
@@ -63,7 +70,7 @@ export function inertAllBut(keepers: readonly Element[]): () => void {
 export function holdModalFocus(options: ModalFocusOptions): () => void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return () => undefined;
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const modal = options.modal ?? true;
+  const modal = (options.kind ?? 'dialog') === 'dialog';
   let undoInert: (() => void) | null = null;
   let surface: HTMLElement | null = null;
   let observer: MutationObserver | null = null;
@@ -75,10 +82,12 @@ export function holdModalFocus(options: ModalFocusOptions): () => void {
     // The toolkit marks the whole modal a live region; the dialog role and the focus move
     // already announce it, once.
     root.removeAttribute('aria-live');
-    surface.setAttribute('role', 'dialog');
-    if (modal) surface.setAttribute('aria-modal', 'true');
-    surface.setAttribute('aria-label', options.label);
-    if (surface.tabIndex < 0) surface.tabIndex = -1;
+    if (modal) {
+      surface.setAttribute('role', 'dialog');
+      surface.setAttribute('aria-modal', 'true');
+      surface.setAttribute('aria-label', options.label);
+      if (surface.tabIndex < 0) surface.tabIndex = -1;
+    }
     // The backdrop takes taps beside the dialog; it is no stop for keyboards or screen readers.
     for (const backdrop of root.querySelectorAll<HTMLElement>('[data-testid$="-backdrop"]')) {
       backdrop.tabIndex = -1;

@@ -16,6 +16,8 @@ export interface TeacherData {
   loadAssignments: () => Promise<void>;
   /** The classes and the roster together, after a class was made or a student removed. */
   loadClassesAndStudents: () => Promise<void>;
+  /** Reads the grades again without the busy indicator, for their question counts. */
+  refreshGrades: () => Promise<void>;
 }
 
 /**
@@ -43,6 +45,16 @@ export function useTeacherData(user: User): TeacherData {
       logLine(`Error loading grades: ${String(error)}`);
     }
     setIsLoadingGrades(false);
+  }, [isShown]);
+
+  const refreshGrades = useCallback(async () => {
+    try {
+      const list = await ApiService.getGrades();
+      // An empty answer is the client's form of a failed load: keep the cards on screen.
+      if (isShown() && list.length > 0) setGrades(list);
+    } catch (error) {
+      if (isShown()) logLine(`Error loading grades: ${String(error)}`);
+    }
   }, [isShown]);
 
   const loadStudents = useCallback(async () => {
@@ -97,5 +109,6 @@ export function useTeacherData(user: User): TeacherData {
     isLoadingAssignments,
     loadAssignments,
     loadClassesAndStudents,
+    refreshGrades,
   };
 }

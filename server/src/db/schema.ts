@@ -69,12 +69,20 @@ export interface QuizResultsTable {
   user_answers: string;
   answer_status: string;
   saved_at: string;
+  /** 0, or the rank of a copy stored before a repeated result was recognised. */
+  copy_index: Generated<number>;
 }
 
 export interface SignInAttemptsTable {
   bucket: string;
   window_start: number;
   attempts: number;
+}
+
+export interface SignInSlowdownsTable {
+  bucket: string;
+  failures: number;
+  last_failure_ms: number;
 }
 
 export interface BankVersionTable {
@@ -113,6 +121,7 @@ export interface Schema {
   assignment_questions: AssignmentQuestionsTable;
   quiz_results: QuizResultsTable;
   sign_in_attempts: SignInAttemptsTable;
+  sign_in_slowdowns: SignInSlowdownsTable;
   school_settings: SchoolSettingsTable;
   classes: ClassesTable;
   class_students: ClassStudentsTable;

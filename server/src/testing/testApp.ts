@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildApp } from '../app.js';
+import { buildApp, type AppOptions } from '../app.js';
 import type { Db } from '../db/schema.js';
 import type { SignInLimits } from '../auth/signInLimiter.js';
 import { openMigrated, type TestDatabase, type TestDatabaseKind } from './testDatabases.js';
@@ -36,7 +36,11 @@ export class TestApp {
     private readonly closeStorage: () => Promise<void>,
   ) {}
 
-  static async start(kind: TestDatabaseKind, signInLimits?: SignInLimits): Promise<TestApp> {
+  static async start(
+    kind: TestDatabaseKind,
+    signInLimits?: SignInLimits,
+    options: Partial<AppOptions> = {},
+  ): Promise<TestApp> {
     const database = await kind.create();
     const storage = await openMigrated(database);
     const app = await buildApp({
@@ -45,6 +49,7 @@ export class TestApp {
       hot: storage.hot,
       teacherCode: TeacherCode.fromCode(TEST_TEACHER_CODE),
       signInLimits,
+      ...options,
     });
     return new TestApp(app, storage.db, database, () => storage.close());
   }
