@@ -22,6 +22,7 @@ const file = { name: 'bank.csv', size: 3, bytes: new Uint8Array([97, 44, 98]) };
 beforeEach(() => {
   jest.spyOn(consoleLog, 'logLine').mockImplementation(() => {});
   jest.spyOn(ApiService, 'getStudents').mockResolvedValue([]);
+  jest.spyOn(ApiService, 'getClasses').mockResolvedValue([]);
   jest.spyOn(ApiService, 'getAssignments').mockResolvedValue([]);
   picked.mockReset();
 });
