@@ -104,7 +104,15 @@ export const routeSchemas: Record<string, FastifySchema> = {
   'GET /get_grades.php': {
     summary: 'All grades',
     ...signedIn,
-    response: answers(Type.Array(Type.Object({ id: Type.Integer(), grade_name: Type.String() }))),
+    response: answers(
+      Type.Array(
+        Type.Object({
+          id: Type.Integer(),
+          grade_name: Type.String(),
+          question_count: Type.Integer({ description: 'questions in its bank' }),
+        }),
+      ),
+    ),
   },
   'GET /get_students.php': {
     summary: "The students in the teacher's classes",
