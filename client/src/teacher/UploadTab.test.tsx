@@ -22,6 +22,7 @@ const file = { name: 'bank.csv', size: 3, bytes: new Uint8Array([97, 44, 98]) };
 beforeEach(() => {
   jest.spyOn(consoleLog, 'logLine').mockImplementation(() => {});
   jest.spyOn(ApiService, 'getStudents').mockResolvedValue([]);
+  jest.spyOn(ApiService, 'getClasses').mockResolvedValue([]);
   jest.spyOn(ApiService, 'getAssignments').mockResolvedValue([]);
   picked.mockReset();
 });
@@ -187,7 +188,7 @@ test('a picker error is reported and the buttons are enabled again', async () =>
   picked.mockRejectedValue(new Error('picker unavailable'));
   await showUploadTab();
   await act(async () => fireEvent.press(uploadButtons()[0]));
-  await expectMessageBar('Error: Error: picker unavailable', 'red');
+  await expectMessageBar('Error: picker unavailable', 'red');
   expect(upload).not.toHaveBeenCalled();
   for (const button of uploadButtons()) expect(button).toBeEnabled();
 });
@@ -197,6 +198,6 @@ test('an upload that raises frees the buttons', async () => {
   picked.mockResolvedValue(file);
   await showUploadTab();
   await act(async () => fireEvent.press(uploadButtons()[0]));
-  await expectMessageBar('Error: Error: boom', 'red');
+  await expectMessageBar('Error: boom', 'red');
   for (const button of uploadButtons()) expect(button).toBeEnabled();
 });
