@@ -175,8 +175,14 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
     );
   } else {
     body = (
-      <View
-        style={[styles.page, layoutStyles.readableColumn, { paddingBottom: 16 + insets.bottom }]}
+      // The whole page scrolls, so a long question or option never pushes the feedback and its
+      // button out of reach, and they sit right under the options.
+      <ScrollView
+        contentContainerStyle={[
+          styles.page,
+          layoutStyles.readableColumn,
+          { paddingBottom: 16 + insets.bottom },
+        ]}
       >
         <QuizProgress progress={(quiz.currentIndex + 1) / total} color={ACCENT} />
         <View style={quizStyles.statusRow}>
@@ -187,7 +193,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
         </View>
         <AttemptsLine state={quiz} />
         <QuestionText number={quiz.currentIndex + 1} text={question.question} />
-        <ScrollView style={styles.options} contentContainerStyle={styles.optionsContent}>
+        <View style={styles.options}>
           <OptionTiles
             state={quiz}
             onSelect={(letter) => {
@@ -195,7 +201,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
               focusTestId(QUIZ_FOCUS.action);
             }}
           />
-        </ScrollView>
+        </View>
         <QuestionControls
           state={quiz}
           finishLabel="Finish Quiz"
@@ -209,7 +215,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
             focusTestId(QUIZ_FOCUS.question);
           }}
         />
-      </View>
+      </ScrollView>
     );
   }
 
@@ -281,11 +287,8 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   main: { flex: 1 },
-  page: { flex: 1, padding: 16 },
-  // The options take only the height they need, so the feedback and its button sit right under
-  // them; a long list still scrolls.
-  options: { flexGrow: 0, flexShrink: 1 },
-  optionsContent: { paddingBottom: 8 },
+  page: { padding: 16 },
+  options: { paddingBottom: 8 },
   dialog: { backgroundColor: '#FFFFFF' },
   dialogContent: { alignItems: 'center', gap: 8 },
   unsaved: { alignItems: 'center', gap: 8, marginTop: 8 },

@@ -21,6 +21,7 @@ let log: jest.SpyInstance;
 
 beforeEach(() => {
   log = jest.spyOn(consoleLog, 'logLine').mockImplementation(() => {});
+  jest.spyOn(ApiService, 'getClasses').mockResolvedValue([]);
 });
 
 afterEach(() => {
