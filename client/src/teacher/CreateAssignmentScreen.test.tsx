@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { Temporal } from 'temporal-polyfill';
 
 import { ApiService, type Envelope } from '../service/ApiService';
@@ -277,4 +277,17 @@ describe('outcomes', () => {
     await waitFor(() => expect(screen.getByText('Dashboard below')).toBeTruthy());
     expect(screen.queryByText('✅ Assignment created')).toBeNull();
   });
+});
+
+test('a student list that arrives after a choice clears the choice instead of moving it', async () => {
+  showForm();
+  choose('Select Student*', 'Ben (ben@example.com)');
+  const later = [{ id: 9, name: 'Cid', email: 'cid@example.com' }, ...students];
+  act(() => navigationRef.dispatch(CommonActions.setParams({ students: later })));
+  await submit();
+  expect(screen.getByText('Please select a student')).toBeTruthy();
+  expect(create).not.toHaveBeenCalled();
+  choose('Select Student*', 'Cid (cid@example.com)');
+  await submit();
+  expect(screen.queryByText('Please select a student')).toBeNull();
 });

@@ -62,6 +62,17 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
 
   const [studentIndex, setStudentIndex] = useState<number | null>(null);
   const [gradeIndex, setGradeIndex] = useState<number | null>(null);
+  // Lists that arrive after the form opened move the entries: a choice made before is cleared
+  // rather than left pointing at another entry.
+  const [listsShown, setListsShown] = useState({ classes: route.params.classes, students, grades });
+  if (listsShown.classes !== route.params.classes || listsShown.students !== students) {
+    setListsShown({ classes: route.params.classes, students, grades });
+    setStudentIndex(null);
+  }
+  if (listsShown.grades !== grades) {
+    setListsShown({ classes: route.params.classes, students, grades });
+    setGradeIndex(null);
+  }
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [questionCount, setQuestionCount] = useState('10');
