@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import type { Db, Dialect } from './db/schema.js';
 import type { HotQueries } from './db/hotQueries.js';
 import { ClientError, refusal } from './http/envelope.js';
@@ -14,8 +15,16 @@ import { resultRoutes } from './routes/results.js';
 import { uploadRoutes, MAX_UPLOAD_BYTES } from './routes/upload.js';
 import { serveWeb } from './web/serveWeb.js';
 import { QuestionBank } from './quiz/questionBank.js';
+import { HistoryCache } from './quiz/historyCache.js';
+import {
+  defaultTimeouts,
+  limitBodySilence,
+  serverTimeoutOptions,
+  type RequestTimeouts,
+} from './http/timeouts.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
+export const DEFAULT_HISTORY_CACHE_BYTES = 128 * 1024 * 1024;
 
 export interface AppOptions {
   db: Db;
@@ -28,6 +37,9 @@ export interface AppOptions {
   corsOrigins?: string[];
   /** Folder of the web build to serve, if any. */
   webRoot?: string | null;
+  timeouts?: RequestTimeouts;
+  /** Memory for built history answers (0: none kept). */
+  historyCacheBytes?: number;
 }
 
 export interface AppContext {
@@ -36,11 +48,14 @@ export interface AppContext {
   hot: HotQueries;
   limiter: SignInLimiter;
   bank: QuestionBank;
+  historyCache: HistoryCache;
   authenticate: ReturnType<typeof authenticator>;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const timeouts = options.timeouts ?? defaultTimeouts;
   const app = Fastify({
+    ...serverTimeoutOptions(timeouts),
     bodyLimit: MAX_JSON_BYTES,
     trustProxy: options.trustProxy ?? false,
     // Our own one-line request log below replaces Fastify's (which would log more).
@@ -91,6 +106,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(500).send(refusal('Internal server error'));
   });
 
+  limitBodySilence(app, timeouts);
+  // Answers of 1 KB and more, when the client accepts it (the app's fetch does). Static files
+  // sent precompressed already carry their Content-Encoding and pass through untouched.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+
   if (options.corsOrigins !== undefined && options.corsOrigins.length > 0) {
     await app.register(cors, { origin: options.corsOrigins });
   }
@@ -104,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hot: options.hot,
     limiter: new SignInLimiter(options.db, options.signInLimits ?? defaultSignInLimits),
     bank: new QuestionBank(options.db),
+    historyCache: new HistoryCache(options.historyCacheBytes ?? DEFAULT_HISTORY_CACHE_BYTES),
     authenticate: authenticator(options.hot),
   };
 

@@ -15,6 +15,8 @@ export interface ServiceConfig {
   devOrigins: string[];
   trustProxy: boolean;
   logLevel: string;
+  /** Memory for built history answers, in bytes. */
+  historyCacheBytes: number;
 }
 
 export class ConfigError extends Error {}
@@ -53,6 +55,14 @@ export function parsePort(value: string | undefined): number {
   return Number(value);
 }
 
+function parseMegabytes(value: string | undefined, name: string, fallback: number): number {
+  const text = value?.trim() ?? '';
+  if (text === '') return fallback * 1024 * 1024;
+  if (!/^\d{1,6}$/.test(text))
+    throw new ConfigError(`${name} must be a whole number of MB, not "${text}"`);
+  return Number(text) * 1024 * 1024;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   const development = env.NODE_ENV === 'development';
   return {
@@ -66,5 +76,6 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       .filter((origin) => origin !== ''),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    historyCacheBytes: parseMegabytes(env.HISTORY_CACHE_MB, 'HISTORY_CACHE_MB', 128),
   };
 }

@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     dialect: storage.dialect,
     hot: storage.hot,
     logLevel: config.logLevel,
+    historyCacheBytes: config.historyCacheBytes,
     signInLimits: signInLimitsFromEnv(process.env),
     trustProxy: config.trustProxy,
     corsOrigins: config.development ? config.devOrigins : [],

@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildApp } from '../app.js';
+import { buildApp, type AppOptions } from '../app.js';
 import type { Db } from '../db/schema.js';
 import type { SignInLimits } from '../auth/signInLimiter.js';
 import { openMigrated, type TestDatabase, type TestDatabaseKind } from './testDatabases.js';
@@ -32,7 +32,11 @@ export class TestApp {
     private readonly closeStorage: () => Promise<void>,
   ) {}
 
-  static async start(kind: TestDatabaseKind, signInLimits?: SignInLimits): Promise<TestApp> {
+  static async start(
+    kind: TestDatabaseKind,
+    signInLimits?: SignInLimits,
+    extra: Partial<AppOptions> = {},
+  ): Promise<TestApp> {
     const database = await kind.create();
     const storage = await openMigrated(database);
     const app = await buildApp({
@@ -40,6 +44,7 @@ export class TestApp {
       dialect: storage.dialect,
       hot: storage.hot,
       signInLimits,
+      ...extra,
     });
     return new TestApp(app, storage.db, database, () => storage.close());
   }
