@@ -17,6 +17,7 @@ import {
 } from '../support/flows.js';
 import { KNOWN_A11Y_GAPS, accessibilityVerdict, journey } from '../support/journey.js';
 import { repoRoot } from '../support/product.js';
+import { classWith, signInAccount } from '../support/service.js';
 import { fill, press, screenshot, see, settle, tab, text } from '../support/ui.js';
 import type { Page } from 'playwright-core';
 
@@ -59,6 +60,13 @@ journey(
     await see(page, `Welcome, ${teacher.name}!`);
     await see(page, 'Assignments Created: 0');
     await checkAccessibility(page, 'teacher-home-empty');
+
+    // The student joins the teacher's class; the roster holds only the teacher's classes.
+    const teacherAccount = await signInAccount(j.product.url, teacher);
+    const studentAccount = await signInAccount(j.product.url, student);
+    await classWith(j.product.url, teacherAccount, [studentAccount], 5, '5B');
+    await page.reload();
+    await see(page, `Welcome, ${teacher.name}!`);
 
     // The question bank for one grade.
     await tab(page, 'Upload').click();
@@ -134,7 +142,7 @@ journey(
 
     // A Quick Quiz: a retry on the first question, the second out of attempts, the rest right.
     const practiceLoaded = waitForEndpoint(page, 'get_questions.php');
-    await press(page, 'Quick Quiz, 10 Questions');
+    await press(page, 'Quick Quiz 10 Questions');
     const bank = await questionsOf(await practiceLoaded);
     const count = Math.min(10, bank.length);
     await see(page, `Quiz - 1/${count}`);
@@ -228,12 +236,12 @@ journey(
     await tab(page, 'Exam History').click();
     await see(page, 'View your complete exam attempts with questions and answers');
     await checkAccessibility(page, 'student-history');
-    await press(page, new RegExp(`^Assignment: ${QUIZ_TITLE}, `));
+    await press(page, new RegExp(`^Assignment: ${QUIZ_TITLE} `));
     await see(page, 'Exam Questions & Answers:');
     await see(page, `Q1: ${assigned[0].question}`);
     await see(page, `Q${ASSIGNED_COUNT}: ${assigned[ASSIGNED_COUNT - 1].question}`);
-    await press(page, new RegExp(`^Assignment: ${QUIZ_TITLE}, `));
-    await press(page, /^Quick Quiz, /);
+    await press(page, new RegExp(`^Assignment: ${QUIZ_TITLE} `));
+    await press(page, /^Quick Quiz /);
     await see(page, `Q1: ${bank[0].question}`);
     await see(page, `Your answer: ${firstAnswer}`);
     assert.ok(second);

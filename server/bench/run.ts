@@ -7,7 +7,7 @@ import autocannon from 'autocannon';
 import { databaseKinds } from '../src/testing/testDatabases.js';
 import { getJson, postJson, startService } from '../src/testing/serviceProcess.js';
 import { resultPayload, type BankQuestionJson } from '../src/testing/quizPayloads.js';
-import { sampleCsv } from '../src/testing/testApp.js';
+import { sampleCsv, TEST_TEACHER_CODE } from '../src/testing/testApp.js';
 
 if (process.env.BENCH_DATABASE_URL) process.env.TEST_DATABASE_URL = process.env.BENCH_DATABASE_URL;
 
@@ -35,6 +35,7 @@ async function seed(url: string) {
       email: `${userType}@bench.test`,
       password: 'bench password',
       user_type: userType,
+      teacher_code: TEST_TEACHER_CODE,
     });
   const teacher = await register('teacher');
   const student = await register('student');
@@ -76,15 +77,22 @@ async function benchOne(kind: (typeof databaseKinds)[number]): Promise<boolean> 
     if (questions.length !== 50)
       throw new Error(`expected 50 practice questions, got ${questions.length}`);
     const auth = { authorization: `Bearer ${token}` };
+    let saveCount = 0;
+    const nextSave = () => {
+      const n = saveCount++;
+      const minute = String(Math.floor(n / 1e6) % 60).padStart(2, '0');
+      const micros = String(n % 1e6).padStart(6, '0');
+      const stamp = `2025-03-01T14:${minute}:09.${micros}`;
+      return JSON.stringify(resultPayload(studentId, questions.slice(0, 10), 7, stamp));
+    };
     const trivial = await measure({ url: `${service.url}/health` });
     const practice = await measure({ url: `${service.url}/get_questions.php`, headers: auth });
     const saves = await measure({
       url: `${service.url}/save_quiz_result.php`,
       method: 'POST',
       headers: { ...auth, 'content-type': 'application/json; charset=UTF-8' },
-      body: JSON.stringify(
-        resultPayload(studentId, questions.slice(0, 10), 7, '2025-03-01T14:05:09.123456'),
-      ),
+      // Each save a new attempt: a result sent again is recognised and not stored.
+      requests: [{ setupRequest: (request) => ({ ...request, body: nextSave() }) }],
     });
     const ratios = { questions: practice.rps / trivial.rps, saves: saves.rps / trivial.rps };
     const verdict = (name: keyof typeof GOALS) =>

@@ -1,7 +1,11 @@
+import { layoutStyles } from '../platform/layout';
+import { headingProps } from '../platform/a11yProps';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
+import { ThemeProvider } from 'react-native-paper';
+import { theme } from '../app/theme';
 import { Temporal } from 'temporal-polyfill';
 import type { ScreenProps } from '../app/routes';
 import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
@@ -39,6 +43,15 @@ interface PickerDates {
 }
 
 /** The form with which a teacher assigns a quiz from one grade's bank to one student. */
+/**
+ * The picker draws its month names at 70 % opacity in the secondary text colour, which fades
+ * below 4.5:1 on its surface; the darker text colour keeps them readable.
+ */
+const pickerTheme = {
+  ...theme,
+  colors: { ...theme.colors, onSurfaceVariant: theme.colors.onSurface },
+};
+
 export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'>) {
   const { teacher, grades, students, onAssignmentCreated } = route.params;
   const navigator = useNavigator();
@@ -106,8 +119,12 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
   return (
     <View style={styles.screen}>
       <TopBar title="Create Assignment" onBack={navigator.close} />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Text variant="headlineSmall" style={styles.heading}>
+      <ScrollView
+        role="main"
+        contentContainerStyle={[styles.form, layoutStyles.readableColumn]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text variant="headlineSmall" style={styles.heading} {...headingProps(2)}>
           Create New Assignment
         </Text>
         <Text variant="bodyMedium" style={styles.subtitle}>
@@ -192,18 +209,20 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
       </ScrollView>
 
       {picker !== null && (
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible
-          date={picker.initial}
-          validRange={{ startDate: picker.first, endDate: picker.last }}
-          onDismiss={() => setPicker(null)}
-          onConfirm={({ date }) => {
-            setPicker(null);
-            if (date !== undefined) setDueDate(fromPickerDate(date));
-          }}
-        />
+        <ThemeProvider theme={pickerTheme}>
+          <DatePickerModal
+            locale="en"
+            mode="single"
+            visible
+            date={picker.initial}
+            validRange={{ startDate: picker.first, endDate: picker.last }}
+            onDismiss={() => setPicker(null)}
+            onConfirm={({ date }) => {
+              setPicker(null);
+              if (date !== undefined) setDueDate(fromPickerDate(date));
+            }}
+          />
+        </ThemeProvider>
       )}
     </View>
   );

@@ -2,6 +2,9 @@ import { sql } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import * as initial from '../../migrations/0001_initial.js';
 import * as bankVersion from '../../migrations/0002_bank_version.js';
+import * as resultOnce from '../../migrations/0003_result_once.js';
+import * as signInSlowdowns from '../../migrations/0004_sign_in_slowdowns.js';
+import * as classes from '../../migrations/0005_classes.js';
 import type { Db, Dialect } from './schema.js';
 
 export interface DialectMigration {
@@ -11,6 +14,9 @@ export interface DialectMigration {
 const migrations: Record<string, DialectMigration> = {
   '0001_initial': initial,
   '0002_bank_version': bankVersion,
+  '0003_result_once': resultOnce,
+  '0004_sign_in_slowdowns': signInSlowdowns,
+  '0005_classes': classes,
 };
 
 class StaticProvider implements MigrationProvider {
@@ -26,8 +32,11 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; safe when several instances start at once (the migrator locks). */
-export async function migrate(db: Db, dialect: Dialect): Promise<void> {
+/**
+ * Brings the schema up to date (or only up to the named migration, for tests of old data); safe
+ * when several instances start at once (the migrator locks).
+ */
+export async function migrate(db: Db, dialect: Dialect, upTo?: string): Promise<void> {
   // Kysely looks for its own tables by name in every schema unless told which one is ours.
   const migrationTableSchema =
     dialect === 'postgres'
@@ -38,8 +47,11 @@ export async function migrate(db: Db, dialect: Dialect): Promise<void> {
     db,
     provider: new StaticProvider(dialect),
     migrationTableSchema,
+    // Features are numbered when they are started, so one may land after a higher number.
+    allowUnorderedMigrations: true,
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } =
+    upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -69,6 +69,8 @@ export interface QuizResultsTable {
   user_answers: string;
   answer_status: string;
   saved_at: string;
+  /** 0, or the rank of a copy stored before a repeated result was recognised. */
+  copy_index: Generated<number>;
 }
 
 export interface SignInAttemptsTable {
@@ -77,9 +79,36 @@ export interface SignInAttemptsTable {
   attempts: number;
 }
 
+export interface SignInSlowdownsTable {
+  bucket: string;
+  failures: number;
+  last_failure_ms: number;
+}
+
 export interface BankVersionTable {
   id: number;
   version: number;
+}
+
+export interface SchoolSettingsTable {
+  name: string;
+  value: string;
+}
+
+export interface ClassesTable {
+  id: Generated<number>;
+  teacher_id: number;
+  name: string;
+  grade_id: number;
+  /** Eight characters without the dash it is shown with. */
+  code: string;
+  created_at: string;
+}
+
+export interface ClassStudentsTable {
+  class_id: number;
+  student_id: number;
+  joined_at: string;
 }
 
 export interface Schema {
@@ -92,6 +121,10 @@ export interface Schema {
   assignment_questions: AssignmentQuestionsTable;
   quiz_results: QuizResultsTable;
   sign_in_attempts: SignInAttemptsTable;
+  sign_in_slowdowns: SignInSlowdownsTable;
+  school_settings: SchoolSettingsTable;
+  classes: ClassesTable;
+  class_students: ClassStudentsTable;
 }
 
 export type Db = Kysely<Schema>;

@@ -13,9 +13,8 @@ import {
   type JsonObject,
 } from '../http/fields.js';
 import { currentUser, requireSelf, requireTeacher } from '../auth/guard.js';
-
-/** A date, optionally with a time and a zone, as the client writes due dates. */
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?)?(Z|[+-]\d{2}:\d{2})?$/;
+import { isCalendarDateTime } from '../http/dateTime.js';
+import { assignedMessage, readAssignees } from '../classes/assignees.js';
 
 function assignmentQuery(db: Db) {
   return db
@@ -44,7 +43,7 @@ function assignmentQuery(db: Db) {
 function readDueDate(body: JsonObject): string | null {
   const value = body.due_date;
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'string' || value.length > 40 || !DATE_TIME.test(value)) {
+  if (typeof value !== 'string' || value.length > 40 || !isCalendarDateTime(value)) {
     throw badRequest('due_date must be null or a date-time such as 2025-06-05T00:00:00.000');
   }
   return value;
@@ -78,21 +77,14 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate }: App
     const body = requireObject(request.body);
     const teacherId = requireId(body, 'teacher_id');
     requireSelf(user, teacherId, 'create assignments');
-    const studentId = requireId(body, 'student_id');
     const gradeId = requireId(body, 'grade_id');
     const title = requireString(body, 'quiz_title', { maxLength: 200 });
-    if (title === '') throw badRequest('quiz_title must not be empty');
+    if (title.trim() === '') throw badRequest('quiz_title must not be empty');
     const description = readDescription(body);
     const wanted = requireInteger(body, 'question_count', 1);
     const dueDate = readDueDate(body);
 
-    const student = await db
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', studentId)
-      .where('user_type', '=', 'student')
-      .executeTakeFirst();
-    if (student === undefined) throw notFound(`Student ${studentId} does not exist`);
+    const assignees = await readAssignees(db, teacherId, body);
     const grade = await db
       .selectFrom('grades')
       .select(['id', 'grade_name'])
@@ -100,6 +92,11 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate }: App
       .executeTakeFirst();
     if (grade === undefined) throw notFound(`Grade ${gradeId} does not exist`);
 
+    if (assignees.studentIds.length === 0 && assignees.kind === 'class') {
+      return refusal(`${assignees.className} has no students yet`);
+    }
+
+    // One selection for every student, so a class all meets the same questions.
     const created = await db.transaction().execute(async (trx) => {
       const picked = await trx
         .selectFrom('questions')
@@ -109,29 +106,34 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate }: App
         .limit(wanted)
         .execute();
       if (picked.length === 0) return null;
-      const { id } = await trx
-        .insertInto('assignments')
-        .values({
-          teacher_id: teacherId,
-          student_id: studentId,
-          grade_id: gradeId,
-          quiz_title: title,
-          description,
-          question_count: picked.length,
-          due_date: dueDate,
-          is_completed: 0,
-          assigned_at: new Date().toISOString(),
-          completed_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('assignment_questions')
-        .values(
-          picked.map((row, position) => ({ assignment_id: id, position, question_id: row.id })),
-        )
-        .execute();
-      return { id, count: picked.length };
+      const assignedAt = new Date().toISOString();
+      const ids: number[] = [];
+      for (const studentId of assignees.studentIds) {
+        const { id } = await trx
+          .insertInto('assignments')
+          .values({
+            teacher_id: teacherId,
+            student_id: studentId,
+            grade_id: gradeId,
+            quiz_title: title,
+            description,
+            question_count: picked.length,
+            due_date: dueDate,
+            is_completed: 0,
+            assigned_at: assignedAt,
+            completed_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('assignment_questions')
+          .values(
+            picked.map((row, position) => ({ assignment_id: id, position, question_id: row.id })),
+          )
+          .execute();
+        ids.push(id);
+      }
+      return { ids, count: picked.length };
     });
 
     if (created === null) {
@@ -139,7 +141,19 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate }: App
         `${grade.grade_name} has no questions yet. Upload a question bank for it first.`,
       );
     }
-    const row = await assignmentQuery(db).where('a.id', '=', created.id).executeTakeFirstOrThrow();
+    if (assignees.kind === 'class') {
+      const rows = await assignmentQuery(db)
+        .where('a.id', 'in', created.ids)
+        .orderBy('a.id')
+        .execute();
+      return ok(
+        assignedMessage(created.ids.length, created.count, wanted, grade.grade_name),
+        rows.map(assignmentJson),
+      );
+    }
+    const row = await assignmentQuery(db)
+      .where('a.id', '=', created.ids[0])
+      .executeTakeFirstOrThrow();
     const message =
       created.count === wanted
         ? `Assignment created with ${created.count} questions`

@@ -2,26 +2,32 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { ok } from '../http/envelope.js';
 import { currentUser, requireTeacher } from '../auth/guard.js';
+import { teacherRoster } from '../classes/classStore.js';
 
 export function rosterRoutes(app: FastifyInstance, { db, authenticate }: AppContext) {
   app.get('/get_grades.php', { onRequest: authenticate }, async () => {
-    const grades = await db
+    // Each grade with the size of its bank, so the Upload tab can show what an upload changed.
+    const rows = await db
       .selectFrom('grades')
-      .select(['id', 'grade_name'])
-      .orderBy('id')
+      .leftJoin('questions', 'questions.grade_id', 'grades.id')
+      .select(['grades.id', 'grades.grade_name'])
+      .select((eb) => eb.fn.count<number | string | bigint>('questions.id').as('question_count'))
+      .groupBy(['grades.id', 'grades.grade_name'])
+      .orderBy('grades.id')
       .execute();
+    const grades = rows.map((row) => ({
+      id: row.id,
+      grade_name: row.grade_name,
+      question_count: Number(row.question_count),
+    }));
     return ok(`${grades.length} grades`, grades);
   });
 
   app.get('/get_students.php', { onRequest: authenticate }, async (request) => {
-    requireTeacher(currentUser(request));
-    const students = await db
-      .selectFrom('users')
-      .select(['id', 'name', 'email'])
-      .where('user_type', '=', 'student')
-      .orderBy('name')
-      .orderBy('id')
-      .execute();
+    const user = currentUser(request);
+    requireTeacher(user);
+    // Only the students of the caller's own classes: e-mail addresses go to their teachers alone.
+    const students = await teacherRoster(db, user.id);
     return ok(`${students.length} students`, students);
   });
 }
