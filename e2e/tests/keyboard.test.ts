@@ -6,7 +6,7 @@ import { questionsOf, student, teacher, waitForEndpoint, wrongLetters } from '..
 import { accessibilityVerdict, journey } from '../support/journey.js';
 import { focused, liveText, tabTo } from '../support/keyboard.js';
 import { repoRoot } from '../support/product.js';
-import { registerAccount, uploadBank } from '../support/service.js';
+import { classWith, registerAccount, uploadBank } from '../support/service.js';
 import { see, settle } from '../support/ui.js';
 
 const GRADE_5 = 5;
@@ -132,8 +132,9 @@ journey(
   'a teacher uploads, looks up students, assigns with the date picker and logs out by keyboard',
   async (j) => {
     const { page } = j;
-    await registerAccount(j.product.url, student);
-    await registerAccount(j.product.url, teacher);
+    const studentAccount = await registerAccount(j.product.url, student);
+    const teacherAccount = await registerAccount(j.product.url, teacher);
+    await classWith(j.product.url, teacherAccount, [studentAccount], 5, '5B');
     await j.open();
     await signInByKeyboard(page, teacher.email, teacher.password);
     await see(page, `Welcome, ${teacher.name}!`);
@@ -160,7 +161,8 @@ journey(
     await tabTo(page, 'Select Student*');
     await page.keyboard.press('Enter');
     await settle(page);
-    assert.equal((await focused(page)).name, `${student.name} (${student.email})`);
+    // The whole class comes first, above its students.
+    assert.equal((await focused(page)).name, 'Whole class: 5B (1 student)');
     await page.keyboard.press('Enter');
     await settle(page);
     assert.equal((await focused(page)).name, 'Select Student*', 'focus returns to the field');
