@@ -18,7 +18,10 @@ export type RootStackParamList = {
   AssignmentQuiz: {
     user: User;
     assignment: Assignment;
+    /** Gets the result once it is saved and the completion request has answered. */
     onQuizCompleted: (result: QuizResult) => void;
+    /** The service confirmed that the assignment is completed. */
+    onAssignmentCompleted?: () => void;
   };
   CreateAssignment: {
     teacher: User;

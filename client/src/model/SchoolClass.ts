@@ -42,7 +42,7 @@ export class SchoolClass {
       grade_id: strictInt64(member(o, 'grade_id'), 'grade_id'),
       grade_name: optionalString(member(o, 'grade_name'), 'grade_name', ''),
       code: optionalString(member(o, 'code'), 'code', ''),
-      student_count: lenientCount(member(o, 'student_count'), 'student_count'),
+      student_count: lenientCount(member(o, 'student_count')),
       teacher_name: optionalString(member(o, 'teacher_name'), 'teacher_name', ''),
     });
   }

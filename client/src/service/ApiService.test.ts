@@ -852,6 +852,7 @@ describe('session', () => {
       try {
         await expect(call()).resolves.toEqual(expected);
         expect(expired).toHaveBeenCalledTimes(1);
+        expect(expired).toHaveBeenCalledWith(TOKEN);
       } finally {
         remove();
       }

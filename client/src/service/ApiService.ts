@@ -39,6 +39,11 @@ export type StudentEntry = {
   [key: string]: unknown;
 };
 
+/** A history read: the attempts, or why there are none to show. */
+export type HistoryRead =
+  | { readonly ok: true; readonly results: QuizResult[] }
+  | { readonly ok: false; readonly reason: string };
+
 /** The file a teacher picked: its name, size in bytes and content. */
 export type PickedFile = { name: string; size: number; bytes?: Uint8Array };
 
@@ -370,7 +375,18 @@ export class ApiService {
     }
   }
 
+  /** The history, or an empty list when the read failed (see `readQuizHistory` to tell them apart). */
   static async getQuizHistory(userId: bigint): Promise<QuizResult[]> {
+    const read = await ApiService.readQuizHistory(userId);
+    return read.ok ? read.results : [];
+  }
+
+  /**
+   * The history read `getQuizHistory` makes, with its console lines, telling a failed read (no
+   * answer, a status other than 200, `success` not true, an unreadable body) from an empty
+   * history, so that a failure does not wipe what the dashboard shows.
+   */
+  static async readQuizHistory(userId: bigint): Promise<HistoryRead> {
     try {
       logLine(`Fetching quiz history for user: ${userId}`);
       const answer = await send({
@@ -381,14 +397,14 @@ export class ApiService {
       });
       logLine(`History response status: ${answer.status}`);
       logLine(`History response body: ${answer.text}`);
-      if (answer.status !== 200) return [];
+      if (answer.status !== 200) return { ok: false, reason: `Server error: ${answer.status}` };
       const results = readHistoryAnswer(answer.text);
-      if (results === undefined) return [];
+      if (results === undefined) return { ok: false, reason: 'The answer holds no history' };
       logLine(`Fetched ${results.length} quiz results`);
-      return results;
+      return { ok: true, results };
     } catch (error) {
       logLine(`Error fetching quiz history: ${errorText(error)}`);
-      return [];
+      return { ok: false, reason: errorText(error) };
     }
   }
 

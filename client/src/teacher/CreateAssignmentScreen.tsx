@@ -11,6 +11,7 @@ import type { ScreenProps } from '../app/routes';
 import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
 import { TopBar } from '../app/TopBar';
 import { ApiService } from '../service/ApiService';
+import { errorMessage } from '../service/ServiceError';
 import { clock } from '../platform/clock';
 import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
@@ -116,7 +117,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
     } catch (error) {
       if (!isShown()) return;
       setIsCreating(false);
-      showMessageBar(`Error: ${String(error)}`, 'red');
+      showMessageBar(`Error: ${errorMessage(error)}`, 'red');
     }
   };
 

@@ -7,7 +7,7 @@ import { useLogout } from '../app/useLogout';
 import { ACCENT_TEXT } from '../app/theme';
 import { TopBar } from '../app/TopBar';
 import { useMessageBarInset } from '../platform/messageBar';
-import { useNavigator } from '../platform/navigation';
+import { useNavigator, useOpenScreenParams } from '../platform/navigation';
 import { AssignmentsTab } from './AssignmentsTab';
 import { GREY } from './colors';
 import { HomeTab } from './HomeTab';
@@ -70,8 +70,14 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
     if (removed) void data.loadClassesAndStudents();
   };
 
+  // A form opened before the grades or students arrived gets them when they do.
+  useOpenScreenParams('CreateAssignment', { grades: data.grades, students: data.students }, [
+    data.grades,
+    data.students,
+  ]);
+
   const createAssignment = () => {
-    // The form keeps the lists as they are now; only the assignments reload after a creation.
+    // Only the assignments reload after a creation.
     navigator.open('CreateAssignment', {
       teacher: user,
       grades: data.grades,
