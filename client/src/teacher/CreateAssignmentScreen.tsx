@@ -30,7 +30,7 @@ import {
 } from './assignmentForm';
 import { GREY } from './colors';
 import { entryId, entryText } from './entries';
-import { assignee, assigneeLabels } from './assignees';
+import { assigneeOptions, indexOfKey } from './assignees';
 import { DateBox, FieldError, SelectField } from './FormFields';
 import { formatDate } from './formatDate';
 import { decorativeAdornment } from '../platform/paperIcons';
@@ -60,7 +60,9 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
   const isShown = useIsShown();
   const showMessageBar = useMessageBar();
 
-  const [studentIndex, setStudentIndex] = useState<number | null>(null);
+  const [assigneeKey, setAssigneeKey] = useState<string | null>(null);
+  const options = assigneeOptions(classes, students);
+  const studentIndex = indexOfKey(options, assigneeKey);
   const [gradeIndex, setGradeIndex] = useState<number | null>(null);
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
@@ -93,7 +95,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
     if (hasErrors(found) || studentIndex === null || gradeIndex === null) return;
     setIsCreating(true);
     try {
-      const target = assignee(classes, students, studentIndex);
+      const target = options[studentIndex].target;
       const quiz = [
         entryId(grades[gradeIndex]),
         title,
@@ -139,9 +141,9 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
         <SelectField
           label="Select Student*"
           icon="account"
-          options={assigneeLabels(classes, students)}
+          options={options.map((option) => option.label)}
           selected={studentIndex}
-          onSelect={setStudentIndex}
+          onSelect={(index) => setAssigneeKey(options[index]?.key ?? null)}
           error={errors.student}
         />
         <SelectField
