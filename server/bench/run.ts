@@ -10,6 +10,7 @@ import { resultPayload, type BankQuestionJson } from '../src/testing/quizPayload
 import { sampleCsv, TEST_TEACHER_CODE } from '../src/testing/testApp.js';
 import { benchHistory } from './history.js';
 import { benchRequestLog } from './requestLog.js';
+import { benchBigBank, benchWorkers } from './production.js';
 
 if (process.env.BENCH_DATABASE_URL) process.env.TEST_DATABASE_URL = process.env.BENCH_DATABASE_URL;
 
@@ -133,3 +134,6 @@ for (const kind of databaseKinds) historyMet = (await benchHistory(kind)) && his
 if (!historyMet) console.log('\nThe quiz history missed a goal.');
 const logMet = await benchRequestLog(databaseKinds[0]);
 if (!logMet) console.log('\nThe request log costs more than it should.');
+
+for (const kind of databaseKinds) await benchWorkers(kind);
+for (const kind of databaseKinds) await benchBigBank(kind);

@@ -100,6 +100,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Our own one-line request log below replaces Fastify's (which would log more).
     logController: new LogController({ disableRequestLogging: true }),
     logger: loggerOptions(options.logLevel),
+    // Requests that arrive while the service stops get the envelope (below), not Fastify's own.
+    return503OnClosing: false,
     schemaErrorFormatter: (errors, dataVar) =>
       new ClientError(400, validationMessage(errors, dataVar)),
     // A path with a broken %-escape gets the usual envelope, not the framework's own answer.
@@ -162,6 +164,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send(refusal('Internal server error'));
+  });
+
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) {
+      return reply
+        .status(503)
+        .header('connection', 'close')
+        .header('retry-after', '1')
+        .send(refusal('The service is restarting. Please try again in a moment.'));
+    }
   });
 
   limitBodySilence(app, timeouts);

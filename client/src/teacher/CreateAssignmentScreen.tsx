@@ -11,6 +11,7 @@ import type { ScreenProps } from '../app/routes';
 import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
 import { TopBar } from '../app/TopBar';
 import { ApiService } from '../service/ApiService';
+import { errorMessage } from '../service/ServiceError';
 import { clock } from '../platform/clock';
 import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
@@ -28,7 +29,8 @@ import {
   type AssignmentFormErrors,
 } from './assignmentForm';
 import { GREY } from './colors';
-import { entryId, entryText, studentLabel } from './entries';
+import { entryId, entryText } from './entries';
+import { assigneeOptions, indexOfKey } from './assignees';
 import { DateBox, FieldError, SelectField } from './FormFields';
 import { formatDate } from './formatDate';
 import { decorativeAdornment } from '../platform/paperIcons';
@@ -53,13 +55,22 @@ const pickerTheme = {
 };
 
 export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'>) {
-  const { teacher, grades, students, onAssignmentCreated } = route.params;
+  const { teacher, grades, students, classes = [], onAssignmentCreated } = route.params;
   const navigator = useNavigator();
   const isShown = useIsShown();
   const showMessageBar = useMessageBar();
 
-  const [studentIndex, setStudentIndex] = useState<number | null>(null);
+  const [assigneeKey, setAssigneeKey] = useState<string | null>(null);
+  const options = assigneeOptions(classes, students);
+  const studentIndex = indexOfKey(options, assigneeKey);
   const [gradeIndex, setGradeIndex] = useState<number | null>(null);
+  // The assignee is kept by identity, so arriving lists cannot move it; grades are chosen by
+  // place, so grades that arrive after the form opened clear a choice rather than move it.
+  const [gradesShown, setGradesShown] = useState(grades);
+  if (gradesShown !== grades) {
+    setGradesShown(grades);
+    setGradeIndex(null);
+  }
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [questionCount, setQuestionCount] = useState('10');
@@ -91,15 +102,18 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
     if (hasErrors(found) || studentIndex === null || gradeIndex === null) return;
     setIsCreating(true);
     try {
-      const answer = await ApiService.createAssignment(
-        teacher.id,
-        entryId(students[studentIndex]),
+      const target = options[studentIndex].target;
+      const quiz = [
         entryId(grades[gradeIndex]),
         title,
         description,
         Number(readQuestionCount(questionCount)),
         dueDate === null ? null : dueDateForService(dueDate),
-      );
+      ] as const;
+      const answer =
+        target.kind === 'class'
+          ? await ApiService.createClassAssignment(teacher.id, target.schoolClass.id, ...quiz)
+          : await ApiService.createAssignment(teacher.id, entryId(target.student), ...quiz);
       if (!isShown()) return;
       setIsCreating(false);
       if (answer.success === true) {
@@ -112,7 +126,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
     } catch (error) {
       if (!isShown()) return;
       setIsCreating(false);
-      showMessageBar(`Error: ${String(error)}`, 'red');
+      showMessageBar(`Error: ${errorMessage(error)}`, 'red');
     }
   };
 
@@ -134,9 +148,9 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
         <SelectField
           label="Select Student*"
           icon="account"
-          options={students.map(studentLabel)}
+          options={options.map((option) => option.label)}
           selected={studentIndex}
-          onSelect={setStudentIndex}
+          onSelect={(index) => setAssigneeKey(options[index]?.key ?? null)}
           error={errors.student}
         />
         <SelectField
