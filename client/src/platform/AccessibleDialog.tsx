@@ -10,7 +10,10 @@ interface Props {
   title: string;
   /** Closing by a tap beside it, the back action or Escape; absent, only its buttons close it. */
   onDismiss?: () => void;
-  /** The back action (and Escape, the keyboard's) closes it even when a tap beside it does not. */
+  /**
+   * The system's back action closes it even when a tap beside it does not. Escape does not: it
+   * closes only what a tap beside would close.
+   */
   onBackAction?: () => void;
   testID?: string;
   style?: StyleProp<ViewStyle>;
@@ -36,7 +39,7 @@ export function AccessibleDialog({
   const dismiss = useRef(onDismiss ?? onBackAction);
   dismiss.current = onDismiss ?? onBackAction;
   const dismissable = onDismiss !== undefined;
-  const escapable = dismissable || onBackAction !== undefined;
+  const backable = dismissable || onBackAction !== undefined;
   // The toolkit keeps 26 px beside a dialog; on a wide screen the dialog stops growing.
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.min(DIALOG_MAX_WIDTH, windowWidth - 52);
@@ -47,16 +50,16 @@ export function AccessibleDialog({
       rootTestId: id,
       surfaceTestId: `${id}-surface`,
       label: title,
-      onEscape: escapable ? () => dismiss.current?.() : undefined,
+      onEscape: dismissable ? () => dismiss.current?.() : undefined,
     });
-  }, [visible, id, title, escapable]);
+  }, [visible, id, title, dismissable]);
 
   return (
     <Portal>
       <Dialog
         visible={visible}
         dismissable={dismissable}
-        dismissableBackButton={escapable}
+        dismissableBackButton={backable}
         onDismiss={onDismiss ?? onBackAction}
         style={[{ width, alignSelf: 'center' }, style]}
         testID={id}
