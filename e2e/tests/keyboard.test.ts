@@ -165,7 +165,9 @@ journey(
     await tabTo(page, 'Select Student*');
     await page.keyboard.press('Enter');
     await settle(page);
-    assert.equal((await focused(page)).name, `${student.name} (${student.email})`);
+    // The list takes the focus on its first entry; the student is further down.
+    assert.equal((await focused(page)).role, 'menuitem');
+    await tabTo(page, `${student.name} (${student.email})`, { limit: 10 });
     await page.keyboard.press('Enter');
     await settle(page);
     assert.equal((await focused(page)).name, 'Select Student*', 'focus returns to the field');

@@ -312,8 +312,9 @@ journey(
   },
 );
 
+// Escape is not a back action here: the results dialog, which a tap beside it leaves open,
+// stays open on Escape too (the keyboard journey checks that).
 const backActions: [string, (page: Page) => Promise<void>][] = [
-  ['Escape', (page) => page.keyboard.press('Escape')],
   ['the browser Back', (page) => page.goBack().then(() => undefined)],
 ];
 
