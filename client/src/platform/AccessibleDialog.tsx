@@ -10,7 +10,10 @@ interface Props {
   title: string;
   /** Closing by a tap beside it, the back action or Escape; absent, only its buttons close it. */
   onDismiss?: () => void;
-  /** The back action closes it even when a tap beside it does not. */
+  /**
+   * The system's back action (the browser's Back on the web) closes it even when a tap beside it
+   * does not. Escape does not: a dialog that a tap beside it leaves open stays open on Escape.
+   */
   onBackAction?: () => void;
   testID?: string;
   style?: StyleProp<ViewStyle>;

@@ -189,6 +189,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  tabLabel: { textAlign: 'center' },
+  // No extra tracking, so "Assignments" in bold fits its tab on a 320 px phone.
+  tabLabel: { textAlign: 'center', letterSpacing: 0 },
   tabLabelFocused: { fontWeight: 'bold' },
 });
