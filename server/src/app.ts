@@ -195,7 +195,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(helmet, securityHeaders);
   app.addHook('onRequest', strictTransportSecurity);
   if (options.corsOrigins !== undefined && options.corsOrigins.length > 0) {
-    await app.register(cors, { origin: options.corsOrigins });
+    // The app reads a history's ETag to ask for it again conditionally.
+    await app.register(cors, { origin: options.corsOrigins, exposedHeaders: ['ETag'] });
   }
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 },

@@ -39,10 +39,32 @@ export type StudentEntry = {
   [key: string]: unknown;
 };
 
-/** A history read: the attempts, or why there are none to show. */
+/**
+ * A history read: the attempts, or why there are none to show. `tag` names the history read, for
+ * asking again with `HeldHistory`.
+ */
 export type HistoryRead =
-  | { readonly ok: true; readonly results: QuizResult[] }
+  | { readonly ok: true; readonly results: QuizResult[]; readonly tag?: string }
   | { readonly ok: false; readonly reason: string };
+
+/**
+ * What the caller holds: the history of `tag`, and the attempts it added itself since then,
+ * newest first, all newer than any attempt of `tag` (the list the service would send). When the
+ * service holds just that, it answers 304 and the read gives `held` again.
+ */
+export type HeldHistory = {
+  readonly tag: string;
+  readonly added: readonly QuizResult[];
+  readonly held: readonly QuizResult[];
+};
+
+/** The If-None-Match value for a held history: its tag with the added attempts' `completed_at`. */
+export function heldHistoryTag(held: HeldHistory): string | undefined {
+  const stamps = held.added.map((result) => result.completed_at.toIsoText());
+  if (!/^(W\/)?"[\x21\x23-\x7d]*"$/.test(held.tag)) return undefined;
+  if (stamps.some((stamp) => !/^[\x21\x23-\x7d]+$/.test(stamp))) return undefined;
+  return stamps.length === 0 ? held.tag : held.tag.replace(/"$/, `~${stamps.join('~')}"`);
+}
 
 /** The file a teacher picked: its name, size in bytes and content. */
 export type PickedFile = { name: string; size: number; bytes?: Uint8Array };
@@ -386,22 +408,29 @@ export class ApiService {
    * answer, a status other than 200, `success` not true, an unreadable body) from an empty
    * history, so that a failure does not wipe what the dashboard shows.
    */
-  static async readQuizHistory(userId: bigint): Promise<HistoryRead> {
+  static async readQuizHistory(userId: bigint, known?: HeldHistory): Promise<HistoryRead> {
     try {
       logLine(`Fetching quiz history for user: ${userId}`);
+      const condition = known === undefined ? undefined : heldHistoryTag(known);
       const answer = await send({
         method: 'GET',
         endpoint: 'get_quiz_history.php',
         query: [['user_id', userId.toString()]],
+        ...(condition === undefined ? {} : { headers: { 'If-None-Match': condition } }),
         timeoutMs: TIMEOUT_MS,
       });
       logLine(`History response status: ${answer.status}`);
       logLine(`History response body: ${answer.text}`);
+      const tag = answer.etag === undefined ? {} : { tag: answer.etag };
+      if (answer.status === 304 && known !== undefined && condition !== undefined) {
+        logLine(`History unchanged: ${known.held.length} quiz results`);
+        return { ok: true, results: [...known.held], ...tag };
+      }
       if (answer.status !== 200) return { ok: false, reason: `Server error: ${answer.status}` };
       const results = readHistoryAnswer(answer.text);
       if (results === undefined) return { ok: false, reason: 'The answer holds no history' };
       logLine(`Fetched ${results.length} quiz results`);
-      return { ok: true, results };
+      return { ok: true, results, ...tag };
     } catch (error) {
       logLine(`Error fetching quiz history: ${errorText(error)}`);
       return { ok: false, reason: errorText(error) };
