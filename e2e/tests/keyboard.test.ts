@@ -134,10 +134,9 @@ journey(
   'a teacher uploads, looks up students, assigns with the date picker and logs out by keyboard',
   async (j) => {
     const { page } = j;
-    // The roster holds only the students of the teacher's classes.
     const studentAccount = await registerAccount(j.product.url, student);
     const teacherAccount = await registerAccount(j.product.url, teacher);
-    await classWith(j.product.url, teacherAccount, [studentAccount], GRADE_5);
+    await classWith(j.product.url, teacherAccount, [studentAccount], 5, '5B');
     await j.open();
     await signInByKeyboard(page, teacher.email, teacher.password);
     await see(page, `Welcome, ${teacher.name}!`);
@@ -165,7 +164,8 @@ journey(
     await tabTo(page, 'Select Student*');
     await page.keyboard.press('Enter');
     await settle(page);
-    assert.equal((await focused(page)).name, `${student.name} (${student.email})`);
+    // The whole class comes first, above its students.
+    assert.equal((await focused(page)).name, 'Whole class: 5B (1 student)');
     await page.keyboard.press('Enter');
     await settle(page);
     assert.equal((await focused(page)).name, 'Select Student*', 'focus returns to the field');

@@ -279,15 +279,12 @@ describe('outcomes', () => {
   });
 });
 
-test('a student list that arrives after a choice clears the choice instead of moving it', async () => {
+test('a student list that arrives after a choice keeps the chosen student', async () => {
   showForm();
-  choose('Select Student*', 'Ben (ben@example.com)');
+  fillIn();
+  create.mockResolvedValue({ success: false, message: 'no' });
   const later = [{ id: 9, name: 'Cid', email: 'cid@example.com' }, ...students];
   act(() => navigationRef.dispatch(CommonActions.setParams({ students: later })));
   await submit();
-  expect(screen.getByText('Please select a student')).toBeTruthy();
-  expect(create).not.toHaveBeenCalled();
-  choose('Select Student*', 'Cid (cid@example.com)');
-  await submit();
-  expect(screen.queryByText('Please select a student')).toBeNull();
+  expect(create).toHaveBeenCalledWith(7n, 4n, 5n, 'Fractions', 'Chapter 3', 10, null);
 });
