@@ -11,6 +11,7 @@ import { rosterRoutes } from './routes/roster.js';
 import { assignmentRoutes } from './routes/assignments.js';
 import { questionRoutes } from './routes/questions.js';
 import { resultRoutes } from './routes/results.js';
+import { attemptRoutes } from './routes/attempts.js';
 import { uploadRoutes, MAX_UPLOAD_BYTES } from './routes/upload.js';
 import { serveWeb } from './web/serveWeb.js';
 import { QuestionBank } from './quiz/questionBank.js';
@@ -28,6 +29,8 @@ export interface AppOptions {
   corsOrigins?: string[];
   /** Folder of the web build to serve, if any. */
   webRoot?: string | null;
+  /** Service time in epoch milliseconds; tests move it to run out a time limit. */
+  now?: () => number;
 }
 
 export interface AppContext {
@@ -37,6 +40,7 @@ export interface AppContext {
   limiter: SignInLimiter;
   bank: QuestionBank;
   authenticate: ReturnType<typeof authenticator>;
+  now: () => number;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -105,6 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limiter: new SignInLimiter(options.db, options.signInLimits ?? defaultSignInLimits),
     bank: new QuestionBank(options.db),
     authenticate: authenticator(options.hot),
+    now: options.now ?? Date.now,
   };
 
   app.get('/health', async () => ({ success: true, message: 'ok', data: null }));
@@ -113,6 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   assignmentRoutes(app, context);
   questionRoutes(app, context);
   resultRoutes(app, context);
+  attemptRoutes(app, context);
   uploadRoutes(app, context);
   await serveWeb(app, options.webRoot ?? null);
   return app;

@@ -8,8 +8,10 @@ import { migrate } from './db/migrate.js';
 import { seedDemo } from './demo/seedDemo.js';
 import { signInLimitsFromEnv } from './auth/signInLimiter.js';
 import { ensureWebBuild } from './web/webBuild.js';
+import { finishExpired } from './quiz/attempts.js';
 
 const say = (line: string) => console.log(line);
+const SWEEP_MS = 15_000;
 
 async function main(): Promise<void> {
   const args = new Set(process.argv.slice(2));
@@ -42,10 +44,22 @@ async function main(): Promise<void> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   say(`Listening on http://${host}:${port}`);
 
+  // Timed attempts end when their time is up even if no one reads them; reads finish them too.
+  let sweeping = false;
+  const sweep = setInterval(() => {
+    if (sweeping) return;
+    sweeping = true;
+    finishExpired(storage.db, Date.now())
+      .catch((error: unknown) => app.log.error({ err: error }, 'finishing expired attempts failed'))
+      .finally(() => (sweeping = false));
+  }, SWEEP_MS);
+  sweep.unref();
+
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    clearInterval(sweep);
     await app.close();
     await storage.close();
     if (demoDir) fs.rmSync(demoDir, { recursive: true, force: true });

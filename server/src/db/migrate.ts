@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import * as initial from '../../migrations/0001_initial.js';
 import * as bankVersion from '../../migrations/0002_bank_version.js';
+import * as assignmentAttempts from '../../migrations/0006_assignment_attempts.js';
 import type { Db, Dialect } from './schema.js';
 
 export interface DialectMigration {
@@ -11,6 +12,7 @@ export interface DialectMigration {
 const migrations: Record<string, DialectMigration> = {
   '0001_initial': initial,
   '0002_bank_version': bankVersion,
+  '0006_assignment_attempts': assignmentAttempts,
 };
 
 class StaticProvider implements MigrationProvider {

@@ -17,11 +17,15 @@ export function rosterRoutes(app: FastifyInstance, { db, authenticate }: AppCont
     requireTeacher(currentUser(request));
     const students = await db
       .selectFrom('users')
-      .select(['id', 'name', 'email'])
-      .where('user_type', '=', 'student')
-      .orderBy('name')
-      .orderBy('id')
+      .leftJoin('student_extra_time as x', 'x.student_id', 'users.id')
+      .select(['users.id', 'users.name', 'users.email', 'x.extra_time'])
+      .where('users.user_type', '=', 'student')
+      .orderBy('users.name')
+      .orderBy('users.id')
       .execute();
-    return ok(`${students.length} students`, students);
+    return ok(
+      `${students.length} students`,
+      students.map((s) => ({ ...s, extra_time: s.extra_time ?? 'none' })),
+    );
   });
 }

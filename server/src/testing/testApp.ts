@@ -32,7 +32,11 @@ export class TestApp {
     private readonly closeStorage: () => Promise<void>,
   ) {}
 
-  static async start(kind: TestDatabaseKind, signInLimits?: SignInLimits): Promise<TestApp> {
+  static async start(
+    kind: TestDatabaseKind,
+    signInLimits?: SignInLimits,
+    now?: () => number,
+  ): Promise<TestApp> {
     const database = await kind.create();
     const storage = await openMigrated(database);
     const app = await buildApp({
@@ -40,6 +44,7 @@ export class TestApp {
       dialect: storage.dialect,
       hot: storage.hot,
       signInLimits,
+      now,
     });
     return new TestApp(app, storage.db, database, () => storage.close());
   }
