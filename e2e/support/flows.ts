@@ -104,7 +104,7 @@ export async function currentQuestion(
 
 export function option(page: Page, letter: string) {
   return page
-    .getByRole('button', { name: new RegExp(`^Option ${letter}: `) })
+    .getByRole('button', { name: new RegExp(`^${letter} `) })
     .filter({ visible: true })
     .first();
 }

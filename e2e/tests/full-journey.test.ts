@@ -134,7 +134,7 @@ journey(
 
     // A Quick Quiz: a retry on the first question, the second out of attempts, the rest right.
     const practiceLoaded = waitForEndpoint(page, 'get_questions.php');
-    await press(page, 'Quick Quiz, 10 Questions');
+    await press(page, 'Quick Quiz 10 Questions');
     const bank = await questionsOf(await practiceLoaded);
     const count = Math.min(10, bank.length);
     await see(page, `Quiz - 1/${count}`);
@@ -233,7 +233,7 @@ journey(
     await see(page, `Q1: ${assigned[0].question}`);
     await see(page, `Q${ASSIGNED_COUNT}: ${assigned[ASSIGNED_COUNT - 1].question}`);
     await press(page, new RegExp(`^Assignment: ${QUIZ_TITLE}, `));
-    await press(page, /^Quick Quiz, /);
+    await press(page, /^Quick Quiz /);
     await see(page, `Q1: ${bank[0].question}`);
     await see(page, `Your answer: ${firstAnswer}`);
     assert.ok(second);

@@ -45,7 +45,7 @@ journey('the service stops in the middle: the dashboards keep what they hold', a
     await signIn(page, student);
     await see(page, TITLE);
     const loaded = waitForEndpoint(page, 'get_questions.php');
-    await press(page, 'Quick Quiz, 10 Questions');
+    await press(page, 'Quick Quiz 10 Questions');
     const bank = await questionsOf(await loaded);
     const count = Math.min(10, bank.length);
     await see(page, `Quiz - 1/${count}`);

@@ -51,7 +51,7 @@ journey('a revoked session sends the student back to sign-in', async (j) => {
   const revoked = await call(product.url, 'logout.php', { method: 'POST', token });
   assert.equal(revoked.status, 200);
 
-  await press(page, 'Quick Quiz, 10 Questions');
+  await press(page, 'Quick Quiz 10 Questions');
   await see(page, 'Session expired. Please sign in again.');
   await see(page, 'Welcome Back');
   await checkAccessibility(page, 'sign-in-session-expired');

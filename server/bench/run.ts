@@ -7,7 +7,7 @@ import autocannon from 'autocannon';
 import { databaseKinds } from '../src/testing/testDatabases.js';
 import { getJson, postJson, startService } from '../src/testing/serviceProcess.js';
 import { resultPayload, type BankQuestionJson } from '../src/testing/quizPayloads.js';
-import { sampleCsv } from '../src/testing/testApp.js';
+import { sampleCsv, TEST_TEACHER_CODE } from '../src/testing/testApp.js';
 
 if (process.env.BENCH_DATABASE_URL) process.env.TEST_DATABASE_URL = process.env.BENCH_DATABASE_URL;
 
@@ -35,6 +35,7 @@ async function seed(url: string) {
       email: `${userType}@bench.test`,
       password: 'bench password',
       user_type: userType,
+      teacher_code: TEST_TEACHER_CODE,
     });
   const teacher = await register('teacher');
   const student = await register('student');

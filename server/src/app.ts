@@ -15,6 +15,8 @@ import { attemptRoutes } from './routes/attempts.js';
 import { uploadRoutes, MAX_UPLOAD_BYTES } from './routes/upload.js';
 import { serveWeb } from './web/serveWeb.js';
 import { QuestionBank } from './quiz/questionBank.js';
+import type { TeacherCode } from './auth/teacherCode.js';
+import { classRoutes } from './routes/classes.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
 
@@ -22,6 +24,8 @@ export interface AppOptions {
   db: Db;
   dialect: Dialect;
   hot: HotQueries;
+  /** The school's code that registering as a teacher needs. */
+  teacherCode: TeacherCode;
   logLevel?: string;
   signInLimits?: SignInLimits;
   trustProxy?: boolean;
@@ -39,6 +43,7 @@ export interface AppContext {
   hot: HotQueries;
   limiter: SignInLimiter;
   bank: QuestionBank;
+  teacherCode: TeacherCode;
   authenticate: ReturnType<typeof authenticator>;
   now: () => number;
 }
@@ -108,6 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hot: options.hot,
     limiter: new SignInLimiter(options.db, options.signInLimits ?? defaultSignInLimits),
     bank: new QuestionBank(options.db),
+    teacherCode: options.teacherCode,
     authenticate: authenticator(options.hot),
     now: options.now ?? Date.now,
   };
@@ -120,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   resultRoutes(app, context);
   attemptRoutes(app, context);
   uploadRoutes(app, context);
+  classRoutes(app, context);
   await serveWeb(app, options.webRoot ?? null);
   return app;
 }

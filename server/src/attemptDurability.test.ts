@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { databaseKinds } from './testing/testDatabases.js';
 import { getJson, postJson, startService } from './testing/serviceProcess.js';
-import { sampleCsv } from './testing/testApp.js';
+import { sampleCsv, TEST_TEACHER_CODE } from './testing/testApp.js';
 
 const STUDENTS = 30;
 const QUESTIONS = 20;
@@ -27,6 +27,7 @@ for (const kind of databaseKinds) {
           email: 't@attempts.test',
           password: 'teacher password',
           user_type: 'teacher',
+          teacher_code: TEST_TEACHER_CODE,
         });
         const teacherId = (teacher.body.data as { id: number }).id;
         const teacherToken = String(teacher.body.token);
@@ -40,6 +41,12 @@ for (const kind of databaseKinds) {
           body: form,
         });
         assert.equal(upload.status, 200);
+        const made = await postJson(
+          `${first.url}/create_class.php`,
+          { teacher_id: teacherId, name: '6A', grade_id: 6 },
+          teacherToken,
+        );
+        const classCode = (made.body.data as { code: string }).code;
 
         const students: Student[] = await Promise.all(
           Array.from({ length: STUDENTS }, async (_, i) => {
@@ -52,31 +59,45 @@ for (const kind of databaseKinds) {
             });
             const id = (registered.body.data as { id: number }).id;
             const token = String(registered.body.token);
-            const created = await postJson(
-              `${first.url}/create_assignment.php`,
-              {
-                teacher_id: teacherId,
-                student_id: id,
-                grade_id: 6,
-                quiz_title: `Crash ${i}`,
-                description: '',
-                question_count: QUESTIONS,
-                due_date: null,
-              },
-              teacherToken,
-            );
-            const assignmentId = (created.body.data as { id: number }).id;
-            const started = await postJson(
-              `${first.url}/start_assignment.php`,
-              { assignment_id: assignmentId, student_id: id },
+            await postJson(
+              `${first.url}/join_class.php`,
+              { student_id: id, code: classCode },
               token,
             );
-            const questionIds = (
-              started.body.data as { questions: { id: number }[] }
-            ).questions.map((q) => q.id);
-            return { id, email, token, assignmentId, questionIds };
+            return { id, email, token };
           }),
-        );
+        ).then(async (joined) => {
+          // One assignment for the whole class: a row per student.
+          const created = await postJson(
+            `${first.url}/create_assignment.php`,
+            {
+              teacher_id: teacherId,
+              class_id: (made.body.data as { id: number }).id,
+              grade_id: 6,
+              quiz_title: 'Crash',
+              description: '',
+              question_count: QUESTIONS,
+              due_date: null,
+            },
+            teacherToken,
+          );
+          const rows = created.body.data as { id: number; student_id: number }[];
+          assert.equal(rows.length, STUDENTS, JSON.stringify(created.body));
+          return Promise.all(
+            joined.map(async ({ id, email, token }) => {
+              const assignmentId = rows.find((row) => row.student_id === id)!.id;
+              const started = await postJson(
+                `${first.url}/start_assignment.php`,
+                { assignment_id: assignmentId, student_id: id },
+                token,
+              );
+              const questionIds = (
+                started.body.data as { questions: { id: number }[] }
+              ).questions.map((q) => q.id);
+              return { id, email, token, assignmentId, questionIds };
+            }),
+          );
+        });
 
         // Every student answers question after question until the process dies.
         const acknowledged = new Map<number, Set<number>>(students.map((s) => [s.id, new Set()]));

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { databaseKinds } from './testing/testDatabases.js';
 import { getJson, postJson, startService } from './testing/serviceProcess.js';
 import { resultPayload, type BankQuestionJson } from './testing/quizPayloads.js';
-import { sampleCsv } from './testing/testApp.js';
+import { sampleCsv, TEST_TEACHER_CODE } from './testing/testApp.js';
 
 for (const kind of databaseKinds) {
   describe(`durability on ${kind.name}`, () => {
@@ -19,6 +19,7 @@ for (const kind of databaseKinds) {
           email: 't@durable.test',
           password: 'teacher password',
           user_type: 'teacher',
+          teacher_code: TEST_TEACHER_CODE,
         });
         const student = await postJson(`${first.url}/register.php`, {
           name: 'S',

@@ -8,6 +8,7 @@ import { migrate } from './db/migrate.js';
 import { seedDemo } from './demo/seedDemo.js';
 import { signInLimitsFromEnv } from './auth/signInLimiter.js';
 import { ensureWebBuild } from './web/webBuild.js';
+import { TeacherCode } from './auth/teacherCode.js';
 import { finishExpired } from './quiz/attempts.js';
 
 const say = (line: string) => console.log(line);
@@ -26,12 +27,20 @@ async function main(): Promise<void> {
 
   const storage = openStorage(database);
   await migrate(storage.db, storage.dialect);
+  const { teacherCode, created } = await TeacherCode.load(storage.db, process.env.TEACHER_CODE);
   if (demo) await seedDemo(storage.db, path.join(repoRoot, 'examples', 'questions.csv'), say);
+  // Printed once, when it is made: the database keeps only its hash.
+  if (created !== null) {
+    say(`Teacher code: ${created}  (teachers need it to register; it is shown only this once)`);
+  } else if (demo) {
+    say('Teacher code: the one set in TEACHER_CODE');
+  }
 
   const app = await buildApp({
     db: storage.db,
     dialect: storage.dialect,
     hot: storage.hot,
+    teacherCode,
     logLevel: config.logLevel,
     signInLimits: signInLimitsFromEnv(process.env),
     trustProxy: config.trustProxy,

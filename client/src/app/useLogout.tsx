@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
-import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Appbar, Button, Dialog, Text } from 'react-native-paper';
+import { AccessibleDialog } from '../platform/AccessibleDialog';
 import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
@@ -41,22 +42,25 @@ export function useLogout() {
   );
 
   const dialog = (
-    <Portal>
-      <Dialog visible={confirming} onDismiss={() => setConfirming(false)} testID="logout-dialog">
-        <Dialog.Title>Logout</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">Are you sure you want to logout?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => setConfirming(false)} textColor={ACCENT_TEXT}>
-            Cancel
-          </Button>
-          <Button onPress={() => void logout()} textColor={ACCENT_TEXT}>
-            Logout
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AccessibleDialog
+      visible={confirming}
+      title="Logout"
+      onDismiss={() => setConfirming(false)}
+      testID="logout-dialog"
+    >
+      <Dialog.Title>Logout</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">Are you sure you want to logout?</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => setConfirming(false)} textColor={ACCENT_TEXT}>
+          Cancel
+        </Button>
+        <Button onPress={() => void logout()} textColor={ACCENT_TEXT}>
+          Logout
+        </Button>
+      </Dialog.Actions>
+    </AccessibleDialog>
   );
 
   return { action, dialog };

@@ -60,6 +60,9 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
         style={[styles.host, { bottom: inset }]}
         pointerEvents="box-none"
         testID="message-bar-host"
+        // The host stays mounted, so screen readers speak each new bar; a refusal interrupts.
+        role={shown?.color === 'red' ? 'alert' : 'status'}
+        aria-live={shown?.color === 'red' ? 'assertive' : 'polite'}
       >
         <Snackbar
           key={shown?.serial}
@@ -68,7 +71,6 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
           duration={MESSAGE_BAR_DURATION_MS}
           style={shown ? { backgroundColor: MESSAGE_BAR_COLORS[shown.color] } : undefined}
           theme={barTheme}
-          accessibilityLiveRegion="polite"
           testID="message-bar"
         >
           {shown?.text ?? ''}

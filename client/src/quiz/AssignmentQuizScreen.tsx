@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper';
 import type { Temporal } from 'temporal-polyfill';
 import type { ScreenProps } from '../app/routes';
@@ -14,6 +15,8 @@ import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
 import { after, every, type Cancel } from '../platform/timers';
 import { useIsShown } from '../platform/useIsShown';
+import { focusTestId } from '../platform/focusTarget';
+import { layoutStyles } from '../platform/layout';
 import { formatPercentage } from '../student/displayRules';
 import {
   buildAssignmentResult,
@@ -34,6 +37,8 @@ import {
   AttemptsLine,
   OptionTiles,
   QUIZ_COLORS,
+  QUIZ_FOCUS,
+  QuestionText,
   QuestionControls,
   QuizProgress,
   quizStyles,
@@ -56,6 +61,7 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
   const isShown = useIsShown();
   const navigator = useNavigator();
   const showMessageBar = useMessageBar();
+  const insets = useSafeAreaInsets();
 
   const _stopTimer = () => {
     timer.current?.();
@@ -134,7 +140,10 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
 
   const _nextQuestion = () => {
     if (isLastQuestion(quiz)) _completeQuiz();
-    else setQuiz(nextQuestion(quiz));
+    else {
+      setQuiz(nextQuestion(quiz));
+      focusTestId(QUIZ_FOCUS.question);
+    }
   };
 
   const total = quiz.questions.length;
@@ -169,7 +178,7 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
   } else if (isCompleted) {
     body = (
       <View style={quizStyles.centerPage}>
-        <Icon source="check-circle" size={80} color={QUIZ_COLORS.green} />
+        <Icon source="check-circle" size={80} color={QUIZ_COLORS.greenText} />
         <Text variant="headlineMedium" style={quizStyles.bold}>
           Assignment Completed!
         </Text>
@@ -190,7 +199,13 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.page}>
+      <ScrollView
+        contentContainerStyle={[
+          styles.page,
+          layoutStyles.readableColumn,
+          { paddingBottom: 16 + insets.bottom },
+        ]}
+      >
         <Card style={styles.headerCard}>
           <Card.Content style={styles.headerRow}>
             <Text style={[quizStyles.bold, styles.grow]}>
@@ -211,18 +226,28 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
         <AttemptsLine state={quiz} />
         <Card style={styles.questionCard} elevation={3}>
           <Card.Content>
-            <Text variant="titleMedium" style={[quizStyles.bold, styles.questionText]}>
-              {`Q${quiz.currentIndex + 1}: ${question.question}`}
-            </Text>
-            <OptionTiles state={quiz} onSelect={(letter) => setQuiz(selectAnswer(quiz, letter))} />
+            <QuestionText number={quiz.currentIndex + 1} text={question.question} />
+            <OptionTiles
+              state={quiz}
+              onSelect={(letter) => {
+                setQuiz(selectAnswer(quiz, letter));
+                focusTestId(QUIZ_FOCUS.action);
+              }}
+            />
           </Card.Content>
         </Card>
         <QuestionControls
           state={quiz}
           finishLabel="Finish Assignment"
-          onTryAgain={() => setQuiz(tryAgain(quiz))}
+          onTryAgain={() => {
+            setQuiz(tryAgain(quiz));
+            focusTestId(QUIZ_FOCUS.question);
+          }}
           onNext={_nextQuestion}
-          onPrevious={() => setQuiz(previousQuestion(quiz))}
+          onPrevious={() => {
+            setQuiz(previousQuestion(quiz));
+            focusTestId(QUIZ_FOCUS.question);
+          }}
         />
       </ScrollView>
     );
@@ -231,17 +256,19 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
   return (
     <View style={styles.screen}>
       <TopBar title={assignment.quiz_title} onBack={navigator.close} />
-      {body}
+      <View role="main" style={styles.main}>
+        {body}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  main: { flex: 1 },
   page: { padding: 16, gap: 12 },
   headerCard: { backgroundColor: '#FFFFFF' },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
   questionCard: { backgroundColor: '#FFFFFF' },
-  questionText: { marginBottom: 8 },
 });

@@ -2,6 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, ProgressBar, Text } from 'react-native-paper';
 import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
+import { LiveRegion } from '../platform/LiveRegion';
+import { CONTROL_OUTLINE, MEANING, SECONDARY_TEXT } from '../platform/palette';
 import {
   buildActionButton,
   buildResultMessage,
@@ -14,21 +16,41 @@ import {
   type QuizState,
 } from './quizEngine';
 
+/** Fills carry white letters, texts read on white and on the tints (see platform/palette). */
 export const QUIZ_COLORS = {
-  green: '#4CAF50',
-  red: '#F44336',
-  orange: '#FF9800',
-  blue: '#2196F3',
-  grey: '#757575',
+  green: MEANING.green.fill,
+  red: MEANING.red.fill,
+  orange: MEANING.orange.fill,
+  blue: MEANING.blue.fill,
+  greenText: MEANING.green.text,
+  redText: MEANING.red.text,
+  orangeText: MEANING.orange.text,
+  grey: SECONDARY_TEXT,
   grey300: '#E0E0E0',
-  track: '#E0E0E0',
+  // The track shows the bar's extent at 3:1 on white.
+  track: '#8A8A8A',
 } as const;
 
 /** 20 % opacity tints of the meaning colours. */
 const TINTS = {
-  green: 'rgba(76, 175, 80, 0.2)',
-  red: 'rgba(244, 67, 54, 0.2)',
-  orange: 'rgba(255, 152, 0, 0.2)',
+  green: MEANING.green.tint,
+  red: MEANING.red.tint,
+  orange: MEANING.orange.tint,
+} as const;
+
+/** What a screen reader hears after an option's text, so the tile says how it was tried. */
+const LOOK_WORDS: Record<OptionLook, string> = {
+  shownCorrect: ', correct',
+  shownWrong: ', tried, wrong',
+  tried: ', tried',
+  plain: '',
+};
+
+/** Test ids of the controls that take the focus as the question moves on. */
+export const QUIZ_FOCUS = {
+  action: 'quiz-action',
+  question: 'question-text',
+  firstOpenOption: 'first-open-option',
 } as const;
 
 const LOOKS: Record<
@@ -39,13 +61,13 @@ const LOOKS: Record<
     tint: TINTS.green,
     badge: QUIZ_COLORS.green,
     badgeText: '#FFFFFF',
-    icon: { name: 'check-circle', color: QUIZ_COLORS.green },
+    icon: { name: 'check-circle', color: QUIZ_COLORS.greenText },
   },
   shownWrong: {
     tint: TINTS.red,
     badge: QUIZ_COLORS.red,
     badgeText: '#FFFFFF',
-    icon: { name: 'close-circle', color: QUIZ_COLORS.red },
+    icon: { name: 'close-circle', color: QUIZ_COLORS.redText },
   },
   tried: { badge: QUIZ_COLORS.red, badgeText: '#FFFFFF' },
   plain: { badge: QUIZ_COLORS.grey300, badgeText: '#000000' },
@@ -69,8 +91,10 @@ export function OptionTile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Option ${letter}: ${text}`}
+      // The name starts with what the tile shows, then says how it was tried.
+      accessibilityLabel={`${letter} ${text}${LOOK_WORDS[look]}`}
       accessibilityState={{ disabled: !enabled, selected: tried }}
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={() => onSelect(letter)}
       style={[styles.tile, style.tint ? { backgroundColor: style.tint } : null]}
@@ -79,7 +103,12 @@ export function OptionTile({
       <View style={[styles.badge, { backgroundColor: style.badge }]} testID={`badge-${letter}`}>
         <Text style={[styles.badgeText, { color: style.badgeText }]}>{letter}</Text>
       </View>
-      <Text style={[styles.optionText, tried ? styles.bold : null]}>{text}</Text>
+      <Text
+        style={[styles.optionText, tried ? styles.bold : null]}
+        testID={`option-text-${letter}`}
+      >
+        {text}
+      </Text>
       {style.icon ? (
         <View testID={`icon-${letter}-${style.icon.name}`}>
           <Icon source={style.icon.name} size={24} color={style.icon.color} />
@@ -113,12 +142,16 @@ export function FeedbackCard({ state }: { state: QuizState }) {
   return (
     <View style={[styles.feedback, { backgroundColor: tint }]} testID="feedback-card">
       {message.kind === 'correct' ? (
-        <Text style={[styles.feedbackTitle, { color: QUIZ_COLORS.green }]}>{message.text}</Text>
+        <Text style={[styles.feedbackTitle, { color: QUIZ_COLORS.greenText }]}>{message.text}</Text>
       ) : message.kind === 'incorrect' ? (
-        <Text style={[styles.feedbackTitle, { color: QUIZ_COLORS.orange }]}>{message.text}</Text>
+        <Text style={[styles.feedbackTitle, { color: QUIZ_COLORS.orangeText }]}>
+          {message.text}
+        </Text>
       ) : (
         <>
-          <Text style={[styles.feedbackTitle, { color: QUIZ_COLORS.red }]}>{message.title}</Text>
+          <Text style={[styles.feedbackTitle, { color: QUIZ_COLORS.redText }]}>
+            {message.title}
+          </Text>
           <Text style={styles.correctAnswer}>{message.correctAnswer}</Text>
           <Text style={styles.attempts}>{message.attempts}</Text>
         </>
@@ -147,7 +180,10 @@ export function QuestionControls({
     : null;
   return (
     <View>
-      {controls.feedback ? <FeedbackCard state={state} /> : null}
+      {/* Mounted with the question page, so each verdict that appears in it is spoken. */}
+      <LiveRegion politeness="assertive" testID="feedback-live">
+        {controls.feedback ? <FeedbackCard state={state} /> : null}
+      </LiveRegion>
       {button ? (
         <View style={styles.centered}>
           {button.kind === 'next' ? (
@@ -158,6 +194,7 @@ export function QuestionControls({
               buttonColor={QUIZ_COLORS.green}
               textColor="#FFFFFF"
               onPress={onNext}
+              testID={QUIZ_FOCUS.action}
             >
               {button.label}
             </Button>
@@ -168,6 +205,7 @@ export function QuestionControls({
               buttonColor={QUIZ_COLORS.orange}
               textColor="#FFFFFF"
               onPress={onTryAgain}
+              testID={QUIZ_FOCUS.action}
             >
               {button.label}
             </Button>
@@ -207,6 +245,19 @@ export function AttemptsLine({ state }: { state: QuizState }) {
   return count > 0 ? <Text style={styles.attemptsLine}>{`Attempts: ${count}`}</Text> : null;
 }
 
+/** The question's own line, where the focus goes when a question comes up. */
+export function QuestionText({ number, text }: { number: number; text: string }) {
+  return (
+    <Text
+      variant="titleLarge"
+      style={[quizStyles.bold, styles.questionText]}
+      testID={QUIZ_FOCUS.question}
+    >
+      {`Q${number}: ${text}`}
+    </Text>
+  );
+}
+
 /** Paper's bar fills its parent's height on the web, so it sits in a box of its own height. */
 export function QuizProgress({ progress, color }: { progress: number; color: string }) {
   return (
@@ -216,6 +267,9 @@ export function QuizProgress({ progress, color }: { progress: number; color: str
         color={color}
         style={styles.progress}
         accessibilityLabel="Progress"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
       />
     </View>
   );
@@ -235,7 +289,8 @@ export const quizStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  attemptsLine: { fontSize: 12, fontWeight: 'bold', color: QUIZ_COLORS.orange, marginTop: 6 },
+  attemptsLine: { fontSize: 12, fontWeight: 'bold', color: QUIZ_COLORS.orangeText, marginTop: 6 },
+  questionText: { marginTop: 16, marginBottom: 8 },
   progressBox: { height: 8 },
   progress: { height: 8, borderRadius: 4, backgroundColor: QUIZ_COLORS.track },
   tile: {
@@ -246,7 +301,7 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: CONTROL_OUTLINE,
     gap: 12,
   },
   badge: {
@@ -264,11 +319,17 @@ const styles = StyleSheet.create({
   correctAnswer: {
     fontWeight: 'bold',
     fontStyle: 'italic',
-    color: QUIZ_COLORS.green,
+    color: QUIZ_COLORS.greenText,
     textAlign: 'center',
   },
   attempts: { fontSize: 12, color: QUIZ_COLORS.grey },
   centered: { alignItems: 'center', marginTop: 12 },
   iconAfter: { flexDirection: 'row-reverse' },
-  navRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
+  navRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginTop: 12,
+  },
 });

@@ -137,13 +137,13 @@ describe('the question page by phase', () => {
     expect(screen.getByRole('button', { name: 'Try Again' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Previous' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Next Question' })).toBeNull();
-    expect(screen.getByLabelText(/^Option A:/)).toBeDisabled();
+    expect(screen.getByLabelText(/^A /)).toBeDisabled();
 
     press('Try Again');
     expect(screen.queryByTestId('feedback-card')).toBeNull();
     expect(screen.queryByTestId('icon-B-close-circle')).toBeNull();
     expect(badgeColor('B')).toBe(QUIZ_COLORS.red);
-    expect(screen.getByLabelText(/^Option A:/)).toBeEnabled();
+    expect(screen.getByLabelText(/^A /)).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Previous' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
 
@@ -177,14 +177,14 @@ describe('the question page by phase', () => {
     expect(screen.getByText('Attempts: 2')).toBeTruthy();
     expect([badgeColor('A'), badgeColor('B')]).toEqual([QUIZ_COLORS.red, QUIZ_COLORS.red]);
     expect(screen.queryByTestId('feedback-card')).toBeNull();
-    expect(screen.getByLabelText(/^Option C:/)).toBeDisabled();
+    expect(screen.getByLabelText(/^C /)).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Previous' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Next' })).toBeEnabled();
 
     press('Next');
     // The question left after one wrong attempt is still open.
     expect(screen.getByText('Attempts: 1')).toBeTruthy();
-    expect(screen.getByLabelText(/^Option A:/)).toBeEnabled();
+    expect(screen.getByLabelText(/^A /)).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
   });
 

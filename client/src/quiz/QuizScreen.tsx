@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Temporal } from 'temporal-polyfill';
 import type { ScreenProps } from '../app/routes';
 import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../app/theme';
@@ -13,6 +14,10 @@ import { logLine } from '../platform/consoleLog';
 import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
+import { AccessibleDialog } from '../platform/AccessibleDialog';
+import { focusTestId } from '../platform/focusTarget';
+import { layoutStyles } from '../platform/layout';
+import { MEANING } from '../platform/palette';
 import { formatPercentage, formatTime } from '../student/displayRules';
 import {
   buildPracticeResult,
@@ -35,17 +40,18 @@ import {
   AttemptsLine,
   OptionTiles,
   QUIZ_COLORS,
+  QUIZ_FOCUS,
   QuestionControls,
+  QuestionText,
   QuizProgress,
   quizStyles,
 } from './QuestionParts';
 
-/** Text shades of the quiz colours: the lightest of each hue that reads at 4.5:1 on white. */
 const VERDICT_COLORS = {
-  green: '#3A863D',
-  blue: '#0B79D0',
-  orange: '#AC6600',
-  red: '#E91C0D',
+  green: MEANING.green.text,
+  blue: MEANING.blue.text,
+  orange: MEANING.orange.text,
+  red: MEANING.red.text,
 };
 
 /**
@@ -82,6 +88,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
   const isShown = useIsShown();
   const navigator = useNavigator();
   const showMessageBar = useMessageBar();
+  const insets = useSafeAreaInsets();
 
   const _loadQuestions = useCallback(async () => {
     if (fetching.current) return;
@@ -128,12 +135,16 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
 
   const _nextQuestion = () => {
     if (isLastQuestion(quiz)) _showFinalResults();
-    else setQuiz(nextQuestion(quiz));
+    else {
+      setQuiz(nextQuestion(quiz));
+      focusTestId(QUIZ_FOCUS.question);
+    }
   };
 
   const _restart = () => {
     setResultsOpen(false);
     setQuiz(restartQuiz(quiz));
+    focusTestId(QUIZ_FOCUS.question);
     startTime.current = clock.now();
     setElapsedSeconds(0);
     finished.current = false;
@@ -184,7 +195,9 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
     );
   } else {
     body = (
-      <View style={styles.page}>
+      <View
+        style={[styles.page, layoutStyles.readableColumn, { paddingBottom: 16 + insets.bottom }]}
+      >
         <QuizProgress progress={(quiz.currentIndex + 1) / total} color={ACCENT} />
         <View style={quizStyles.statusRow}>
           <Text style={quizStyles.grey}>{`Question ${quiz.currentIndex + 1} of ${total}`}</Text>
@@ -193,18 +206,28 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
           >{`Score: ${quiz.score}/${total}`}</Text>
         </View>
         <AttemptsLine state={quiz} />
-        <Text variant="titleLarge" style={[quizStyles.bold, styles.questionText]}>
-          {`Q${quiz.currentIndex + 1}: ${question.question}`}
-        </Text>
+        <QuestionText number={quiz.currentIndex + 1} text={question.question} />
         <ScrollView style={styles.options} contentContainerStyle={styles.optionsContent}>
-          <OptionTiles state={quiz} onSelect={(letter) => setQuiz(selectAnswer(quiz, letter))} />
+          <OptionTiles
+            state={quiz}
+            onSelect={(letter) => {
+              setQuiz(selectAnswer(quiz, letter));
+              focusTestId(QUIZ_FOCUS.action);
+            }}
+          />
         </ScrollView>
         <QuestionControls
           state={quiz}
           finishLabel="Finish Quiz"
-          onTryAgain={() => setQuiz(tryAgain(quiz))}
+          onTryAgain={() => {
+            setQuiz(tryAgain(quiz));
+            focusTestId(QUIZ_FOCUS.question);
+          }}
           onNext={_nextQuestion}
-          onPrevious={() => setQuiz(previousQuestion(quiz))}
+          onPrevious={() => {
+            setQuiz(previousQuestion(quiz));
+            focusTestId(QUIZ_FOCUS.question);
+          }}
         />
       </View>
     );
@@ -216,61 +239,63 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
   return (
     <View style={styles.screen}>
       <TopBar title={`Quiz - ${quiz.currentIndex + 1}/${total}`} onBack={navigator.close} />
-      {body}
-      <Portal>
-        <Dialog
-          visible={resultsOpen}
-          dismissable={false}
-          dismissableBackButton
-          onDismiss={_dismissResults}
-          style={styles.dialog}
-          testID="results-dialog"
-        >
-          <Dialog.Title>Quiz Completed! 🎉</Dialog.Title>
-          <Dialog.Content style={styles.dialogContent}>
-            <Text variant="headlineSmall" style={quizStyles.bold}>
-              {`Score: ${quiz.score}/${total}`}
-            </Text>
-            <Text>{`Percentage: ${formatPercentage(percentage)}`}</Text>
-            <Text style={quizStyles.grey}>{`Time Taken: ${formatTime(elapsedSeconds)}`}</Text>
-            <Text
-              variant="titleMedium"
-              style={[quizStyles.bold, { color: VERDICT_COLORS[verdictLine.color] }]}
-            >
-              {verdictLine.text}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              textColor={ACCENT_TEXT}
-              onPress={() => {
-                setResultsOpen(false);
-                navigator.close();
-              }}
-            >
-              Back to Dashboard
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={ACCENT}
-              labelStyle={ON_ACCENT_LABEL}
-              onPress={_restart}
-            >
-              Restart Quiz
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <View role="main" style={styles.main}>
+        {body}
+      </View>
+      <AccessibleDialog
+        visible={resultsOpen}
+        title="Quiz Completed! 🎉"
+        onBackAction={_dismissResults}
+        style={styles.dialog}
+        testID="results-dialog"
+      >
+        <Dialog.Title>Quiz Completed! 🎉</Dialog.Title>
+        <Dialog.Content style={styles.dialogContent}>
+          <Text variant="headlineSmall" style={quizStyles.bold}>
+            {`Score: ${quiz.score}/${total}`}
+          </Text>
+          <Text>{`Percentage: ${formatPercentage(percentage)}`}</Text>
+          <Text style={quizStyles.grey}>{`Time Taken: ${formatTime(elapsedSeconds)}`}</Text>
+          <Text
+            variant="titleMedium"
+            style={[quizStyles.bold, { color: VERDICT_COLORS[verdictLine.color] }]}
+          >
+            {verdictLine.text}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.dialogActions}>
+          <Button
+            textColor={ACCENT_TEXT}
+            onPress={() => {
+              setResultsOpen(false);
+              navigator.close();
+            }}
+          >
+            Back to Dashboard
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={ACCENT}
+            labelStyle={ON_ACCENT_LABEL}
+            onPress={_restart}
+          >
+            Restart Quiz
+          </Button>
+        </Dialog.Actions>
+      </AccessibleDialog>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  main: { flex: 1 },
   page: { flex: 1, padding: 16 },
-  questionText: { marginTop: 16, marginBottom: 8 },
-  options: { flex: 1 },
+  // The options take only the height they need, so the feedback and its button sit right under
+  // them; a long list still scrolls.
+  options: { flexGrow: 0, flexShrink: 1 },
   optionsContent: { paddingBottom: 8 },
   dialog: { backgroundColor: '#FFFFFF' },
   dialogContent: { alignItems: 'center', gap: 8 },
+  dialogActions: { flexWrap: 'wrap', gap: 8 },
 });

@@ -39,7 +39,7 @@ test('a Quick Quiz shows on the Home tab at once, before the history reload answ
   expect(await screen.findByText('Total Quizzes: 0')).toBeTruthy();
   expect(screen.queryByText('Recent Performance')).toBeNull();
 
-  press('Quick Quiz, 10 Questions');
+  press('Quick Quiz 10 Questions');
   await screen.findByText(/^Q1: /);
   expect(getQuestions).toHaveBeenCalledTimes(1);
   expect(currentRoute()?.params).toMatchObject({ numberOfQuestions: 10 });

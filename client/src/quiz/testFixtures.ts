@@ -40,7 +40,7 @@ export function manualClock(start = '2025-03-01T14:00:00') {
 }
 
 export function choose(letter: string) {
-  fireEvent.press(screen.getByLabelText(new RegExp(`^Option ${letter}:`)));
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${letter} `)));
 }
 
 export function press(label: string) {

@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+import { AccessibleDialog } from '../platform/AccessibleDialog';
 import { ACCENT, ACCENT_TEXT } from '../app/theme';
 import { useMessageBar } from '../platform/messageBar';
 import { isAllowedQuestionCount, readQuestionCount } from './questionCount';
@@ -24,30 +25,28 @@ export function CustomQuizDialog({ onCancel, onStart }: Props) {
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel} testID="custom-quiz-dialog">
-        <Dialog.Title>Custom Quiz</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            label="Number of questions"
-            accessibilityLabel="Number of questions"
-            placeholder="Enter between 5-50"
-            keyboardType="numeric"
-            activeUnderlineColor={ACCENT}
-            value={text}
-            onChangeText={setText}
-            onSubmitEditing={start}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel} textColor={ACCENT_TEXT}>
-            Cancel
-          </Button>
-          <Button onPress={start} textColor={ACCENT_TEXT}>
-            Start
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AccessibleDialog visible title="Custom Quiz" onDismiss={onCancel} testID="custom-quiz-dialog">
+      <Dialog.Title>Custom Quiz</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          label="Number of questions"
+          accessibilityLabel="Number of questions"
+          placeholder="Enter between 5-50"
+          keyboardType="numeric"
+          activeUnderlineColor={ACCENT}
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={start}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onCancel} textColor={ACCENT_TEXT}>
+          Cancel
+        </Button>
+        <Button onPress={start} textColor={ACCENT_TEXT}>
+          Start
+        </Button>
+      </Dialog.Actions>
+    </AccessibleDialog>
   );
 }

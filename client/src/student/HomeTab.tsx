@@ -130,7 +130,7 @@ function QuizTile({ title, subtitle, icon, color, onPress }: TileProps) {
           style={styles.tile}
           onPress={onPress}
           accessibilityRole="button"
-          accessibilityLabel={`${title}, ${subtitle}`}
+          accessibilityLabel={`${title} ${subtitle}`}
         >
           <Icon source={icon} size={40} color={color} />
           <Text style={[styles.bold, styles.tileTitle]}>{title}</Text>

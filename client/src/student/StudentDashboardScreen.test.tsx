@@ -117,9 +117,9 @@ describe('Home', () => {
   });
 
   test.each([
-    ['Quick Quiz, 10 Questions', 10],
-    ['Standard Quiz, 20 Questions', 20],
-    ['Full Quiz, 30 Questions', 30],
+    ['Quick Quiz 10 Questions', 10],
+    ['Standard Quiz 20 Questions', 20],
+    ['Full Quiz 30 Questions', 30],
   ])('the %s tile opens a quiz of %d', async (label, count) => {
     const { route } = renderStudentDashboard();
     await flush();
@@ -145,7 +145,7 @@ describe('Home', () => {
     ])('%j gives %p', async (text, count) => {
       const { route } = renderStudentDashboard();
       await flush();
-      fireEvent.press(screen.getByRole('button', { name: 'Custom, Choose count' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Custom Choose count' }));
       await flush();
       fireEvent.changeText(screen.getByLabelText('Number of questions'), text);
       fireEvent.press(screen.getByText('Start'));
@@ -163,13 +163,13 @@ describe('Home', () => {
     test('Cancel closes it, and it opens empty again', async () => {
       const { route } = renderStudentDashboard();
       await flush();
-      fireEvent.press(screen.getByRole('button', { name: 'Custom, Choose count' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Custom Choose count' }));
       await flush();
       fireEvent.changeText(screen.getByLabelText('Number of questions'), '20');
       fireEvent.press(screen.getByText('Cancel'));
       await flush();
       expect(screen.queryByText('Custom Quiz')).toBeNull();
-      fireEvent.press(screen.getByRole('button', { name: 'Custom, Choose count' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Custom Choose count' }));
       await flush();
       expect(screen.getByLabelText('Number of questions').props.value).toBe('');
       expect(route()?.name).toBe('Dashboard');
@@ -180,7 +180,7 @@ describe('Home', () => {
     withHistory([result({ quiz_type: 'Older' })]);
     const { route, navigation } = renderStudentDashboard();
     await flush();
-    fireEvent.press(screen.getByRole('button', { name: 'Quick Quiz, 10 Questions' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Quick Quiz 10 Questions' }));
     await flush();
     const reload = deferred<QuizResult[]>();
     history.mockReturnValueOnce(reload.promise);

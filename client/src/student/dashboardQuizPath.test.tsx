@@ -45,7 +45,7 @@ function press(name: string | RegExp) {
 async function answerAll(finish: string) {
   await screen.findByText(/^Q1: /);
   questions.forEach((_, k) => {
-    fireEvent.press(screen.getByLabelText(/^Option A:/));
+    fireEvent.press(screen.getByLabelText(/^A /));
     press(k === questions.length - 1 ? finish : 'Next Question');
   });
   await flush();
@@ -56,7 +56,7 @@ test('a finished practice quiz reaches the counter and Recent Performance before
   await flush();
   expect(screen.getByText('Total Quizzes: 0')).toBeTruthy();
 
-  press('Quick Quiz, 10 Questions');
+  press('Quick Quiz 10 Questions');
   await flush();
   expect(currentRoute()?.name).toBe('Quiz');
   const reload = deferred<QuizResult[]>();

@@ -14,6 +14,8 @@ interface World {
   teacher: TestUser;
   otherTeacher: TestUser;
   assignmentId: number;
+  /** The teacher's class, with both students in it. */
+  schoolClass: { id: number; code: string };
 }
 
 interface Row {
@@ -116,6 +118,63 @@ const rows: Row[] = [
     send: (w, t) => w.app.upload(w.teacher, 2, sampleCsv(2, 'Matrix'), t ?? ''),
     expect: forTeacher,
   },
+  {
+    endpoint: 'create_class.php',
+    subject: 'teacher',
+    send: (w, t) =>
+      w.app.post('/create_class.php', { teacher_id: w.teacher.id, name: '6C', grade_id: 6 }, t),
+    expect: forTeacher,
+  },
+  {
+    endpoint: 'get_classes.php (teacher)',
+    subject: 'teacher',
+    send: (w, t) => w.app.get(`/get_classes.php?user_id=${w.teacher.id}&user_type=teacher`, t),
+    expect: forTeacher,
+  },
+  {
+    endpoint: 'get_classes.php (student)',
+    subject: 'student',
+    send: (w, t) => w.app.get(`/get_classes.php?user_id=${w.student.id}&user_type=student`, t),
+    expect: forStudent,
+  },
+  {
+    endpoint: 'join_class.php',
+    subject: 'student',
+    send: (w, t) =>
+      w.app.post('/join_class.php', { student_id: w.student.id, code: w.schoolClass.code }, t),
+    expect: forStudent,
+  },
+  {
+    endpoint: 'create_assignment.php (class)',
+    subject: 'teacher',
+    send: (w, t) =>
+      w.app.post(
+        '/create_assignment.php',
+        {
+          teacher_id: w.teacher.id,
+          class_id: w.schoolClass.id,
+          grade_id: 1,
+          quiz_title: 'Whole class',
+          description: '',
+          question_count: 3,
+          due_date: null,
+        },
+        t,
+      ),
+    expect: forTeacher,
+  },
+  // Last: it takes the other student out of the class.
+  {
+    endpoint: 'remove_class_student.php',
+    subject: 'teacher',
+    send: (w, t) =>
+      w.app.post(
+        '/remove_class_student.php',
+        { class_id: w.schoolClass.id, student_id: w.otherStudent.id },
+        t,
+      ),
+    expect: forTeacher,
+  },
 ];
 
 function tokenOf(world: World, row: Row, caller: Caller): string | undefined {
@@ -146,6 +205,7 @@ for (const kind of databaseKinds) {
         app.register('teacher'),
       ]);
       assert.equal((await app.upload(teacher, 1, sampleCsv(10))).status, 200);
+      const schoolClass = await app.classWith(teacher, [student, otherStudent], 1);
       const created = await app.post(
         '/create_assignment.php',
         {
@@ -166,6 +226,7 @@ for (const kind of databaseKinds) {
         teacher,
         otherTeacher,
         assignmentId: (created.body.data as { id: number }).id,
+        schoolClass,
       };
     });
     after(() => world.app.close());

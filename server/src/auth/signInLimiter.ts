@@ -27,7 +27,8 @@ export function signInLimitsFromEnv(env: NodeJS.ProcessEnv): SignInLimits {
   };
 }
 
-type Action = 'login' | 'register';
+/** Class joins count like sign-ins: a wrong code is a failure, keyed by the student. */
+type Action = 'login' | 'register' | 'join';
 
 /**
  * Fixed-window counters kept in the database, so every instance behind a load balancer counts

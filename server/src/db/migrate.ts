@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import * as initial from '../../migrations/0001_initial.js';
 import * as bankVersion from '../../migrations/0002_bank_version.js';
+import * as classes from '../../migrations/0005_classes.js';
 import * as assignmentAttempts from '../../migrations/0006_assignment_attempts.js';
 import type { Db, Dialect } from './schema.js';
 
@@ -12,6 +13,7 @@ export interface DialectMigration {
 const migrations: Record<string, DialectMigration> = {
   '0001_initial': initial,
   '0002_bank_version': bankVersion,
+  '0005_classes': classes,
   '0006_assignment_attempts': assignmentAttempts,
 };
 
@@ -28,8 +30,11 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; safe when several instances start at once (the migrator locks). */
-export async function migrate(db: Db, dialect: Dialect): Promise<void> {
+/**
+ * Brings the schema up to date (or only up to the named migration, for tests of old data); safe
+ * when several instances start at once (the migrator locks).
+ */
+export async function migrate(db: Db, dialect: Dialect, upTo?: string): Promise<void> {
   // Kysely looks for its own tables by name in every schema unless told which one is ours.
   const migrationTableSchema =
     dialect === 'postgres'
@@ -41,7 +46,8 @@ export async function migrate(db: Db, dialect: Dialect): Promise<void> {
     provider: new StaticProvider(dialect),
     migrationTableSchema,
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } =
+    upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -111,6 +111,27 @@ export interface BankVersionTable {
   version: number;
 }
 
+export interface SchoolSettingsTable {
+  name: string;
+  value: string;
+}
+
+export interface ClassesTable {
+  id: Generated<number>;
+  teacher_id: number;
+  name: string;
+  grade_id: number;
+  /** Eight characters without the dash it is shown with. */
+  code: string;
+  created_at: string;
+}
+
+export interface ClassStudentsTable {
+  class_id: number;
+  student_id: number;
+  joined_at: string;
+}
+
 export interface Schema {
   bank_version: BankVersionTable;
   users: UsersTable;
@@ -124,6 +145,9 @@ export interface Schema {
   student_extra_time: StudentExtraTimeTable;
   quiz_results: QuizResultsTable;
   sign_in_attempts: SignInAttemptsTable;
+  school_settings: SchoolSettingsTable;
+  classes: ClassesTable;
+  class_students: ClassStudentsTable;
 }
 
 export type Db = Kysely<Schema>;

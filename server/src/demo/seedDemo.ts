@@ -6,6 +6,8 @@ import { hashPassword } from '../auth/passwords.js';
 import { readQuestionBank } from '../csv/readQuestionBank.js';
 import { importBank } from '../quiz/importBank.js';
 import { emailKey } from '../routes/account.js';
+import { addStudent, createClass } from '../classes/classStore.js';
+import { formatCode } from '../classes/codes.js';
 
 export const DEMO_GRADE_ID = 5;
 
@@ -26,7 +28,7 @@ async function createUser(db: Db, name: string, email: string, userType: 'studen
   return { id, email, password };
 }
 
-/** A teacher, a student, the sample bank and one assignment, on a fresh database. */
+/** A teacher, a student in the teacher's class, the sample bank and one assignment, on a fresh database. */
 export async function seedDemo(
   db: Db,
   samplesFile: string,
@@ -34,6 +36,8 @@ export async function seedDemo(
 ): Promise<void> {
   const teacher = await createUser(db, 'Demo Teacher', 'demo.teacher@example.com', 'teacher');
   const student = await createUser(db, 'Demo Student', 'demo.student@example.com', 'student');
+  const demoClass = await createClass(db, teacher.id, 'Demo Class 5A', DEMO_GRADE_ID);
+  await addStudent(db, demoClass.id, student.id);
   const bank = readQuestionBank(fs.readFileSync(samplesFile));
   const { added } = await importBank(db, DEMO_GRADE_ID, teacher.id, bank.questions);
   const picked = await db
@@ -67,6 +71,9 @@ export async function seedDemo(
   });
   log(`Demo teacher: ${teacher.email}  password: ${teacher.password}`);
   log(`Demo student: ${student.email}  password: ${student.password}`);
+  log(
+    `Demo class: ${demoClass.name} (Grade ${DEMO_GRADE_ID})  class code: ${formatCode(demoClass.code)}`,
+  );
   log(
     `Sample bank: ${added} questions in Grade ${DEMO_GRADE_ID} from ${path.basename(samplesFile)}`,
   );

@@ -13,6 +13,7 @@ interface Snapshot {
   version: number;
   list: CachedQuestion[];
   byId: Map<number, CachedQuestion>;
+  byGrade: Map<number, CachedQuestion[]>;
 }
 
 /**
@@ -48,25 +49,40 @@ export class QuestionBank {
   private async load(version: number): Promise<Snapshot> {
     const rows = await this.db
       .selectFrom('questions')
-      .select(questionColumns)
+      .select([...questionColumns, 'grade_id'])
       .orderBy('id')
       .execute();
+    const byGrade = new Map<number, CachedQuestion[]>();
     const list = rows.map((row) => {
       const json = questionJson(row);
-      return { json, text: JSON.stringify(json) };
+      const cached = { json, text: JSON.stringify(json) };
+      const ofGrade = byGrade.get(row.grade_id);
+      if (ofGrade === undefined) byGrade.set(row.grade_id, [cached]);
+      else ofGrade.push(cached);
+      return cached;
     });
-    const snapshot = { version, list, byId: new Map(list.map((q) => [q.json.id, q])) };
+    const snapshot = { version, list, byId: new Map(list.map((q) => [q.json.id, q])), byGrade };
     if (this.snapshot === null || this.snapshot.version <= version) this.snapshot = snapshot;
     return snapshot;
   }
 
-  /** Up to `count` questions drawn at random from the whole bank, in random order. */
+  /**
+   * Up to `count` questions drawn at random, in random order, from the banks of the given grades,
+   * or from the whole bank when no grades are given.
+   */
   async draw(
     version: number,
     count = PRACTICE_QUESTIONS,
     random: () => number = Math.random,
+    gradeIds: readonly number[] = [],
   ): Promise<CachedQuestion[]> {
-    const { list } = await this.current(version);
+    const snapshot = await this.current(version);
+    const list =
+      gradeIds.length === 0
+        ? snapshot.list
+        : gradeIds.length === 1
+          ? (snapshot.byGrade.get(gradeIds[0]) ?? [])
+          : gradeIds.flatMap((id) => snapshot.byGrade.get(id) ?? []);
     const take = Math.min(count, list.length);
     if (list.length > 4 * take) {
       const picked = new Set<number>();

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { databaseKinds } from '../testing/testDatabases.js';
-import { TestApp } from '../testing/testApp.js';
+import { TEST_TEACHER_CODE, TestApp } from '../testing/testApp.js';
 import { messages } from './account.js';
 
 for (const kind of databaseKinds) {
@@ -18,6 +18,7 @@ for (const kind of databaseKinds) {
         email: ' Ada@School.test ',
         password: 'correct horse',
         user_type: 'teacher',
+        teacher_code: TEST_TEACHER_CODE,
       });
       assert.equal(answer.status, 200);
       assert.equal(answer.body.success, true);

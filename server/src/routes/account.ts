@@ -28,6 +28,7 @@ export const messages = {
   badEmail: 'Please enter a valid email address',
   emptyName: 'Please enter your name',
   badUserType: 'User type must be student or teacher',
+  teacherCode: "A teacher account needs your school's teacher code",
   tooMany: 'Too many attempts. Please wait a few minutes and try again.',
 } as const;
 
@@ -43,7 +44,10 @@ function userJson(user: SessionUser): SessionUser {
   return { id: user.id, name: user.name, email: user.email, user_type: user.user_type };
 }
 
-export function accountRoutes(app: FastifyInstance, { db, limiter, authenticate }: AppContext) {
+export function accountRoutes(
+  app: FastifyInstance,
+  { db, limiter, teacherCode, authenticate }: AppContext,
+) {
   app.post('/login.php', async (request) => {
     const body = requireObject(request.body);
     const email = requireString(body, 'email', { maxLength: 320 }).trim();
@@ -79,6 +83,14 @@ export function accountRoutes(app: FastifyInstance, { db, limiter, authenticate 
     if (length < MIN_PASSWORD_LENGTH) return refusal(messages.shortPassword);
     if (length > MAX_PASSWORD_LENGTH) return refusal(messages.longPassword);
     if (userType !== 'student' && userType !== 'teacher') return refusal(messages.badUserType);
+    if (userType === 'teacher') {
+      const code = body.teacher_code;
+      if (typeof code !== 'string' || code.length > 100 || !teacherCode.matches(code)) {
+        // Counted like any failed registration, so the code cannot be guessed at speed.
+        await limiter.recordFailure('register', email);
+        return refusal(messages.teacherCode);
+      }
+    }
 
     const key = emailKey(email);
     const taken = await db

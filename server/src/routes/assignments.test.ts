@@ -8,6 +8,7 @@ for (const kind of databaseKinds) {
     let app: TestApp;
     let teacher: TestUser;
     let student: TestUser;
+    let classId: number;
     const create = (body: Record<string, unknown>) =>
       app.post(
         '/create_assignment.php',
@@ -28,6 +29,7 @@ for (const kind of databaseKinds) {
       app = await TestApp.start(kind);
       teacher = await app.register('teacher', 'Mrs Teacher');
       student = await app.register('student', 'Sam Student');
+      classId = (await app.classWith(teacher, [student], 3)).id;
       await app.upload(teacher, 3, sampleCsv(6, 'Grade three'));
     });
     after(() => app.close());
@@ -189,7 +191,7 @@ for (const kind of databaseKinds) {
       assert.equal(bad.status, 400);
     });
 
-    test('grades are Grade 1 to Grade 12; students are listed with id, name and e-mail', async () => {
+    test('grades are Grade 1 to Grade 12; students are listed with id, name, e-mail and classes', async () => {
       const grades = (await app.get('/get_grades.php', teacher.token)).body.data as {
         id: number;
         grade_name: string;
@@ -200,7 +202,13 @@ for (const kind of databaseKinds) {
       );
       const students = (await app.get('/get_students.php', teacher.token)).body.data;
       assert.deepEqual(students, [
-        { id: student.id, name: 'Sam Student', email: student.email, extra_time: 'none' },
+        {
+          id: student.id,
+          name: 'Sam Student',
+          email: student.email,
+          class_ids: [classId],
+          extra_time: 'none',
+        },
       ]);
     });
   });

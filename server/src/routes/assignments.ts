@@ -13,6 +13,7 @@ import {
   type JsonObject,
 } from '../http/fields.js';
 import { currentUser, requireSelf, requireTeacher } from '../auth/guard.js';
+import { assignedMessage, readAssignees } from '../classes/assignees.js';
 import { findAssignment, findAttempt, finishAttempt, finishExpired } from '../quiz/attempts.js';
 import { limitSeconds } from '../quiz/attemptRules.js';
 
@@ -102,7 +103,6 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate, now }
     const body = requireObject(request.body);
     const teacherId = requireId(body, 'teacher_id');
     requireSelf(user, teacherId, 'create assignments');
-    const studentId = requireId(body, 'student_id');
     const gradeId = requireId(body, 'grade_id');
     const title = requireString(body, 'quiz_title', { maxLength: 200 });
     if (title === '') throw badRequest('quiz_title must not be empty');
@@ -111,13 +111,7 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate, now }
     const dueDate = readDueDate(body);
     const timeLimit = readTimeLimit(body);
 
-    const student = await db
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', studentId)
-      .where('user_type', '=', 'student')
-      .executeTakeFirst();
-    if (student === undefined) throw notFound(`Student ${studentId} does not exist`);
+    const assignees = await readAssignees(db, teacherId, body);
     const grade = await db
       .selectFrom('grades')
       .select(['id', 'grade_name'])
@@ -125,6 +119,11 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate, now }
       .executeTakeFirst();
     if (grade === undefined) throw notFound(`Grade ${gradeId} does not exist`);
 
+    if (assignees.studentIds.length === 0 && assignees.kind === 'class') {
+      return refusal(`${assignees.className} has no students yet`);
+    }
+
+    // One selection for every student, so a class all meets the same questions.
     const created = await db.transaction().execute(async (trx) => {
       const picked = await trx
         .selectFrom('questions')
@@ -134,30 +133,35 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate, now }
         .limit(wanted)
         .execute();
       if (picked.length === 0) return null;
-      const { id } = await trx
-        .insertInto('assignments')
-        .values({
-          teacher_id: teacherId,
-          student_id: studentId,
-          grade_id: gradeId,
-          quiz_title: title,
-          description,
-          question_count: picked.length,
-          due_date: dueDate,
-          is_completed: 0,
-          assigned_at: new Date().toISOString(),
-          completed_at: null,
-          time_limit_minutes: timeLimit,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('assignment_questions')
-        .values(
-          picked.map((row, position) => ({ assignment_id: id, position, question_id: row.id })),
-        )
-        .execute();
-      return { id, count: picked.length };
+      const assignedAt = new Date().toISOString();
+      const ids: number[] = [];
+      for (const studentId of assignees.studentIds) {
+        const { id } = await trx
+          .insertInto('assignments')
+          .values({
+            teacher_id: teacherId,
+            student_id: studentId,
+            grade_id: gradeId,
+            quiz_title: title,
+            description,
+            question_count: picked.length,
+            due_date: dueDate,
+            is_completed: 0,
+            assigned_at: assignedAt,
+            completed_at: null,
+            time_limit_minutes: timeLimit,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('assignment_questions')
+          .values(
+            picked.map((row, position) => ({ assignment_id: id, position, question_id: row.id })),
+          )
+          .execute();
+        ids.push(id);
+      }
+      return { ids, count: picked.length };
     });
 
     if (created === null) {
@@ -165,7 +169,19 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate, now }
         `${grade.grade_name} has no questions yet. Upload a question bank for it first.`,
       );
     }
-    const row = await assignmentQuery(db).where('a.id', '=', created.id).executeTakeFirstOrThrow();
+    if (assignees.kind === 'class') {
+      const rows = await assignmentQuery(db)
+        .where('a.id', 'in', created.ids)
+        .orderBy('a.id')
+        .execute();
+      return ok(
+        assignedMessage(created.ids.length, created.count, wanted, grade.grade_name),
+        rows.map(assignmentJson),
+      );
+    }
+    const row = await assignmentQuery(db)
+      .where('a.id', '=', created.ids[0])
+      .executeTakeFirstOrThrow();
     const message =
       created.count === wanted
         ? `Assignment created with ${created.count} questions`

@@ -44,6 +44,7 @@ for (const kind of databaseKinds) {
     let teacher: TestUser;
     let student: TestUser;
     let other: TestUser;
+    let outsider: TestUser;
     let nowMs = START;
 
     const create = async (extra: Record<string, unknown> = {}) => {
@@ -104,6 +105,8 @@ for (const kind of databaseKinds) {
       teacher = await app.register('teacher', 'Ms Clock');
       student = await app.register('student', 'Tia Timed');
       other = await app.register('student', 'Olly Other');
+      outsider = await app.register('student', 'Nia Nobody');
+      await app.classWith(teacher, [student, other], 4);
       // Correct answer is always B.
       await app.upload(teacher, 4, sampleCsv(5, 'Attempt'));
     });
@@ -457,12 +460,19 @@ for (const kind of databaseKinds) {
       ['a number instead of text', { extra_time: 2 }, 'teacher', 400],
       ['an unknown student', { extra_time: '2', student_id: 999_999 }, 'teacher', 404],
       ['a student asking', { extra_time: '2' }, 'student', 403],
+      [
+        "a student outside the teacher's classes",
+        { extra_time: '2', outsider: true },
+        'teacher',
+        403,
+      ],
     ] as const) {
       test(`extra time is refused for ${title}`, async () => {
         const who = token === 'teacher' ? teacher : student;
+        const { outsider: outside, ...rest } = { outsider: false, ...body };
         const sent = await app.post(
           '/set_extra_time.php',
-          { teacher_id: who.id, student_id: student.id, ...body },
+          { teacher_id: who.id, student_id: outside ? outsider.id : student.id, ...rest },
           who.token,
         );
         assert.equal(sent.status, status, JSON.stringify(sent.body));

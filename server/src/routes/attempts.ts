@@ -11,6 +11,7 @@ import {
 import { currentUser, requireSelf, requireTeacher } from '../auth/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import type { Db } from '../db/schema.js';
+import { isTeachersStudent } from '../classes/classStore.js';
 import { assignmentQuestions } from '../quiz/questionBank.js';
 import {
   EXTRA_TIME_CHOICES,
@@ -233,6 +234,9 @@ export function attemptRoutes(app: FastifyInstance, { db, authenticate, now }: A
       .where('user_type', '=', 'student')
       .executeTakeFirst();
     if (student === undefined) throw notFound(`Student ${studentId} does not exist`);
+    if (!(await isTeachersStudent(db, user.id, studentId))) {
+      throw forbidden('This student is not in any of your classes.');
+    }
     const values = {
       student_id: studentId,
       extra_time: extraTime as ExtraTime,

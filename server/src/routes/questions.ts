@@ -4,12 +4,20 @@ import { forbidden, notFound, ok } from '../http/envelope.js';
 import { requireQueryId } from '../http/fields.js';
 import { currentUser, requestBankVersion } from '../auth/guard.js';
 import { assignmentQuestions } from '../quiz/questionBank.js';
+import { studentGradeIds } from '../classes/classStore.js';
 
 export function questionRoutes(app: FastifyInstance, { db, bank, authenticate }: AppContext) {
   app.get('/get_questions.php', { onRequest: authenticate }, async (request, reply) => {
-    const questions = await bank.draw(requestBankVersion(request));
+    const user = currentUser(request);
+    // A student practises on the grades of their classes; one in no class, on every grade.
+    const grades = user.user_type === 'student' ? await studentGradeIds(db, user.id) : [];
+    const questions = await bank.draw(requestBankVersion(request), undefined, undefined, grades);
     const message =
-      questions.length === 0 ? 'The question bank is empty' : `${questions.length} questions`;
+      questions.length > 0
+        ? `${questions.length} questions`
+        : grades.length > 0
+          ? 'Your class has no practice questions yet'
+          : 'The question bank is empty';
     // The questions' JSON is written once per bank version; only the envelope is joined here.
     // One string goes out with the headers in a single write.
     const texts = questions.map((q) => q.text).join(',');

@@ -1,12 +1,15 @@
 import path from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { repoRoot } from '../config.js';
+import { TEST_TEACHER_CODE } from './testApp.js';
 
 export interface ServiceProcess {
   url: string;
   child: ChildProcess;
   /** Resolves when the process has exited. */
   exited: Promise<void>;
+  /** Everything the process printed so far. */
+  output(): string;
 }
 
 /** Starts the real service (`npm run serve`'s entry) on a free port and waits for its line. */
@@ -14,7 +17,14 @@ export function startService(env: Record<string, string>): Promise<ServiceProces
   const serverDir = path.join(repoRoot, 'server');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/start.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'silent',
+      TEACHER_CODE: TEST_TEACHER_CODE,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -26,7 +36,7 @@ export function startService(env: Record<string, string>): Promise<ServiceProces
       const match = /^Listening on (http:\/\/\S+)$/m.exec(output);
       if (match) {
         clearTimeout(timer);
-        resolve({ url: match[1], child, exited });
+        resolve({ url: match[1], child, exited, output: () => output });
       }
     });
     child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));

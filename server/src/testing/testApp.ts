@@ -3,6 +3,10 @@ import { buildApp } from '../app.js';
 import type { Db } from '../db/schema.js';
 import type { SignInLimits } from '../auth/signInLimiter.js';
 import { openMigrated, type TestDatabase, type TestDatabaseKind } from './testDatabases.js';
+import { TeacherCode } from '../auth/teacherCode.js';
+
+/** The school's teacher code in every test app. */
+export const TEST_TEACHER_CODE = 'TEST-CODE-2345';
 
 export interface TestUser {
   id: number;
@@ -43,6 +47,7 @@ export class TestApp {
       db: storage.db,
       dialect: storage.dialect,
       hot: storage.hot,
+      teacherCode: TeacherCode.fromCode(TEST_TEACHER_CODE),
       signInLimits,
       now,
     });
@@ -93,6 +98,7 @@ export class TestApp {
       email,
       password,
       user_type: userType,
+      ...(userType === 'teacher' ? { teacher_code: TEST_TEACHER_CODE } : {}),
     });
     if (answer.body.success !== true)
       throw new Error(`register failed: ${JSON.stringify(answer.body)}`);
@@ -105,6 +111,35 @@ export class TestApp {
       token: String(answer.body.token),
       password,
     };
+  }
+
+  /** A new class of the teacher's for the grade, joined by the given students. */
+  async classWith(
+    teacher: TestUser,
+    students: TestUser[],
+    gradeId = 1,
+    name = `Class ${++this.counter}`,
+  ): Promise<{ id: number; name: string; code: string }> {
+    const created = await this.post(
+      '/create_class.php',
+      { teacher_id: teacher.id, name, grade_id: gradeId },
+      teacher.token,
+    );
+    if (created.body.success !== true) {
+      throw new Error(`create_class failed: ${JSON.stringify(created.body)}`);
+    }
+    const data = created.body.data as { id: number; name: string; code: string };
+    for (const student of students) {
+      const joined = await this.post(
+        '/join_class.php',
+        { student_id: student.id, code: data.code },
+        student.token,
+      );
+      if (joined.body.success !== true) {
+        throw new Error(`join_class failed: ${JSON.stringify(joined.body)}`);
+      }
+    }
+    return data;
   }
 
   /** Uploads CSV text (or bytes) for a grade as the given teacher. */

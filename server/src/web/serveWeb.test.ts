@@ -8,6 +8,7 @@ import { buildApp } from '../app.js';
 import { openStorage, type Storage } from '../db/connect.js';
 import { migrate } from '../db/migrate.js';
 import { webBuildIsStale } from './webBuild.js';
+import { TeacherCode } from '../auth/teacherCode.js';
 
 describe('serving the web build', () => {
   let dir: string;
@@ -25,6 +26,7 @@ describe('serving the web build', () => {
       db: storage.db,
       dialect: storage.dialect,
       hot: storage.hot,
+      teacherCode: TeacherCode.fromCode('WEB-TEST'),
       webRoot: path.join(dir, 'dist'),
     });
   });

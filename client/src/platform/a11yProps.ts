@@ -1,0 +1,23 @@
+import { Platform } from 'react-native';
+
+/**
+ * ARIA attributes that react-native-web writes to the page but React Native's prop types do
+ * not list. Phones ignore them; their own accessibility props carry the same facts.
+ */
+type WebAria = Record<`aria-${string}`, string | number | boolean>;
+
+const web = (props: WebAria): WebAria => (Platform.OS === 'web' ? props : {});
+
+/** A heading of the given level (the top bar's title is the screen's level 1). */
+export function headingProps(level: 1 | 2 | 3) {
+  return {
+    role: 'heading' as const,
+    accessibilityRole: 'header' as const,
+    ...web({ 'aria-level': level }),
+  };
+}
+
+/** The element whose text describes this one (by its nativeID). */
+export function describedBy(id: string): WebAria {
+  return web({ 'aria-describedby': id });
+}

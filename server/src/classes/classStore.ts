@@ -1,0 +1,202 @@
+import type { Db } from '../db/schema.js';
+import { isUniqueViolation } from '../routes/account.js';
+import { CLASS_CODE_LENGTH, formatCode, randomCode } from './codes.js';
+
+export interface TeacherClassJson {
+  id: number;
+  name: string;
+  grade_id: number;
+  grade_name: string;
+  code: string;
+  student_count: number;
+}
+
+/** What a student sees of a class they joined: never its code or its other students. */
+export interface StudentClassJson {
+  id: number;
+  name: string;
+  grade_id: number;
+  grade_name: string;
+  teacher_name: string;
+}
+
+export interface ClassRow {
+  id: number;
+  teacher_id: number;
+  name: string;
+  grade_id: number;
+  code: string;
+}
+
+export async function findClass(db: Db, id: number): Promise<ClassRow | undefined> {
+  return db
+    .selectFrom('classes')
+    .select(['id', 'teacher_id', 'name', 'grade_id', 'code'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function findClassByCode(db: Db, code: string): Promise<ClassRow | undefined> {
+  return db
+    .selectFrom('classes')
+    .select(['id', 'teacher_id', 'name', 'grade_id', 'code'])
+    .where('code', '=', code)
+    .executeTakeFirst();
+}
+
+/** A new class under a fresh code; a code already taken is simply drawn again. */
+export async function createClass(
+  db: Db,
+  teacherId: number,
+  name: string,
+  gradeId: number,
+): Promise<ClassRow> {
+  for (let attempt = 1; ; attempt++) {
+    const code = randomCode(CLASS_CODE_LENGTH);
+    try {
+      const { id } = await db
+        .insertInto('classes')
+        .values({
+          teacher_id: teacherId,
+          name,
+          grade_id: gradeId,
+          code,
+          created_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id, teacher_id: teacherId, name, grade_id: gradeId, code };
+    } catch (error) {
+      if (!isUniqueViolation(error) || attempt >= 5) throw error;
+    }
+  }
+}
+
+export async function teacherClasses(db: Db, teacherId: number): Promise<TeacherClassJson[]> {
+  const rows = await db
+    .selectFrom('classes as c')
+    .innerJoin('grades as g', 'g.id', 'c.grade_id')
+    .leftJoin('class_students as cs', 'cs.class_id', 'c.id')
+    .select((eb) => [
+      'c.id',
+      'c.name',
+      'c.grade_id',
+      'g.grade_name',
+      'c.code',
+      eb.fn.count<number>('cs.student_id').as('student_count'),
+    ])
+    .where('c.teacher_id', '=', teacherId)
+    .groupBy(['c.id', 'c.name', 'c.grade_id', 'g.grade_name', 'c.code'])
+    .orderBy('c.name')
+    .orderBy('c.id')
+    .execute();
+  return rows.map((row) => ({
+    ...row,
+    code: formatCode(row.code),
+    student_count: Number(row.student_count),
+  }));
+}
+
+export async function studentClasses(db: Db, studentId: number): Promise<StudentClassJson[]> {
+  return db
+    .selectFrom('class_students as cs')
+    .innerJoin('classes as c', 'c.id', 'cs.class_id')
+    .innerJoin('grades as g', 'g.id', 'c.grade_id')
+    .innerJoin('users as t', 't.id', 'c.teacher_id')
+    .select(['c.id', 'c.name', 'c.grade_id', 'g.grade_name', 't.name as teacher_name'])
+    .where('cs.student_id', '=', studentId)
+    .orderBy('c.name')
+    .orderBy('c.id')
+    .execute();
+}
+
+/** Adds the student; true when they were not in the class before. */
+export async function addStudent(db: Db, classId: number, studentId: number): Promise<boolean> {
+  const result = await db
+    .insertInto('class_students')
+    .values({ class_id: classId, student_id: studentId, joined_at: new Date().toISOString() })
+    .onConflict((oc) => oc.columns(['class_id', 'student_id']).doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/** Removes the student; true when they were in the class. */
+export async function removeStudent(db: Db, classId: number, studentId: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('class_students')
+    .where('class_id', '=', classId)
+    .where('student_id', '=', studentId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+export interface RosterEntry {
+  id: number;
+  name: string;
+  email: string;
+  /** The ids of the teacher's classes the student is in. */
+  class_ids: number[];
+}
+
+/** Every student in any of the teacher's classes, once, by name. */
+export async function teacherRoster(db: Db, teacherId: number): Promise<RosterEntry[]> {
+  const rows = await db
+    .selectFrom('class_students as cs')
+    .innerJoin('classes as c', 'c.id', 'cs.class_id')
+    .innerJoin('users as u', 'u.id', 'cs.student_id')
+    .select(['u.id', 'u.name', 'u.email', 'c.id as class_id'])
+    .where('c.teacher_id', '=', teacherId)
+    .orderBy('u.name')
+    .orderBy('u.id')
+    .orderBy('c.id')
+    .execute();
+  const byId = new Map<number, RosterEntry>();
+  for (const row of rows) {
+    const entry = byId.get(row.id);
+    if (entry === undefined) {
+      byId.set(row.id, { id: row.id, name: row.name, email: row.email, class_ids: [row.class_id] });
+    } else {
+      entry.class_ids.push(row.class_id);
+    }
+  }
+  return [...byId.values()];
+}
+
+export async function isTeachersStudent(
+  db: Db,
+  teacherId: number,
+  studentId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('class_students as cs')
+    .innerJoin('classes as c', 'c.id', 'cs.class_id')
+    .select('cs.student_id')
+    .where('c.teacher_id', '=', teacherId)
+    .where('cs.student_id', '=', studentId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function classStudentIds(db: Db, classId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('class_students')
+    .select('student_id')
+    .where('class_id', '=', classId)
+    .orderBy('student_id')
+    .execute();
+  return rows.map((row) => row.student_id);
+}
+
+/** The grades of the student's classes; empty for a student in no class. */
+export async function studentGradeIds(db: Db, studentId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('class_students as cs')
+    .innerJoin('classes as c', 'c.id', 'cs.class_id')
+    .select('c.grade_id')
+    .distinct()
+    .where('cs.student_id', '=', studentId)
+    .orderBy('c.grade_id')
+    .execute();
+  return rows.map((row) => row.grade_id);
+}

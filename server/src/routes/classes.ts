@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.js';
+import { badRequest, ClientError, forbidden, notFound, ok, refusal } from '../http/envelope.js';
+import {
+  queryString,
+  requireId,
+  requireObject,
+  requireQueryId,
+  requireString,
+} from '../http/fields.js';
+import { currentUser, requireSelf, requireTeacher } from '../auth/guard.js';
+import { classCodeKey, formatCode } from '../classes/codes.js';
+import {
+  addStudent,
+  createClass,
+  findClass,
+  findClassByCode,
+  removeStudent,
+  studentClasses,
+  teacherClasses,
+} from '../classes/classStore.js';
+import { messages as accountMessages } from './account.js';
+
+export const classMessages = {
+  wrongCode: 'No class has this code. Check it with your teacher.',
+  emptyName: 'Please enter a class name',
+} as const;
+
+export function classRoutes(app: FastifyInstance, { db, limiter, authenticate }: AppContext) {
+  app.post('/create_class.php', { onRequest: authenticate }, async (request) => {
+    const user = currentUser(request);
+    requireTeacher(user);
+    const body = requireObject(request.body);
+    requireSelf(user, requireId(body, 'teacher_id'), 'create classes');
+    const name = requireString(body, 'name', { maxLength: 100 }).trim();
+    const gradeId = requireId(body, 'grade_id');
+    if (name === '') return refusal(classMessages.emptyName);
+    const grade = await db
+      .selectFrom('grades')
+      .select(['id', 'grade_name'])
+      .where('id', '=', gradeId)
+      .executeTakeFirst();
+    if (grade === undefined) throw notFound(`Grade ${gradeId} does not exist`);
+    const created = await createClass(db, user.id, name, gradeId);
+    return ok(`Class ${name} created`, {
+      id: created.id,
+      name: created.name,
+      grade_id: created.grade_id,
+      grade_name: grade.grade_name,
+      code: formatCode(created.code),
+      student_count: 0,
+    });
+  });
+
+  app.get('/get_classes.php', { onRequest: authenticate }, async (request) => {
+    const user = currentUser(request);
+    const userId = requireQueryId(request.query, 'user_id');
+    const userType = queryString(request.query, 'user_type');
+    if (userType !== 'student' && userType !== 'teacher') {
+      throw badRequest('user_type must be student or teacher');
+    }
+    requireSelf(user, userId, 'list classes');
+    if (userType !== user.user_type) throw forbidden(`You are signed in as a ${user.user_type}.`);
+    const classes =
+      userType === 'teacher' ? await teacherClasses(db, userId) : await studentClasses(db, userId);
+    return ok(`${classes.length} classes`, classes);
+  });
+
+  app.post('/join_class.php', { onRequest: authenticate }, async (request) => {
+    const user = currentUser(request);
+    if (user.user_type !== 'student') throw forbidden('Only students join classes.');
+    const body = requireObject(request.body);
+    requireSelf(user, requireId(body, 'student_id'), 'join classes');
+    const typed = requireString(body, 'code', { maxLength: 40 });
+    const bucket = `student:${user.id}`;
+    if (!(await limiter.allow('join', request.ip, bucket))) {
+      throw new ClientError(429, accountMessages.tooMany);
+    }
+    const key = classCodeKey(typed);
+    const found = key === null ? undefined : await findClassByCode(db, key);
+    if (found === undefined) {
+      await limiter.recordFailure('join', bucket);
+      return refusal(classMessages.wrongCode);
+    }
+    const added = await addStudent(db, found.id, user.id);
+    const joined = (await studentClasses(db, user.id)).find((c) => c.id === found.id);
+    return ok(added ? `You joined ${found.name}` : `You are already in ${found.name}`, joined);
+  });
+
+  app.post('/remove_class_student.php', { onRequest: authenticate }, async (request) => {
+    const user = currentUser(request);
+    requireTeacher(user);
+    const body = requireObject(request.body);
+    const classId = requireId(body, 'class_id');
+    const studentId = requireId(body, 'student_id');
+    const found = await findClass(db, classId);
+    if (found === undefined) throw notFound(`Class ${classId} does not exist`);
+    if (found.teacher_id !== user.id) throw forbidden('This class is not yours.');
+    const removed = await removeStudent(db, classId, studentId);
+    return ok(
+      removed ? `Student removed from ${found.name}` : `The student was not in ${found.name}`,
+      { class_id: classId, student_id: studentId, removed },
+    );
+  });
+}
