@@ -23,6 +23,8 @@ jest.mock('../platform/secureStore', () => {
 });
 
 withNodeFetch();
+
+const TEACHER_CODE = 'CLIENT-TEST-2345';
 jest.setTimeout(60_000);
 
 beforeEach(() => {
@@ -44,6 +46,7 @@ async function startQuizService(): Promise<{ url: string; stop: () => Promise<vo
       PORT: '0',
       HOST: '127.0.0.1',
       LOG_LEVEL: 'silent',
+      TEACHER_CODE,
       DATABASE_URL: `sqlite:${path.join(dir, 'quiz.sqlite')}`,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -78,7 +81,7 @@ async function post(url: string, body: unknown, token?: string) {
     },
     body: JSON.stringify(body),
   });
-  return (await response.json()) as { data: { id: number }; token: string };
+  return (await response.json()) as { data: { id: number; code: string }; token: string };
 }
 
 describe('assigned attempts against the real service', () => {
@@ -94,6 +97,7 @@ describe('assigned attempts against the real service', () => {
       email: 't@client.test',
       password: 'teacher password',
       user_type: 'teacher',
+      teacher_code: TEACHER_CODE,
     });
     const student = await post(`${service.url}/register.php`, {
       name: 'Sam',
@@ -103,6 +107,16 @@ describe('assigned attempts against the real service', () => {
     });
     studentId = BigInt(student.data.id);
     studentToken = student.token;
+    const made = await post(
+      `${service.url}/create_class.php`,
+      { teacher_id: teacher.data.id, name: '2B', grade_id: 2 },
+      teacher.token,
+    );
+    await post(
+      `${service.url}/join_class.php`,
+      { student_id: student.data.id, code: made.data.code },
+      student.token,
+    );
     const form = new FormData();
     form.append('teacher_id', String(teacher.data.id));
     form.append('grade_id', '2');
