@@ -18,6 +18,8 @@ export type RootStackParamList = {
     user: User;
     assignment: Assignment;
     onQuizCompleted: (result: QuizResult) => void;
+    /** The attempt is under way on the service, so the dashboard's cards can say so. */
+    onAttemptStarted?: () => void;
   };
   CreateAssignment: {
     teacher: User;

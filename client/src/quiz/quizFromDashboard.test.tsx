@@ -2,9 +2,10 @@ import { act, screen } from '@testing-library/react-native';
 import type { Assignment } from '../model/Assignment';
 import type { QuizResult } from '../model/QuizResult';
 import { ApiService } from '../service/ApiService';
-import { resetClock } from '../platform/clock';
+import { resetClock, setMonotonicClock } from '../platform/clock';
 import * as consoleLog from '../platform/consoleLog';
 import { currentRoute, renderScreen } from '../test/render';
+import { fakeAttemptService } from './fakeAttemptService';
 import { assignment, bank, choose, deferred, manualClock, press, student } from './testFixtures';
 
 beforeEach(() => {
@@ -17,6 +18,7 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
   resetClock();
+  setMonotonicClock();
 });
 
 function answerAll(total: number, finishLabel: string) {
@@ -62,39 +64,41 @@ test('an assignment turns "Completed" only after the service confirmed and the r
     .spyOn(ApiService, 'getQuizHistory')
     .mockResolvedValueOnce([])
     .mockReturnValue(new Promise(() => {}));
-  const getAssignments = jest
-    .spyOn(ApiService, 'getAssignments')
-    .mockResolvedValueOnce([open])
-    .mockReturnValueOnce(reload.promise);
-  jest.spyOn(ApiService, 'getAssignmentQuestions').mockResolvedValue(bank(2));
-  const saving = deferred<boolean>();
-  jest.spyOn(ApiService, 'saveQuizResult').mockReturnValue(saving.promise);
-  const fromQuiz = deferred<boolean>();
+  const getAssignments = jest.spyOn(ApiService, 'getAssignments').mockResolvedValueOnce([open]);
+  const service = fakeAttemptService(bank(2));
+  const finishing = deferred<Awaited<ReturnType<typeof ApiService.finishAssignment>>>();
+  const finishWith = service.finish.getMockImplementation()!;
+  service.finish.mockReturnValueOnce(finishing.promise);
   const fromDashboard = deferred<boolean>();
   const mark = jest
     .spyOn(ApiService, 'markAssignmentCompleted')
-    .mockReturnValueOnce(fromQuiz.promise)
     .mockReturnValueOnce(fromDashboard.promise);
   renderScreen('Dashboard', { user: student });
 
   await screen.findByRole('button', { name: `Start ${open.quiz_title}` });
+  // Starting the attempt reloads the cards (they may now say "Resume"); that reload keeps it open.
+  getAssignments.mockResolvedValueOnce([open]);
   press(`Start ${open.quiz_title}`);
   await screen.findByText(/^Q1: /);
-  answerAll(2, 'Finish Assignment');
+  for (let i = 0; i < 2; i++) {
+    choose('A');
+    await act(async () => {});
+    press(i === 1 ? 'Finish Assignment' : 'Next Question');
+  }
   expect(screen.getByText('Assignment Completed!')).toBeTruthy();
   press('Back to Dashboard');
   const completedChip = () => screen.queryByLabelText(`${open.quiz_title} completed`);
   expect(completedChip()).toBeNull();
 
-  await act(async () => saving.resolve(true));
-  await act(async () => fromQuiz.resolve(true));
-  // The quiz reported the result; the dashboard now confirms the completion itself.
-  expect(mark).toHaveBeenCalledTimes(2);
+  await act(async () => finishing.resolve(await finishWith(31n, student.id, '')));
+  // The service finished the attempt and the quiz reported it; the dashboard confirms.
+  expect(mark).toHaveBeenCalledTimes(1);
   expect(screen.getByText('Total Quizzes: 1')).toBeTruthy();
   expect(completedChip()).toBeNull();
 
+  getAssignments.mockReturnValueOnce(reload.promise);
   await act(async () => fromDashboard.resolve(true));
-  expect(getAssignments).toHaveBeenCalledTimes(2);
+  expect(getAssignments).toHaveBeenCalledTimes(3);
   expect(completedChip()).toBeNull();
 
   await act(async () => reload.resolve([done]));

@@ -40,6 +40,7 @@ export function StudentDashboardScreen({ user }: { user: User }) {
         user,
         assignment,
         onQuizCompleted: (result) => data.completeAssignment(assignment.id, result),
+        onAttemptStarted: () => void data.loadAssignments(),
       }),
     [navigator, user, data],
   );

@@ -2,10 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Temporal } from 'temporal-polyfill';
 import type { Assignment } from '../model/Assignment';
 import type { QuizResult } from '../model/QuizResult';
-import { resetClock, setClock } from '../platform/clock';
+import { resetClock, setClock, setMonotonicClock } from '../platform/clock';
 import * as consoleLog from '../platform/consoleLog';
 import { ApiService } from '../service/ApiService';
 import { currentRoute, renderScreen } from '../test/render';
+import { fakeAttemptService } from '../quiz/fakeAttemptService';
 import { assignment, deferred, question, student } from './testFixtures';
 
 // The whole path through the real stack: dashboard, quiz screen, and back.
@@ -22,13 +23,13 @@ beforeEach(() => {
   assignments = jest.spyOn(ApiService, 'getAssignments').mockResolvedValue([]);
   jest.spyOn(ApiService, 'saveQuizResult').mockResolvedValue(true);
   jest.spyOn(ApiService, 'getQuestions').mockResolvedValue(questions);
-  jest.spyOn(ApiService, 'getAssignmentQuestions').mockResolvedValue(questions);
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
   resetClock();
+  setMonotonicClock();
 });
 
 async function flush() {
@@ -44,10 +45,12 @@ function press(name: string | RegExp) {
 /** Answers every question with A (right), the last one with the given finish button. */
 async function answerAll(finish: string) {
   await screen.findByText(/^Q1: /);
-  questions.forEach((_, k) => {
+  for (let k = 0; k < questions.length; k++) {
     fireEvent.press(screen.getByLabelText(/^A /));
+    // The assigned quiz waits for the service's verdict.
+    await flush();
     press(k === questions.length - 1 ? finish : 'Next Question');
-  });
+  }
   await flush();
 }
 
@@ -74,6 +77,7 @@ test('a finished practice quiz reaches the counter and Recent Performance before
 });
 
 test('an assignment turns Completed only after the confirm and the reload', async () => {
+  const service = fakeAttemptService(questions);
   const fractions = assignment({ id: 31n, quiz_title: 'Fractions' });
   assignments.mockResolvedValue([fractions]);
   const marks: Array<ReturnType<typeof deferred<boolean>>> = [];
@@ -90,19 +94,19 @@ test('an assignment turns Completed only after the confirm and the reload', asyn
   expect(currentRoute()?.name).toBe('AssignmentQuiz');
   history.mockReturnValueOnce(deferred<QuizResult[]>().promise);
   await answerAll('Finish Assignment');
-  // The quiz screen's own completion request comes first and reports back once answered.
-  await act(async () => marks[0].resolve(true));
+  // The service finished the attempt; the dashboard asks it to confirm the completion.
+  expect(service.calls.finish).toBe(1);
   press('Back to Dashboard');
   await flush();
 
   expect(screen.getByText('Total Quizzes: 1')).toBeTruthy();
-  expect(mark).toHaveBeenCalledTimes(2);
+  expect(mark).toHaveBeenCalledTimes(1);
   expect(mark).toHaveBeenLastCalledWith(31n, student.id);
   expect(screen.getByText('Start')).toBeTruthy();
 
   const reload = deferred<Assignment[]>();
   assignments.mockReturnValueOnce(reload.promise);
-  await act(async () => marks[1].resolve(true));
+  await act(async () => marks[0].resolve(true));
   expect(screen.getByText('Start')).toBeTruthy();
   await act(async () => reload.resolve([assignment({ id: 31n, is_completed: true })]));
   expect(screen.getByText('Completed')).toBeTruthy();
