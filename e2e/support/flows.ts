@@ -1,6 +1,7 @@
 import type { Page, Response } from 'playwright-core';
 import { checkAccessibility } from './axe.js';
 import { button, field, fill, press, see, settle } from './ui.js';
+import { TEACHER_CODE } from './product.js';
 
 export interface Account {
   name: string;
@@ -36,6 +37,7 @@ export async function register(page: Page, account: Account, a11y = false): Prom
     if (a11y) await checkAccessibility(page, 'register-account-type-menu');
     await menuItem(page, 'Teacher').click();
     await settle(page);
+    await fill(page, 'Teacher Code', TEACHER_CODE);
   }
   if (a11y) await checkAccessibility(page, 'register');
   await press(page, 'Create Account');

@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url';
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const READY = /Listening on (http:\/\/\S+)/;
+
+/** The school's teacher code of every product the journeys start. */
+export const TEACHER_CODE = 'E2E-TEACHER-2345';
 const START_TIMEOUT_MS = 180_000;
 
 export interface Product {
@@ -41,6 +44,7 @@ export async function startProduct(
       DATABASE_URL: `sqlite:${databaseFile}`,
       LOG_LEVEL: 'warn',
       NODE_ENV: 'production',
+      TEACHER_CODE,
       ...options.env,
     },
   });

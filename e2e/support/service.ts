@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Account } from './flows.js';
+import { TEACHER_CODE } from './product.js';
 
 /** Direct calls to the quiz service, for setting a journey up and for checking what it stored. */
 export async function call(
@@ -31,6 +32,7 @@ export async function registerAccount(
       email: account.email,
       password: account.password,
       user_type: account.type,
+      ...(account.type === 'teacher' ? { teacher_code: TEACHER_CODE } : {}),
     },
   });
   if (status !== 200 || body.success !== true) {
@@ -88,4 +90,44 @@ export async function assign(
     },
   });
   if (body.success !== true) throw new Error(`assignment refused: ${JSON.stringify(body)}`);
+}
+
+/** Signs an existing account in through the service (the browser's own session stays as it is). */
+export async function signInAccount(
+  base: string,
+  account: Account,
+): Promise<{ id: number; token: string }> {
+  const { body } = await call(base, 'login.php', {
+    body: { email: account.email, password: account.password },
+  });
+  if (body.success !== true) throw new Error(`sign-in refused: ${JSON.stringify(body)}`);
+  return {
+    id: (body.data as { id: number }).id,
+    token: (body as unknown as { token: string }).token,
+  };
+}
+
+/** A class of the teacher's for the grade, joined by the students: what the teacher may assign to. */
+export async function classWith(
+  base: string,
+  teacher: { id: number; token: string },
+  students: { id: number; token: string }[],
+  gradeId: number,
+  name = `Grade ${gradeId} class`,
+): Promise<{ id: number; name: string; code: string }> {
+  const { body } = await call(base, 'create_class.php', {
+    token: teacher.token,
+    body: { teacher_id: teacher.id, name, grade_id: gradeId },
+  });
+  if (body.success !== true) throw new Error(`class refused: ${JSON.stringify(body)}`);
+  const created = body.data as { id: number; name: string; code: string };
+  for (const student of students) {
+    const joined = await call(base, 'join_class.php', {
+      token: student.token,
+      body: { student_id: student.id, code: created.code },
+    });
+    if (joined.body.success !== true)
+      throw new Error(`join refused: ${JSON.stringify(joined.body)}`);
+  }
+  return created;
 }

@@ -17,6 +17,7 @@ import {
 } from '../support/flows.js';
 import { KNOWN_A11Y_GAPS, accessibilityVerdict, journey } from '../support/journey.js';
 import { repoRoot } from '../support/product.js';
+import { classWith, signInAccount } from '../support/service.js';
 import { fill, press, screenshot, see, settle, tab, text } from '../support/ui.js';
 import type { Page } from 'playwright-core';
 
@@ -59,6 +60,13 @@ journey(
     await see(page, `Welcome, ${teacher.name}!`);
     await see(page, 'Assignments Created: 0');
     await checkAccessibility(page, 'teacher-home-empty');
+
+    // The student joins the teacher's class; the roster holds only the teacher's classes.
+    const teacherAccount = await signInAccount(j.product.url, teacher);
+    const studentAccount = await signInAccount(j.product.url, student);
+    await classWith(j.product.url, teacherAccount, [studentAccount], 5, '5B');
+    await page.reload();
+    await see(page, `Welcome, ${teacher.name}!`);
 
     // The question bank for one grade.
     await tab(page, 'Upload').click();

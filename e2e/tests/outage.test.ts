@@ -14,7 +14,7 @@ import {
 import { KNOWN_A11Y_GAPS, accessibilityVerdict, journey } from '../support/journey.js';
 import { newPhonePage } from '../support/browser.js';
 import { repoRoot } from '../support/product.js';
-import { assign, registerAccount, uploadBank } from '../support/service.js';
+import { assign, classWith, registerAccount, uploadBank } from '../support/service.js';
 import { fill, messageBar, press, screenshot, see, tab } from '../support/ui.js';
 
 const TITLE = 'Weekly review';
@@ -29,6 +29,7 @@ journey('the service stops in the middle: the dashboards keep what they hold', a
     4,
     path.join(repoRoot, 'examples', 'questions.csv'),
   );
+  await classWith(product.url, teacherAccount, [studentAccount], 4);
   await assign(product.url, teacherAccount, studentAccount.id, 4, TITLE, 5);
 
   // The teacher's dashboard, loaded while the service runs, in a second browser.

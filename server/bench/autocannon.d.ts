@@ -7,6 +7,11 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string;
+    requests?: { setupRequest?: (request: RequestParams) => RequestParams }[];
+  }
+  interface RequestParams {
+    body?: string;
+    [key: string]: unknown;
   }
   interface Histogram {
     average: number;

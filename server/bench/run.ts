@@ -77,15 +77,22 @@ async function benchOne(kind: (typeof databaseKinds)[number]): Promise<boolean> 
     if (questions.length !== 50)
       throw new Error(`expected 50 practice questions, got ${questions.length}`);
     const auth = { authorization: `Bearer ${token}` };
+    let saveCount = 0;
+    const nextSave = () => {
+      const n = saveCount++;
+      const minute = String(Math.floor(n / 1e6) % 60).padStart(2, '0');
+      const micros = String(n % 1e6).padStart(6, '0');
+      const stamp = `2025-03-01T14:${minute}:09.${micros}`;
+      return JSON.stringify(resultPayload(studentId, questions.slice(0, 10), 7, stamp));
+    };
     const trivial = await measure({ url: `${service.url}/health` });
     const practice = await measure({ url: `${service.url}/get_questions.php`, headers: auth });
     const saves = await measure({
       url: `${service.url}/save_quiz_result.php`,
       method: 'POST',
       headers: { ...auth, 'content-type': 'application/json; charset=UTF-8' },
-      body: JSON.stringify(
-        resultPayload(studentId, questions.slice(0, 10), 7, '2025-03-01T14:05:09.123456'),
-      ),
+      // Each save a new attempt: a result sent again is recognised and not stored.
+      requests: [{ setupRequest: (request) => ({ ...request, body: nextSave() }) }],
     });
     const ratios = { questions: practice.rps / trivial.rps, saves: saves.rps / trivial.rps };
     const verdict = (name: keyof typeof GOALS) =>

@@ -13,6 +13,8 @@ import { Card, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ACCENT, GRADIENT_END, ON_ACCENT_LABEL } from './theme';
 import { decorativeAdornment } from '../platform/paperIcons';
+import { headingProps } from '../platform/a11yProps';
+import { SECONDARY_TEXT } from '../platform/palette';
 
 const ICON_BLUE = '#2196F3';
 
@@ -40,6 +42,7 @@ export function AuthCard({
       style={styles.fill}
     >
       <KeyboardAvoidingView
+        role="main"
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
@@ -59,7 +62,11 @@ export function AuthCard({
                 style={styles.icon}
                 aria-hidden
               />
-              <Text variant="headlineMedium" style={styles.title}>
+              <Text
+                variant="headlineMedium"
+                style={styles.title}
+                {...headingProps(safeTop ? 1 : 2)}
+              >
                 {title}
               </Text>
               <Text variant="bodyLarge" style={styles.subtitle}>
@@ -104,7 +111,10 @@ export function PasswordField({
   value,
   onChangeText,
   purpose,
+  onSubmitEditing,
 }: {
+  /** Enter in the field: the form's main action. */
+  onSubmitEditing?: () => void;
   /** Which password the browser's password manager should offer: the kept one or a new one. */
   purpose: 'current-password' | 'new-password';
   value: string;
@@ -123,6 +133,7 @@ export function PasswordField({
       autoCapitalize="none"
       autoCorrect={false}
       autoComplete={purpose}
+      onSubmitEditing={onSubmitEditing}
       left={<TextInput.Icon icon="lock-outline" {...decorativeAdornment} />}
       right={
         <TextInput.Icon
@@ -183,7 +194,7 @@ const styles = StyleSheet.create({
   content: { paddingVertical: 32, paddingHorizontal: 24 },
   icon: { alignSelf: 'center', marginBottom: 16 },
   title: { fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
-  subtitle: { color: '#757575', textAlign: 'center', marginBottom: 32 },
+  subtitle: { color: SECONDARY_TEXT, textAlign: 'center', marginBottom: 32 },
   button: {
     height: 50,
     borderRadius: 10,

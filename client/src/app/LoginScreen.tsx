@@ -36,7 +36,14 @@ export function LoginScreen(_props: ScreenProps<'Login'>) {
   return (
     <AuthCard icon="quiz" title="Welcome Back" subtitle="Sign in to continue">
       <EmailField value={email} onChangeText={setEmail} />
-      <PasswordField purpose="current-password" value={password} onChangeText={setPassword} />
+      <PasswordField
+        purpose="current-password"
+        value={password}
+        onChangeText={setPassword}
+        onSubmitEditing={() => {
+          if (!signIn.isLoading) void _login();
+        }}
+      />
       <AccentButton label="Sign In" busy={signIn.isLoading} onPress={() => void _login()} />
       <Button
         mode="text"

@@ -73,16 +73,56 @@ test('without touching the list the account is a student; name and e-mail trimme
   expect(register).toHaveBeenCalledWith('Grace Hopper', 'g@example.org', ' pw ', 'student');
 });
 
-test('choosing Teacher sends "teacher"; the answer still decides the dashboard', async () => {
+test('choosing Teacher sends "teacher" and the Teacher Code; the answer still decides the dashboard', async () => {
+  const register = jest
+    .spyOn(ApiService, 'register')
+    .mockResolvedValue(registered('Grace', 'student'));
+  await showRegistration();
+  expect(screen.queryByLabelText('Teacher Code')).toBeNull();
+  await chooseAccountType('Teacher');
+  fillIn('Grace', 'g@example.org', 'pw');
+  fireEvent.changeText(screen.getByLabelText('Teacher Code'), 'abcd-efgh-jkmn');
+  pressCreate();
+  expect(await screen.findByText('Student dashboard: Grace')).toBeTruthy();
+  expect(register).toHaveBeenCalledWith(
+    'Grace',
+    'g@example.org',
+    'pw',
+    'teacher',
+    'abcd-efgh-jkmn',
+  );
+});
+
+test('the Teacher Code field goes with Teacher: a student sends none, even after typing one', async () => {
   const register = jest
     .spyOn(ApiService, 'register')
     .mockResolvedValue(registered('Grace', 'student'));
   await showRegistration();
   await chooseAccountType('Teacher');
+  fireEvent.changeText(screen.getByLabelText('Teacher Code'), 'SOME-CODE');
+  await chooseAccountType('Student');
+  expect(screen.queryByLabelText('Teacher Code')).toBeNull();
   fillIn('Grace', 'g@example.org', 'pw');
   pressCreate();
-  expect(await screen.findByText('Student dashboard: Grace')).toBeTruthy();
-  expect(register).toHaveBeenCalledWith('Grace', 'g@example.org', 'pw', 'teacher');
+  await screen.findByText('Student dashboard: Grace');
+  expect(register).toHaveBeenCalledWith('Grace', 'g@example.org', 'pw', 'student');
+});
+
+test("a teacher refused for the code sees the service's message and keeps what was typed", async () => {
+  jest
+    .spyOn(ApiService, 'register')
+    .mockResolvedValue(
+      answer(`{"success":false,"message":"A teacher account needs your school's teacher code"}`),
+    );
+  await showRegistration();
+  await chooseAccountType('Teacher');
+  fillIn('Grace', 'g@example.org', 'pw');
+  fireEvent.changeText(screen.getByLabelText('Teacher Code'), 'WRONG');
+  pressCreate();
+  expect(
+    await screen.findByText("A teacher account needs your school's teacher code"),
+  ).toBeTruthy();
+  expect(screen.getByLabelText('Teacher Code').props.value).toBe('WRONG');
 });
 
 test('a new account is kept, greeted over the dashboard, and sign-in stays beneath', async () => {

@@ -23,6 +23,7 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [selectedUserType, setSelectedUserType] = useState<AccountType>('student');
+  const [teacherCode, setTeacherCode] = useState('');
   const navigator = useNavigator();
   const signIn = useSignInRequest(
     'Registration failed',
@@ -31,7 +32,9 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
 
   const _register = () =>
     signIn.send([name, email, password], () =>
-      ApiService.register(name.trim(), email.trim(), password, selectedUserType),
+      selectedUserType === 'teacher'
+        ? ApiService.register(name.trim(), email.trim(), password, 'teacher', teacherCode)
+        : ApiService.register(name.trim(), email.trim(), password, selectedUserType),
     );
 
   return (
@@ -55,8 +58,29 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
           style={authStyles.field}
         />
         <EmailField value={email} onChangeText={setEmail} />
-        <PasswordField purpose="new-password" value={password} onChangeText={setPassword} />
+        <PasswordField
+          purpose="new-password"
+          value={password}
+          onChangeText={setPassword}
+          onSubmitEditing={() => {
+            if (!signIn.isLoading) void _register();
+          }}
+        />
         <AccountTypeField value={selectedUserType} onChange={setSelectedUserType} />
+        {selectedUserType === 'teacher' && (
+          <TextInput
+            mode="outlined"
+            label="Teacher Code"
+            accessibilityLabel="Teacher Code"
+            value={teacherCode}
+            onChangeText={setTeacherCode}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            autoComplete="off"
+            left={<TextInput.Icon icon="key-outline" {...decorativeAdornment} />}
+            style={authStyles.field}
+          />
+        )}
         <AccentButton
           label="Create Account"
           busy={signIn.isLoading}

@@ -1,8 +1,9 @@
 import React, { useId } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
+import { SECONDARY_TEXT } from './palette';
 
-const MUTED = '#757575';
+const MUTED = SECONDARY_TEXT;
 
 interface OutlinedBoxProps {
   /** The box's visible label and its accessible name. */

@@ -11,7 +11,6 @@ const web = (props: WebAria): WebAria => (Platform.OS === 'web' ? props : {});
 /** A heading of the given level (the top bar's title is the screen's level 1). */
 export function headingProps(level: 1 | 2 | 3) {
   return {
-    role: 'heading' as const,
     accessibilityRole: 'header' as const,
     ...web({ 'aria-level': level }),
   };

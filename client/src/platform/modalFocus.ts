@@ -36,11 +36,17 @@ function tabbables(container: Element): HTMLElement[] {
 /** Sets `inert` on everything in the page but the keepers and their ancestors; returns the undo. */
 export function inertAllBut(keepers: readonly Element[]): () => void {
   const onPath = new Set<Element>();
+  const ancestors = new Set<Element>();
   for (const keeper of keepers) {
-    for (let node: Element | null = keeper; node; node = node.parentElement) onPath.add(node);
+    onPath.add(keeper);
+    for (let node = keeper.parentElement; node; node = node.parentElement) {
+      onPath.add(node);
+      ancestors.add(node);
+    }
   }
   const changed: HTMLElement[] = [];
-  for (const ancestor of onPath) {
+  for (const ancestor of ancestors) {
+    if (keepers.some((keeper) => keeper !== ancestor && keeper.contains(ancestor))) continue;
     for (const child of Array.from(ancestor.children)) {
       if (onPath.has(child) || !(child instanceof HTMLElement) || child.inert) continue;
       if (child.tagName === 'SCRIPT' || child.tagName === 'STYLE') continue;

@@ -50,5 +50,7 @@ export const BACK_ICON = Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left';
 export const decorativeAdornment = {
   accessible: false,
   focusable: false,
+  // react-native-web's pressable keeps itself a tab stop unless told so outright.
+  tabIndex: -1,
   'aria-hidden': true,
 } as const;

@@ -87,6 +87,13 @@ describe('login and register', () => {
     expect(lines).toEqual([]);
   });
 
+  test('a teacher code, when given, follows the user type', async () => {
+    await ApiService.register('Zoë', 'z@x.org', 'pw', 'teacher', 'ABCD-EFGH');
+    expect(bodyText()).toBe(
+      '{"name":"Zoë","email":"z@x.org","password":"pw","user_type":"teacher","teacher_code":"ABCD-EFGH"}',
+    );
+  });
+
   test('register posts name, e-mail, password and user type in order', async () => {
     await ApiService.register('Zoë', 'z@x.org', 'pw', 'teacher');
     expect(seen().url).toBe('/register.php');

@@ -144,17 +144,20 @@ export class ApiService {
     return envelopeCall(postJson('login.php', body, { auth: 'none' }));
   }
 
+  /** `teacherCode`, the school's code, goes along only when given (teacher accounts need it). */
   static register(
     name: string,
     email: string,
     password: string,
     userType: string,
+    teacherCode?: string,
   ): Promise<Envelope> {
     const body = jsonObject([
       ['name', name],
       ['email', email],
       ['password', password],
       ['user_type', userType],
+      ...(teacherCode === undefined ? [] : [['teacher_code', teacherCode] as const]),
     ]);
     return envelopeCall(postJson('register.php', body, { auth: 'none' }));
   }

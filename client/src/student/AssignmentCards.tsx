@@ -5,9 +5,10 @@ import type { Assignment } from '../model/Assignment';
 import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
 import { formatDueDate } from './displayRules';
 import { SECONDARY_TEXT } from './TabParts';
+import { MEANING } from '../platform/palette';
 
-const GREEN = '#4CAF50';
-const BLUE = '#2196F3';
+const GREEN = MEANING.green.fill;
+const BLUE = MEANING.blue.fill;
 
 function StatusCircle({ completed }: { completed: boolean }) {
   return (

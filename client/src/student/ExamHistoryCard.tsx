@@ -17,7 +17,7 @@ export function ExamHistoryCard({ result }: { result: QuizResult }) {
         onPress={() => setOpen((was) => !was)}
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
-        accessibilityLabel={`${result.quiz_type}, ${formatDate(result.completed_at)}`}
+        aria-expanded={open}
         style={styles.header}
       >
         <View style={styles.headerLine}>

@@ -5,11 +5,17 @@ import type { Assignment } from '../model/Assignment';
 import type { QuizResult } from '../model/QuizResult';
 import type { User } from '../model/User';
 import { ACCENT } from '../app/theme';
+import { headingProps } from '../platform/a11yProps';
+import { MEANING } from '../platform/palette';
+import { useWideGrid } from '../platform/layout';
 import { CompactAssignmentCard } from './AssignmentCards';
 import { CustomQuizDialog } from './CustomQuizDialog';
 import { formatDate, formatTime } from './displayRules';
 import { PercentageBadge } from './PercentageBadge';
 import { SECONDARY_TEXT } from './TabParts';
+
+/** The lightning bolt's orange, 3:1 on the white tile. */
+const TILE_ORANGE = '#E65100';
 
 /** Results shown under "Recent Performance": the front of the history. */
 export const RECENT_RESULTS = 3;
@@ -24,6 +30,7 @@ interface Props {
 
 export function HomeTab({ user, quizHistory, assignments, onStartQuiz, onStartAssignment }: Props) {
   const [customOpen, setCustomOpen] = useState(false);
+  const wide = useWideGrid();
   return (
     <ScrollView contentContainerStyle={styles.column}>
       <Card style={styles.card}>
@@ -58,28 +65,32 @@ export function HomeTab({ user, quizHistory, assignments, onStartQuiz, onStartAs
           title="Quick Quiz"
           subtitle="10 Questions"
           icon="lightning-bolt"
-          color="#FF9800"
+          color={TILE_ORANGE}
+          wide={wide}
           onPress={() => onStartQuiz(10)}
         />
         <QuizTile
           title="Standard Quiz"
           subtitle="20 Questions"
           icon="clipboard-text"
-          color="#2196F3"
+          color={MEANING.blue.fill}
+          wide={wide}
           onPress={() => onStartQuiz(20)}
         />
         <QuizTile
           title="Full Quiz"
           subtitle="30 Questions"
           icon="star"
-          color="#9C27B0"
+          color={MEANING.purple.fill}
+          wide={wide}
           onPress={() => onStartQuiz(30)}
         />
         <QuizTile
           title="Custom"
           subtitle="Choose count"
           icon="cog"
-          color="#009688"
+          color={MEANING.teal.fill}
+          wide={wide}
           onPress={() => setCustomOpen(true)}
         />
       </View>
@@ -108,7 +119,7 @@ export function HomeTab({ user, quizHistory, assignments, onStartQuiz, onStartAs
 
 function SectionHeading({ children }: { children: string }) {
   return (
-    <Text variant="titleLarge" style={styles.section} accessibilityRole="header">
+    <Text variant="titleLarge" style={styles.section} {...headingProps(2)}>
       {children}
     </Text>
   );
@@ -119,12 +130,14 @@ interface TileProps {
   subtitle: string;
   icon: string;
   color: string;
+  /** Four in a row on a wide column, two on a phone. */
+  wide: boolean;
   onPress: () => void;
 }
 
-function QuizTile({ title, subtitle, icon, color, onPress }: TileProps) {
+function QuizTile({ title, subtitle, icon, color, wide, onPress }: TileProps) {
   return (
-    <View style={styles.tileCell}>
+    <View style={[styles.tileCell, wide && styles.wideTileCell]}>
       <Card style={styles.tileCard} contentStyle={styles.flex}>
         <Pressable
           style={styles.tile}
@@ -176,6 +189,7 @@ const styles = StyleSheet.create({
   section: { fontWeight: 'bold', marginHorizontal: 16, marginTop: 16, marginBottom: 4 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 10 },
   tileCell: { width: '50%', padding: 6, aspectRatio: 1 },
+  wideTileCell: { width: '25%' },
   tileCard: { flex: 1, backgroundColor: '#FFFFFF' },
   tile: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8, gap: 4 },
   tileTitle: { fontSize: 16, marginTop: 8, textAlign: 'center' },

@@ -3,11 +3,12 @@ import { StyleSheet, Text as PlainText, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import type { ReviewedQuestion, ReviewColor } from './reviewRules';
 import { optionLook } from './reviewRules';
+import { MEANING } from '../platform/palette';
 
 export const REVIEW_COLORS: Record<ReviewColor, string> = {
-  green: '#4CAF50',
+  green: MEANING.green.text,
   black: '#000000',
-  red: '#F44336',
+  red: MEANING.red.text,
 };
 
 /** One question of a past attempt: its options, the answer given and the right one. */

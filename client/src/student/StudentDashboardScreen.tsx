@@ -1,3 +1,4 @@
+import { layoutStyles } from '../platform/layout';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useLogout } from '../app/useLogout';
@@ -71,7 +72,9 @@ export function StudentDashboardScreen({ user }: { user: User }) {
   return (
     <View style={styles.screen}>
       <TopBar title="Brightpeak">{logout.action}</TopBar>
-      <View style={styles.body}>{body}</View>
+      <View role="main" style={styles.body}>
+        <View style={[styles.body, layoutStyles.readableColumn]}>{body}</View>
+      </View>
       <TabBar tabs={TABS} selected={currentTab} onSelect={setCurrentTab} />
       {logout.dialog}
     </View>

@@ -1,7 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { ACCENT } from '../app/theme';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ACCENT, ACCENT_TEXT } from '../app/theme';
+import { SECONDARY_TEXT } from '../platform/palette';
 import { useMessageBarInset } from '../platform/messageBar';
 
 export interface TabEntry {
@@ -9,7 +11,7 @@ export interface TabEntry {
   icon: string;
 }
 
-const INACTIVE = '#757575';
+const INACTIVE = SECONDARY_TEXT;
 
 /** The bottom tab bar: the selected entry in the accent colour. */
 export function TabBar({
@@ -22,42 +24,56 @@ export function TabBar({
   onSelect: (index: number) => void;
 }) {
   const onLayout = useMessageBarInset();
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.bar} accessibilityRole="tablist" onLayout={onLayout}>
-      {tabs.map((tab, index) => {
-        const isSelected = index === selected;
-        const color = isSelected ? ACCENT : INACTIVE;
-        return (
-          <Pressable
-            key={tab.label}
-            style={styles.entry}
-            onPress={() => onSelect(index)}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            accessibilityState={{ selected: isSelected }}
-          >
-            <View style={[styles.pill, isSelected && styles.selectedPill]}>
-              <Icon source={tab.icon} size={24} color={color} />
-            </View>
-            <Text style={[styles.label, { color }, isSelected && styles.selectedLabel]}>
-              {tab.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+    <View
+      role="navigation"
+      aria-label="Sections"
+      style={[styles.bar, { paddingBottom: 10 + insets.bottom }]}
+      onLayout={onLayout}
+    >
+      <View style={styles.row} accessibilityRole="tablist">
+        {tabs.map((tab, index) => {
+          const isSelected = index === selected;
+          const color = isSelected ? ACCENT : INACTIVE;
+          return (
+            <Pressable
+              key={tab.label}
+              style={styles.entry}
+              onPress={() => onSelect(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
+            >
+              <View style={[styles.pill, isSelected && styles.selectedPill]}>
+                <Icon source={tab.icon} size={24} color={color} />
+              </View>
+              <Text
+                style={[
+                  styles.label,
+                  { color: isSelected ? ACCENT_TEXT : INACTIVE },
+                  isSelected && styles.selectedLabel,
+                ]}
+              >
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
     backgroundColor: '#FFFFFF',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#E0E0E0',
     paddingTop: 8,
-    paddingBottom: 10,
   },
+  row: { flexDirection: 'row' },
   entry: { flex: 1, alignItems: 'center', gap: 4 },
   pill: { paddingHorizontal: 20, paddingVertical: 4, borderRadius: 16 },
   selectedPill: { backgroundColor: '#E3E7FC' },

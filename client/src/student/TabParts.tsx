@@ -2,14 +2,16 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { ACCENT } from '../app/theme';
+import { headingProps } from '../platform/a11yProps';
+import { MUTED_ICON, SECONDARY_TEXT as READABLE_GREY } from '../platform/palette';
 
-export const SECONDARY_TEXT = '#757575';
+export const SECONDARY_TEXT = READABLE_GREY;
 
 /** A tab's title and the grey line under it. */
 export function TabHeading({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <View style={styles.heading}>
-      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+      <Text variant="headlineSmall" style={styles.title} {...headingProps(2)}>
         {title}
       </Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
@@ -29,7 +31,7 @@ export function Busy({ label }: { label: string }) {
 export function EmptyState({ icon, title, text }: { icon: string; title: string; text: string }) {
   return (
     <View style={styles.centre}>
-      <Icon source={icon} size={80} color="#BDBDBD" />
+      <Icon source={icon} size={80} color={MUTED_ICON} />
       <Text variant="titleMedium" style={[styles.subtitle, styles.emptyTitle]}>
         {title}
       </Text>

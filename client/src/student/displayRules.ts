@@ -1,3 +1,4 @@
+import { MEANING } from '../platform/palette';
 import { Temporal } from 'temporal-polyfill';
 import { DateTimeValue, parseIsoDateTime } from '../model/dateTime';
 import { clock } from '../platform/clock';
@@ -45,11 +46,12 @@ export function formatDueDate(text: string, now: Temporal.PlainDateTime = clock.
 
 export type BadgeColor = 'green' | 'blue' | 'orange' | 'red';
 
+/** Fills that carry the badge's white text at 4.5:1 or more. */
 export const BADGE_COLORS: Record<BadgeColor, string> = {
-  green: '#4CAF50',
-  blue: '#2196F3',
-  orange: '#FF9800',
-  red: '#F44336',
+  green: MEANING.green.fill,
+  blue: MEANING.blue.fill,
+  orange: MEANING.orange.fill,
+  red: MEANING.red.fill,
 };
 
 /** Chosen from the unrounded value: 89.96 shows 90.0% but stays blue. */

@@ -1,3 +1,5 @@
+import { layoutStyles } from '../platform/layout';
+import { headingProps } from '../platform/a11yProps';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
@@ -106,8 +108,12 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
   return (
     <View style={styles.screen}>
       <TopBar title="Create Assignment" onBack={navigator.close} />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Text variant="headlineSmall" style={styles.heading}>
+      <ScrollView
+        role="main"
+        contentContainerStyle={[styles.form, layoutStyles.readableColumn]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text variant="headlineSmall" style={styles.heading} {...headingProps(2)}>
           Create New Assignment
         </Text>
         <Text variant="bodyMedium" style={styles.subtitle}>

@@ -1,3 +1,5 @@
+import { useWideGrid } from '../platform/layout';
+import { headingProps } from '../platform/a11yProps';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
@@ -43,7 +45,7 @@ export function HomeTab({ user, assignments, onCreateAssignment, onShowTab }: Ho
         </View>
       </Card>
 
-      <Text variant="titleLarge" style={styles.heading}>
+      <Text variant="titleLarge" style={styles.heading} {...headingProps(2)}>
         Quick Actions
       </Text>
       <View style={styles.grid}>
@@ -75,7 +77,7 @@ export function HomeTab({ user, assignments, onCreateAssignment, onShowTab }: Ho
 
       {recent.length > 0 && (
         <>
-          <Text variant="titleLarge" style={styles.heading}>
+          <Text variant="titleLarge" style={styles.heading} {...headingProps(2)}>
             Recent Assignments
           </Text>
           {recent.map((assignment, index) => (
@@ -96,8 +98,9 @@ interface ActionCardProps {
 
 /** A quick-action tile: large icon over a bold label, tappable anywhere. */
 function ActionCard({ label, icon, color, onPress }: ActionCardProps) {
+  const wide = useWideGrid();
   return (
-    <Card style={styles.tile}>
+    <Card style={[styles.tile, wide && styles.wideTile]}>
       <TouchableRipple
         onPress={onPress}
         borderless
@@ -133,6 +136,7 @@ const styles = StyleSheet.create({
     marginBottom: 24,
   },
   tile: { width: '48%', borderRadius: 12 },
+  wideTile: { width: '23.5%' },
   tileRipple: { borderRadius: 12 },
   tileContent: { alignItems: 'center', justifyContent: 'center', padding: 20, gap: 8 },
   tileLabel: { fontWeight: 'bold', textAlign: 'center' },

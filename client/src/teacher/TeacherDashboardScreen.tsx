@@ -1,9 +1,10 @@
+import { layoutStyles } from '../platform/layout';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Text } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import type { User } from '../model/User';
 import { useLogout } from '../app/useLogout';
-import { ACCENT } from '../app/theme';
+import { ACCENT_TEXT } from '../app/theme';
 import { TopBar } from '../app/TopBar';
 import { useMessageBarInset } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
@@ -75,14 +76,16 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
   return (
     <View style={styles.screen}>
       <TopBar title="Teacher Dashboard">{logout.action}</TopBar>
-      <View style={styles.body}>{body}</View>
-      <View onLayout={onTabBarLayout}>
+      <View role="main" style={styles.body}>
+        <View style={[styles.body, layoutStyles.readableColumn]}>{body}</View>
+      </View>
+      <View role="navigation" aria-label="Sections" onLayout={onTabBarLayout}>
         <BottomNavigation.Bar
           navigationState={{ index: currentTab, routes: TABS }}
           onTabPress={({ route }) => setCurrentTab(TABS.findIndex((tab) => tab.key === route.key))}
           labeled
           shifting={false}
-          activeColor={ACCENT}
+          activeColor={ACCENT_TEXT}
           inactiveColor={GREY}
           renderLabel={({ route, focused, color }) => (
             <Text
@@ -93,6 +96,14 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
             </Text>
           )}
           getAccessibilityLabel={({ route }) => route.title}
+          // react-native-web reads the selected tab only from aria-selected.
+          renderTouchable={({ key, ...props }) => (
+            <TouchableRipple
+              key={key}
+              {...props}
+              aria-selected={props.accessibilityState?.selected === true}
+            />
+          )}
         />
       </View>
       {logout.dialog}

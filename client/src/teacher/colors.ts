@@ -1,6 +1,8 @@
-/** The swatches of the teacher side (Material 500 tones). */
-export const BLUE = '#2196F3';
-export const GREEN = '#4CAF50';
-export const ORANGE = '#FF9800';
-export const PURPLE = '#9C27B0';
-export const GREY = '#757575';
+import { MEANING, SECONDARY_TEXT } from '../platform/palette';
+
+/** The swatches of the teacher side, in the shades that carry white text and read on white. */
+export const BLUE = MEANING.blue.fill;
+export const GREEN = MEANING.green.fill;
+export const ORANGE = MEANING.orange.fill;
+export const PURPLE = MEANING.purple.fill;
+export const GREY = SECONDARY_TEXT;

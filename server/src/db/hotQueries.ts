@@ -13,7 +13,7 @@ export interface SessionRow {
   bank_version: number;
 }
 
-export type NewQuizResult = Required<Omit<Insertable<QuizResultsTable>, 'id'>>;
+export type NewQuizResult = Required<Omit<Insertable<QuizResultsTable>, 'id' | 'copy_index'>>;
 
 /**
  * The statements nearly every request makes, written out once and run straight on the driver:
@@ -26,7 +26,11 @@ export type NewQuizResult = Required<Omit<Insertable<QuizResultsTable>, 'id'>>;
  */
 export interface HotQueries {
   session(tokenHash: string): Promise<SessionRow | undefined>;
-  /** Stores a result in one statement (its own transaction) and gives its id. */
+  /**
+   * Stores a result in one statement (its own transaction) and gives its id. A result with the
+   * `user_id` and `completed_at` of one already stored is that one sent again: nothing is stored
+   * and the stored one's id is given.
+   */
   insertResult(row: NewQuizResult): Promise<number>;
 }
 
@@ -52,8 +56,23 @@ const RESULT_COLUMNS = [
 
 const resultValues = (row: NewQuizResult) => RESULT_COLUMNS.map((column) => row[column]);
 
+// The unique index (user_id, completed_at, copy_index) decides, so two copies sent at once on two
+// connections or instances still make one row.
 const insertResultSql = (placeholders: string[]) =>
-  `insert into quiz_results (${RESULT_COLUMNS.join(', ')}) values (${placeholders.join(', ')})`;
+  `insert into quiz_results (${RESULT_COLUMNS.join(', ')}) values (${placeholders.join(', ')}) ` +
+  'on conflict (user_id, completed_at, copy_index) do nothing';
+
+const storedResultSql = (user: string, completedAt: string) =>
+  `select id from quiz_results where user_id = ${user} and completed_at = ${completedAt} ` +
+  'and copy_index = 0';
+
+const USER_ID = RESULT_COLUMNS.indexOf('user_id');
+const COMPLETED_AT = RESULT_COLUMNS.indexOf('completed_at');
+
+function storedId(row: { id: number } | undefined): number {
+  if (row === undefined) throw new Error('The result was neither stored nor found');
+  return Number(row.id);
+}
 
 interface PendingResult {
   values: unknown[];
@@ -70,9 +89,15 @@ export function sqliteHotQueries(
   let reader: Database.Database | null = null;
   let session: Database.Statement | null = null;
   let insert: Database.Statement | null = null;
+  let stored: Database.Statement | null = null;
   const insertOne = (values: unknown[]) => {
     insert ??= writer.prepare(insertResultSql(RESULT_COLUMNS.map(() => '?')));
-    return Number(insert.run(...values).lastInsertRowid);
+    const run = insert.run(...values);
+    if (run.changes > 0) return Number(run.lastInsertRowid);
+    stored ??= writer.prepare(storedResultSql('?', '?'));
+    return storedId(
+      stored.get(values[USER_ID], values[COMPLETED_AT]) as { id: number } | undefined,
+    );
   };
 
   let queue: PendingResult[] = [];
@@ -124,6 +149,7 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
     name: 'hot_insert_result',
     text: `${insertResultSql(RESULT_COLUMNS.map((_, i) => `$${i + 1}`))} returning id`,
   };
+  const storedResult = { name: 'hot_stored_result', text: storedResultSql('$1', '$2') };
   return {
     async session(tokenHash) {
       const result = await pool.query<SessionRow>({ ...session, values: [tokenHash] });
@@ -134,7 +160,13 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
         ...insertResult,
         values: resultValues(row),
       });
-      return result.rows[0].id;
+      if (result.rows.length > 0) return result.rows[0].id;
+      // Another save of the same result holds the row; ON CONFLICT waited until it committed.
+      const found = await pool.query<{ id: number }>({
+        ...storedResult,
+        values: [row.user_id, row.completed_at],
+      });
+      return storedId(found.rows[0]);
     },
   };
 }

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import * as initial from '../../migrations/0001_initial.js';
 import * as bankVersion from '../../migrations/0002_bank_version.js';
+import * as resultOnce from '../../migrations/0003_result_once.js';
 import * as classes from '../../migrations/0005_classes.js';
 import * as assignmentAttempts from '../../migrations/0006_assignment_attempts.js';
 import type { Db, Dialect } from './schema.js';
@@ -13,6 +14,7 @@ export interface DialectMigration {
 const migrations: Record<string, DialectMigration> = {
   '0001_initial': initial,
   '0002_bank_version': bankVersion,
+  '0003_result_once': resultOnce,
   '0005_classes': classes,
   '0006_assignment_attempts': assignmentAttempts,
 };
@@ -45,6 +47,8 @@ export async function migrate(db: Db, dialect: Dialect, upTo?: string): Promise<
     db,
     provider: new StaticProvider(dialect),
     migrationTableSchema,
+    // Features are numbered when they are started, so one may land after a higher number.
+    allowUnorderedMigrations: true,
   });
   const { error, results } =
     upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);

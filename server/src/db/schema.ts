@@ -98,6 +98,8 @@ export interface QuizResultsTable {
   user_answers: string;
   answer_status: string;
   saved_at: string;
+  /** 0, or the rank of a copy stored before a repeated result was recognised. */
+  copy_index: Generated<number>;
 }
 
 export interface SignInAttemptsTable {

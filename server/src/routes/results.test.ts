@@ -111,6 +111,33 @@ for (const kind of databaseKinds) {
       assert.equal(await count(), before);
     });
 
+    test('a result sent again is answered as saved and stored once', async () => {
+      const other = await app.register('student');
+      const body = resultPayload(other.id, questions, 3, '2025-05-06T07:08:09.101112');
+      const sendOnce = () => app.post('/save_quiz_result.php', body, other.token);
+      const first = await sendOnce();
+      // Again after the first answered (a retry), and several copies at once (a double tap).
+      const again = [
+        await sendOnce(),
+        ...(await Promise.all([sendOnce(), sendOnce(), sendOnce()])),
+      ];
+      for (const answer of [first, ...again]) {
+        assert.equal(answer.status, 200, JSON.stringify(answer.body));
+        assert.equal(answer.body.success, true);
+        assert.deepEqual(answer.body.data, first.body.data);
+      }
+      // The same moment in another text, or for another student, is another result.
+      const otherText = { ...body, completed_at: '2025-05-06T07:08:09.101112000' };
+      assert.equal((await app.post('/save_quiz_result.php', otherText, other.token)).status, 200);
+      const third = await app.register('student');
+      const theirs = { ...body, user_id: third.id };
+      assert.equal((await app.post('/save_quiz_result.php', theirs, third.token)).status, 200);
+
+      const history = await app.get(`/get_quiz_history.php?user_id=${other.id}`, other.token);
+      const stamps = (history.body.data as { completed_at: string }[]).map((r) => r.completed_at);
+      assert.deepEqual(stamps, ['2025-05-06T07:08:09.101112000', '2025-05-06T07:08:09.101112']);
+    });
+
     test('history of a student without results is an empty list', async () => {
       const other = await app.register('student');
       const answer = await app.get(`/get_quiz_history.php?user_id=${other.id}`, other.token);
