@@ -22,6 +22,7 @@ import {
   fromPickerDate,
   hasErrors,
   readQuestionCount,
+  readTimeLimit,
   toPickerDate,
   type AssignmentFormErrors,
 } from './assignmentForm';
@@ -52,6 +53,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [questionCount, setQuestionCount] = useState('10');
+  const [timeLimit, setTimeLimit] = useState('');
   const [dueDate, setDueDate] = useState<Temporal.PlainDate | null>(null);
   const [isCreating, setIsCreating] = useState(false);
   const [errors, setErrors] = useState<AssignmentFormErrors>({});
@@ -75,10 +77,12 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
       title,
       description,
       questionCount,
+      timeLimit,
     });
     setErrors(found);
     if (hasErrors(found) || studentIndex === null || gradeIndex === null) return;
     setIsCreating(true);
+    const limitMinutes = timeLimit.trim() === '' ? null : readTimeLimit(timeLimit);
     try {
       const answer = await ApiService.createAssignment(
         teacher.id,
@@ -88,6 +92,8 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
         description,
         Number(readQuestionCount(questionCount)),
         dueDate === null ? null : dueDateForService(dueDate),
+        // An untimed assignment is sent exactly as before the limit existed.
+        ...(limitMinutes === null ? [] : [limitMinutes]),
       );
       if (!isShown()) return;
       setIsCreating(false);
@@ -180,6 +186,19 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
           onPress={openPicker}
         />
         <View style={styles.gap} />
+
+        <TextInput
+          mode="outlined"
+          label="Time Limit (minutes)"
+          accessibilityLabel="Time Limit (minutes)"
+          value={timeLimit}
+          onChangeText={setTimeLimit}
+          keyboardType="numeric"
+          placeholder="No time limit"
+          error={errors.timeLimit !== undefined}
+          left={<TextInput.Icon icon="timer-outline" {...decorativeAdornment} />}
+        />
+        <FieldError message={errors.timeLimit} />
 
         <Button
           mode="contained"
