@@ -225,6 +225,7 @@ async function insertResult(
     new Map(input.questions.map((q) => [q.id, q.correct_option])),
   );
   if (problem !== null) throw new Error(`The attempt's result does not grade: ${problem}`);
+  const completedAt = await freeCompletedAt(db, input.studentId, input.completedAt);
   const { id } = await db
     .insertInto('quiz_results')
     .values({
@@ -233,7 +234,7 @@ async function insertResult(
       total_questions: built.total_questions,
       percentage: built.percentage,
       quiz_type: `Assignment: ${input.assignment.quiz_title}`,
-      completed_at: input.completedAt,
+      completed_at: completedAt,
       time_taken: input.timeTaken,
       questions: JSON.stringify(input.questions),
       user_answers: orderedIdMap(built.userAnswers),
@@ -243,6 +244,30 @@ async function insertResult(
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
+}
+
+/**
+ * A student's results are kept once per `completed_at` (a result sent again is recognised by it).
+ * An attempt finished in the same millisecond as another result of the student's is told apart
+ * by its microseconds instead of being refused.
+ */
+async function freeCompletedAt(db: Db, studentId: number, wanted: string): Promise<string> {
+  const match = /^(.*\.\d{3})(\d{3})?(Z|[+-]\d{2}:\d{2})?$/.exec(wanted);
+  for (let micros = 0; micros < 1000; micros++) {
+    const candidate =
+      micros === 0 || match === null
+        ? wanted
+        : `${match[1]}${String(micros).padStart(3, '0')}${match[3] ?? ''}`;
+    const taken = await db
+      .selectFrom('quiz_results')
+      .select('id')
+      .where('user_id', '=', studentId)
+      .where('completed_at', '=', candidate)
+      .executeTakeFirst();
+    if (taken === undefined) return candidate;
+    if (match === null) break;
+  }
+  throw new Error(`No free completion time near ${wanted}`);
 }
 
 /** The stored result as the history sends it, maps spliced in as text so their order survives. */

@@ -501,10 +501,23 @@ for (const kind of databaseKinds) {
         { assignment_id: id, student_id: student.id },
         student.token,
       );
-      assert.equal(marked.body.success, true);
+      assert.equal(marked.body.success, true, JSON.stringify(marked.body));
       const result = (await finish(id)).body.data as Record<string, unknown>;
       assert.equal(result.score, 1);
       assert.deepEqual(result.user_answers, { [q1.id]: 'B' });
+    });
+
+    test('attempts finished in the same millisecond are both kept in the history', async () => {
+      const first = await create();
+      const second = await create();
+      await start(first);
+      await start(second);
+      const stamp = { completed_at: '2026-01-05T10:00:00.000' };
+      const a = (await finish(first, stamp)).body.data as { id: number; completed_at: string };
+      const b = (await finish(second, stamp)).body.data as { id: number; completed_at: string };
+      assert.notEqual(a.id, b.id);
+      assert.equal(a.completed_at, '2026-01-05T10:00:00.000');
+      assert.equal(b.completed_at, '2026-01-05T10:00:00.000001');
     });
 
     for (const value of [0, -5, 1.5, '10', 24 * 60 + 1]) {
