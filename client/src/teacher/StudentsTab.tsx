@@ -5,9 +5,17 @@ import type { StudentEntry } from '../service/ApiService';
 import { BLUE, GREY } from './colors';
 import { entryText, initial } from './entries';
 import { TabHeading } from './TabHeading';
+import { ExtraTimeField } from './ExtraTimeField';
+import type { User } from '../model/User';
 
-/** Every registered student; there is no loading state and no action. */
-export function StudentsTab({ students }: { students: readonly StudentEntry[] }) {
+/** The teacher's students; with the teacher given, each card sets the student's extra time. */
+export function StudentsTab({
+  students,
+  teacher,
+}: {
+  students: readonly StudentEntry[];
+  teacher?: User;
+}) {
   return (
     <View style={styles.tab}>
       <TabHeading title="All Students" subtitle="View all registered students in the system" />
@@ -23,14 +31,14 @@ export function StudentsTab({ students }: { students: readonly StudentEntry[] })
           data={students}
           keyExtractor={(_, index) => String(index)}
           contentContainerStyle={styles.list}
-          renderItem={({ item }) => <StudentCard student={item} />}
+          renderItem={({ item }) => <StudentCard student={item} teacher={teacher} />}
         />
       )}
     </View>
   );
 }
 
-function StudentCard({ student }: { student: StudentEntry }) {
+function StudentCard({ student, teacher }: { student: StudentEntry; teacher?: User }) {
   const name = entryText(student, 'name');
   return (
     <Card style={styles.card} testID="student-card">
@@ -46,6 +54,7 @@ function StudentCard({ student }: { student: StudentEntry }) {
           <Text variant="bodyMedium" style={styles.grey}>
             {entryText(student, 'email')}
           </Text>
+          {teacher !== undefined && <ExtraTimeField teacher={teacher} student={student} />}
         </View>
       </View>
     </Card>

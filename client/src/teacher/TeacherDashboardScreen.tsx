@@ -62,7 +62,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
       />
     );
   } else if (currentTab === 2) {
-    body = <StudentsTab students={data.students} />;
+    body = <StudentsTab students={data.students} teacher={user} />;
   } else {
     body = (
       <AssignmentsTab
