@@ -4,7 +4,8 @@ module.exports = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   // Whole screens render in these tests; a cold, fully loaded machine can take several seconds.
   testTimeout: 30000,
-  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // native/ holds the prebuild and SDK checks, run by node's own runner (npm run test:native).
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '<rootDir>/native/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-paper-dates|temporal-polyfill|temporal-utils|lossless-json|color|color-string|color-convert|color-name|simple-swizzle)',
   ],

@@ -4,6 +4,10 @@
  *   - time from navigation to "Welcome Back" visible (median of several cold loads);
  *   - gzipped JavaScript of the web build.
  * Goals: each at most 1.5 times the bare app's figure.
+ * And the first paint on a slow phone, from the product itself as `npm start` serves it (its
+ * compressed files and cache headers included), under DevTools' Slow 4G and 4x CPU presets:
+ *   - something branded painted (the page's own splash): goal <= 1.5 s;
+ *   - the sign-in form usable (the e-mail field and "Sign In" shown): goal <= 6 s.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,7 +15,7 @@ import zlib from 'node:zlib';
 import { spawnSync } from 'node:child_process';
 import type { Browser } from 'playwright-core';
 import { chromiumPath, launchBrowser, newPhonePage } from '../support/browser.js';
-import { repoRoot } from '../support/product.js';
+import { repoRoot, startProduct } from '../support/product.js';
 import { buildWeb, distDir } from '../support/webBuild.js';
 import { serveDirectory } from './staticServer.js';
 
@@ -72,6 +76,62 @@ async function timeToWelcome(browser: Browser, url: string): Promise<number> {
   }
 }
 
+// Chrome DevTools' "Slow 4G" network preset and "4x slowdown" CPU preset.
+const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
+  uploadThroughput: ((750 * 1000) / 8) * 0.9,
+};
+const CPU_SLOWDOWN = 4;
+const SLOW_LOADS = 3;
+const SPLASH_GOAL_MS = 1500;
+const FORM_GOAL_MS = 6000;
+
+// Notes when the sign-in form can be used: the e-mail field and the "Sign In" button laid out.
+const WATCH_FORM = `(() => {
+  const ready = () => {
+    const field = document.querySelector('input[aria-label="Email Address"]');
+    const button = document.evaluate("//*[text()='Sign In']", document, null,
+      XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+    return field && button && field.getBoundingClientRect().height > 0 &&
+      button.getBoundingClientRect().height > 0;
+  };
+  const observer = new MutationObserver(() => {
+    if (!ready()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__formAt = performance.now(); });
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+async function slowPhoneLoad(
+  browser: Browser,
+  url: string,
+): Promise<{ paint: number; form: number }> {
+  const { context, page } = await newPhonePage(browser);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(WATCH_FORM);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => '__formAt' in window, null, { timeout: 60_000 });
+    return await page.evaluate(() => {
+      const paint = performance
+        .getEntriesByType('paint')
+        .find((entry) => entry.name === 'first-contentful-paint');
+      return {
+        paint: paint?.startTime ?? Number.NaN,
+        form: (window as unknown as { __formAt: number }).__formAt,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -107,6 +167,17 @@ async function main(): Promise<void> {
     await bare.close();
   }
 
+  // The slow phone loads the product as it is served, one load at a time.
+  const product = await startProduct();
+  const slowBrowser = await launchBrowser();
+  const slow: { paint: number; form: number }[] = [];
+  try {
+    for (let i = 0; i < SLOW_LOADS; i++) slow.push(await slowPhoneLoad(slowBrowser, product.url));
+  } finally {
+    await slowBrowser.close();
+    await product.stop();
+  }
+
   const loadRatio = median(appTimes) / median(bareTimes);
   const sizeRatio = appBytes / bareBytes;
   const verdict = (ratio: number) => (ratio <= GOAL ? 'goal met' : 'GOAL MISSED');
@@ -117,6 +188,14 @@ async function main(): Promise<void> {
   console.log(
     `web JS gzipped: ${(appBytes / 1024).toFixed(0)} kB vs bare ${(bareBytes / 1024).toFixed(0)} kB: ` +
       `ratio ${sizeRatio.toFixed(2)} (goal <= ${GOAL}, ${verdict(sizeRatio)})`,
+  );
+  const paint = median(slow.map((s) => s.paint));
+  const form = median(slow.map((s) => s.form));
+  const met = (ms: number, goal: number) => (ms <= goal ? 'goal met' : 'GOAL MISSED');
+  console.log(
+    `slow phone (Slow 4G, ${CPU_SLOWDOWN}x CPU, median of ${SLOW_LOADS}): branded splash painted at ` +
+      `${paint.toFixed(0)} ms (goal <= ${SPLASH_GOAL_MS}, ${met(paint, SPLASH_GOAL_MS)}), ` +
+      `sign-in form usable at ${form.toFixed(0)} ms (goal <= ${FORM_GOAL_MS}, ${met(form, FORM_GOAL_MS)})`,
   );
 }
 

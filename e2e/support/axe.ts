@@ -4,6 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { repoRoot } from './product.js';
 import { settle } from './ui.js';
+import { contrastFindings, type ContrastFinding } from './contrast.js';
 
 export const axeDir = path.join(repoRoot, 'e2e', 'artifacts', 'axe');
 
@@ -17,6 +18,8 @@ export interface AxeFigures {
   violations: Record<Impact, number>;
   /** Rule ids of the violations with the number of nodes each, for the record. */
   rules: Record<string, { impact: string; nodes: number }>;
+  /** Texts and icons below their contrast ratio, measured by our own check. */
+  contrast: ContrastFinding[];
 }
 
 /** Serious and critical findings of this process, by screen, for the file's closing verdict. */
@@ -38,6 +41,8 @@ export async function checkAccessibility(page: Page, screen: string): Promise<Ax
     incomplete: result.incomplete.length,
     violations: { critical: 0, serious: 0, moderate: 0, minor: 0 },
     rules: {},
+    // axe leaves text over translucent tints and layered fills "incomplete"; this measures them.
+    contrast: await contrastFindings(page),
   };
   for (const violation of result.violations) {
     const impact = (violation.impact ?? 'minor') as Impact;
@@ -52,6 +57,17 @@ export async function checkAccessibility(page: Page, screen: string): Promise<Ax
   const blocking = result.violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',
   );
+  if (figures.contrast.length > 0) {
+    blockingFindings.push(
+      `on "${screen}": contrast below WCAG AA\n` +
+        figures.contrast
+          .map(
+            (f) =>
+              `    "${f.text}" ${f.ratio}:1 (needs ${f.required}:1), ${f.color} on ${f.background}`,
+          )
+          .join('\n'),
+    );
+  }
   if (blocking.length > 0) {
     const detail = blocking
       .map(
@@ -92,7 +108,8 @@ export function axeSummary(): string {
       const rules = Object.entries(r.rules)
         .map(([id, { impact, nodes }]) => `${id}(${impact},${nodes})`)
         .join(' ');
-      return `${r.screen.padEnd(34)} passes ${String(r.passes).padStart(2)}  critical ${v.critical} serious ${v.serious} moderate ${v.moderate} minor ${v.minor}  incomplete ${r.incomplete}${rules ? '  ' + rules : ''}`;
+      const low = r.contrast?.length ? `  low-contrast ${r.contrast.length}` : '';
+      return `${r.screen.padEnd(34)}${low} passes ${String(r.passes).padStart(2)}  critical ${v.critical} serious ${v.serious} moderate ${v.moderate} minor ${v.minor}  incomplete ${r.incomplete}${rules ? '  ' + rules : ''}`;
     })
     .join('\n');
 }

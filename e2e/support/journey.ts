@@ -60,6 +60,10 @@ export function journey(
       };
       try {
         await body(j);
+        // The service's Content-Security-Policy must never get in the app's way.
+        const refused = pageLog.filter((line) => /Content Security Policy/i.test(line));
+        if (refused.length > 0)
+          throw new Error(`refused by the page's policy:\n${refused.join('\n')}`);
       } catch (error) {
         const slug = name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
         fs.mkdirSync(failuresDir, { recursive: true });

@@ -44,6 +44,7 @@ export async function startProduct(
       DATABASE_URL: `sqlite:${databaseFile}`,
       LOG_LEVEL: 'warn',
       NODE_ENV: 'production',
+      WORKERS: '1',
       TEACHER_CODE,
       ...options.env,
     },

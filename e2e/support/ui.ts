@@ -65,7 +65,8 @@ const BAR_COLOURS = {
 
 /** Waits for a message bar with the text and returns its colour name, or its rgb() if unknown. */
 export async function messageBar(page: Page, value: string | RegExp): Promise<string> {
-  const bar = text(page, value);
+  // The Upload tab may keep the same text on the tab itself; this is the bar's.
+  const bar = text(page.getByTestId('message-bar-host'), value);
   await bar.waitFor({ timeout: 15_000 });
   const background = await bar.evaluate((element) => {
     for (let node: Element | null = element; node; node = node.parentElement) {

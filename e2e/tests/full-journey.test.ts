@@ -236,11 +236,11 @@ journey(
     await tab(page, 'Exam History').click();
     await see(page, 'View your complete exam attempts with questions and answers');
     await checkAccessibility(page, 'student-history');
-    await press(page, new RegExp(`^Assignment: ${QUIZ_TITLE}, `));
+    await press(page, new RegExp(`^Assignment: ${QUIZ_TITLE} `));
     await see(page, 'Exam Questions & Answers:');
     await see(page, `Q1: ${assigned[0].question}`);
     await see(page, `Q${ASSIGNED_COUNT}: ${assigned[ASSIGNED_COUNT - 1].question}`);
-    await press(page, new RegExp(`^Assignment: ${QUIZ_TITLE}, `));
+    await press(page, new RegExp(`^Assignment: ${QUIZ_TITLE} `));
     await press(page, /^Quick Quiz /);
     await see(page, `Q1: ${bank[0].question}`);
     await see(page, `Your answer: ${firstAnswer}`);

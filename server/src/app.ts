@@ -1,11 +1,26 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifySchema,
+} from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import helmet from '@fastify/helmet';
+import swagger from '@fastify/swagger';
 import type { Db, Dialect } from './db/schema.js';
 import type { HotQueries } from './db/hotQueries.js';
+import type { TrustProxy } from './config.js';
+import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from './db/unavailable.js';
+import { parseJsonBody } from './http/jsonBody.js';
+import { routeSchemas } from './http/contract.js';
+import { serializerCompiler, validationMessage, validatorCompiler } from './http/validation.js';
+import { securityHeaders, strictTransportSecurity } from './http/securityHeaders.js';
 import { ClientError, refusal } from './http/envelope.js';
 import { authenticator } from './auth/guard.js';
 import { defaultSignInLimits, SignInLimiter, type SignInLimits } from './auth/signInLimiter.js';
+import { healthRoutes } from './routes/health.js';
 import { accountRoutes } from './routes/account.js';
 import { rosterRoutes } from './routes/roster.js';
 import { assignmentRoutes } from './routes/assignments.js';
@@ -20,6 +35,19 @@ import { classRoutes } from './routes/classes.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
 
+export interface RegisteredRoute {
+  methods: string[];
+  url: string;
+  schema: FastifySchema | undefined;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route as registered, for the check of the contract against the routes. */
+    registeredRoutes: readonly RegisteredRoute[];
+  }
+}
+
 export interface AppOptions {
   db: Db;
   dialect: Dialect;
@@ -28,7 +56,9 @@ export interface AppOptions {
   teacherCode: TeacherCode;
   logLevel?: string;
   signInLimits?: SignInLimits;
-  trustProxy?: boolean;
+  trustProxy?: TrustProxy;
+  /** Questions one grade's bank may hold. */
+  maxQuestionsPerGrade?: number;
   /** Origins allowed by CORS (the Expo development server); none in production. */
   corsOrigins?: string[];
   /** Folder of the web build to serve, if any. */
@@ -46,31 +76,61 @@ export interface AppContext {
   teacherCode: TeacherCode;
   authenticate: ReturnType<typeof authenticator>;
   now: () => number;
+  maxQuestionsPerGrade: number;
 }
+
+export const DEFAULT_MAX_QUESTIONS_PER_GRADE = 20_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: MAX_JSON_BYTES,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustProxyOption(options.trustProxy ?? false),
     // Our own one-line request log below replaces Fastify's (which would log more).
     logController: new LogController({ disableRequestLogging: true }),
     logger:
       options.logLevel === undefined || options.logLevel === 'silent'
         ? false
         : { level: options.logLevel, redact: ['req.headers.authorization'] },
+    schemaErrorFormatter: (errors, dataVar) =>
+      new ClientError(400, validationMessage(errors, dataVar)),
+    // A path with a broken %-escape gets the usual envelope, not the framework's own answer.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      void reply
+        .status(400)
+        .send(
+          refusal(error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : 'Bad request'),
+        );
+    },
+  });
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  // Each endpoint takes its schemas from the contract, before the OpenAPI plugin looks at it.
+  const routes: RegisteredRoute[] = [];
+  app.decorate('registeredRoutes', routes);
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const key = `${methods[0] === 'HEAD' ? 'GET' : methods[0]} ${route.url}`;
+    route.schema ??= routeSchemas[key];
+    routes.push({ methods, url: route.url, schema: route.schema });
+  });
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'Quiz service', version: '1.0.0', license: { name: 'MIT' } },
+      components: {
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+      },
+    },
   });
   app.decorateRequest('user', null);
   app.decorateRequest('bankVersion', null);
 
-  // An empty body reads as no body (logout may send none); anything else must be JSON.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new ClientError(400, 'The request body is not valid JSON'), undefined);
+      done(null, parseJsonBody(String(body)));
+    } catch (error) {
+      done(error as ClientError, undefined);
     }
   });
 
@@ -90,7 +150,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | ClientError, request, reply) => {
     if (error instanceof ClientError) {
-      return reply.status(error.statusCode).send(refusal(error.message, error.data));
+      return reply
+        .status(error.statusCode)
+        .headers(error.headers)
+        .send(refusal(error.message, error.data));
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.status(503).header('retry-after', '5').send(refusal(UNAVAILABLE_MESSAGE));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -100,6 +167,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(500).send(refusal('Internal server error'));
   });
 
+  await app.register(helmet, securityHeaders);
+  app.addHook('onRequest', strictTransportSecurity);
   if (options.corsOrigins !== undefined && options.corsOrigins.length > 0) {
     await app.register(cors, { origin: options.corsOrigins });
   }
@@ -116,9 +185,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     teacherCode: options.teacherCode,
     authenticate: authenticator(options.hot),
     now: options.now ?? Date.now,
+    maxQuestionsPerGrade: options.maxQuestionsPerGrade ?? DEFAULT_MAX_QUESTIONS_PER_GRADE,
   };
 
-  app.get('/health', async () => ({ success: true, message: 'ok', data: null }));
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  healthRoutes(app, context);
   accountRoutes(app, context);
   rosterRoutes(app, context);
   assignmentRoutes(app, context);
@@ -129,6 +200,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   classRoutes(app, context);
   await serveWeb(app, options.webRoot ?? null);
   return app;
+}
+
+/** A hop count trusts that many proxies nearest to us, as proxy-addr counts them. */
+function trustProxyOption(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
 }
 
 function clientErrorMessage(error: FastifyError): string {

@@ -1,7 +1,14 @@
 import path from 'node:path';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ConfigError, parseDatabaseUrl, parsePort, repoRoot } from './config.js';
+import {
+  ConfigError,
+  parseDatabaseUrl,
+  parsePort,
+  parsePositiveInteger,
+  parseTrustProxy,
+  repoRoot,
+} from './config.js';
 
 test('database URLs', () => {
   assert.deepEqual(parseDatabaseUrl(undefined, '/x'), {
@@ -30,4 +37,30 @@ test('ports', () => {
   assert.equal(parsePort(undefined), 8080);
   assert.equal(parsePort('0'), 0);
   for (const bad of ['-1', '65536', 'http']) assert.throws(() => parsePort(bad), ConfigError);
+});
+
+test('trusted proxies: a hop count or addresses and ranges, never every hop', () => {
+  const cases: [string | undefined, unknown][] = [
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.0/8', ['10.0.0.0/8']],
+    ['10.0.0.5, 192.168.0.0/16,fd00::/8', ['10.0.0.5', '192.168.0.0/16', 'fd00::/8']],
+    ['loopback', ['loopback']],
+  ];
+  for (const [value, expected] of cases) assert.deepEqual(parseTrustProxy(value), expected, value);
+  for (const bad of ['yes', '10.0.0.0/8;x', 'proxy.local']) {
+    assert.throws(() => parseTrustProxy(bad), ConfigError, bad);
+  }
+});
+
+test('positive whole-number settings', () => {
+  assert.equal(parsePositiveInteger('WORKERS', undefined, 4), 4);
+  assert.equal(parsePositiveInteger('WORKERS', ' 3 ', 4), 3);
+  for (const bad of ['0', '-2', '1.5', 'many']) {
+    assert.throws(() => parsePositiveInteger('WORKERS', bad, 4), /WORKERS must be/);
+  }
 });

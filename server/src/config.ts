@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,9 +14,16 @@ export interface ServiceConfig {
   database: DatabaseTarget;
   development: boolean;
   devOrigins: string[];
-  trustProxy: boolean;
+  /** Proxy hops to trust, or the proxies' addresses and ranges; false: none. */
+  trustProxy: TrustProxy;
   logLevel: string;
+  /** Service processes on the one port. */
+  workers: number;
+  /** Questions one grade's bank may hold. */
+  maxQuestionsPerGrade: number;
 }
+
+export type TrustProxy = false | number | string[];
 
 export class ConfigError extends Error {}
 
@@ -53,6 +61,41 @@ export function parsePort(value: string | undefined): number {
   return Number(value);
 }
 
+/**
+ * `TRUST_PROXY`: a hop count (1 for one load balancer in front) or a comma-separated list of
+ * proxy addresses and CIDR ranges. The client address is then the first one, counted from the
+ * right of X-Forwarded-For, that was not added by a trusted proxy; a client can put anything at
+ * the left, so trusting every hop is not offered.
+ */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (text === 'true') return 1;
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  const entries = text.split(',').map((entry) => entry.trim());
+  const address = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-fA-F:]*:[0-9a-fA-F:.]*)(\/\d{1,3})?$/;
+  const named = ['loopback', 'linklocal', 'uniquelocal'];
+  for (const entry of entries) {
+    if (!address.test(entry) && !named.includes(entry)) {
+      throw new ConfigError(
+        `TRUST_PROXY must be a hop count or proxy addresses and ranges (such as 10.0.0.0/8), not "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
+export function parsePositiveInteger(name: string, value: string | undefined, fallback: number) {
+  const text = value?.trim() ?? '';
+  if (text === '') return fallback;
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) {
+    throw new ConfigError(`${name} must be a positive whole number, not "${text}"`);
+  }
+  return Number(text);
+}
+
+export const cpuCount = () => os.availableParallelism();
+
 export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   const development = env.NODE_ENV === 'development';
   return {
@@ -64,7 +107,13 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    workers: parsePositiveInteger('WORKERS', env.WORKERS, cpuCount()),
+    maxQuestionsPerGrade: parsePositiveInteger(
+      'MAX_QUESTIONS_PER_GRADE',
+      env.MAX_QUESTIONS_PER_GRADE,
+      20_000,
+    ),
   };
 }

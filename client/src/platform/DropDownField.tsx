@@ -1,7 +1,8 @@
-import React, { useState } from 'react';
+import React, { useEffect, useId, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { OutlinedBox } from './OutlinedBox';
+import { holdModalFocus } from './modalFocus';
 
 interface DropDownFieldProps {
   label: string;
@@ -27,9 +28,24 @@ export function DropDownField({
   // even if it was opened meanwhile: a fresh Menu per opening never meets that.
   const [openings, setOpenings] = useState(0);
   const [width, setWidth] = useState<number | undefined>(undefined);
+  const menuId = `menu-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+
+  // The keyboard lands on the first entry when the list opens, and back on the field after.
+  useEffect(() => {
+    if (!open) return undefined;
+    return holdModalFocus({
+      rootTestId: `${menuId}-view`,
+      surfaceTestId: `${menuId}-surface`,
+      label,
+      kind: 'menu',
+      onEscape: () => setOpen(false),
+    });
+  }, [open, menuId, label]);
+
   return (
     <Menu
       key={openings}
+      testID={menuId}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"

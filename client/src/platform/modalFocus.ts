@@ -18,8 +18,12 @@ export interface ModalFocusOptions {
   label: string;
   /** Escape closes the dialog through this; without it Escape does nothing. */
   onEscape?: () => void;
-  /** Tab stays inside and the rest of the page is inert; false for menus, which close on Tab. */
-  modal?: boolean;
+  /**
+   * A dialog keeps Tab inside and leaves the rest of the page inert. A menu only takes the
+   * focus and gives it back: its invisible backdrop, which closes it on a tap beside it, must
+   * stay live, and it keeps the role its entries' list gives it.
+   */
+  kind?: 'dialog' | 'menu';
 }
 
 function tabbables(container: Element): HTMLElement[] {
@@ -66,7 +70,7 @@ export function inertAllBut(keepers: readonly Element[]): () => void {
 export function holdModalFocus(options: ModalFocusOptions): () => void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return () => undefined;
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const modal = options.modal ?? true;
+  const modal = (options.kind ?? 'dialog') === 'dialog';
   let undoInert: (() => void) | null = null;
   let surface: HTMLElement | null = null;
   let observer: MutationObserver | null = null;
@@ -78,10 +82,12 @@ export function holdModalFocus(options: ModalFocusOptions): () => void {
     // The toolkit marks the whole modal a live region; the dialog role and the focus move
     // already announce it, once.
     root.removeAttribute('aria-live');
-    surface.setAttribute('role', 'dialog');
-    if (modal) surface.setAttribute('aria-modal', 'true');
-    surface.setAttribute('aria-label', options.label);
-    if (surface.tabIndex < 0) surface.tabIndex = -1;
+    if (modal) {
+      surface.setAttribute('role', 'dialog');
+      surface.setAttribute('aria-modal', 'true');
+      surface.setAttribute('aria-label', options.label);
+      if (surface.tabIndex < 0) surface.tabIndex = -1;
+    }
     // The backdrop takes taps beside the dialog; it is no stop for keyboards or screen readers.
     for (const backdrop of root.querySelectorAll<HTMLElement>('[data-testid$="-backdrop"]')) {
       backdrop.tabIndex = -1;

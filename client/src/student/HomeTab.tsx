@@ -35,7 +35,12 @@ export function HomeTab({ user, quizHistory, assignments, onStartQuiz, onStartAs
     <ScrollView contentContainerStyle={styles.column}>
       <Card style={styles.card}>
         <View style={styles.profile}>
-          <Avatar.Icon icon="account" size={56} style={{ backgroundColor: ACCENT }} />
+          <Avatar.Icon
+            icon="account"
+            size={56}
+            color="#FFFFFF"
+            style={{ backgroundColor: ACCENT }}
+          />
           <View style={styles.profileText}>
             <Text variant="titleMedium" style={styles.bold}>
               Hello, {user.name}!

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ACCENT, ACCENT_TEXT } from '../app/theme';
+import { ACCENT_TEXT } from '../app/theme';
 import { SECONDARY_TEXT } from '../platform/palette';
 import { useMessageBarInset } from '../platform/messageBar';
 
@@ -35,7 +35,6 @@ export function TabBar({
       <View style={styles.row} accessibilityRole="tablist">
         {tabs.map((tab, index) => {
           const isSelected = index === selected;
-          const color = isSelected ? ACCENT : INACTIVE;
           return (
             <Pressable
               key={tab.label}
@@ -47,7 +46,7 @@ export function TabBar({
               aria-selected={isSelected}
             >
               <View style={[styles.pill, isSelected && styles.selectedPill]}>
-                <Icon source={tab.icon} size={24} color={color} />
+                <Icon source={tab.icon} size={24} color={isSelected ? ACCENT_TEXT : INACTIVE} />
               </View>
               <Text
                 style={[

@@ -4,6 +4,8 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
+import { ThemeProvider } from 'react-native-paper';
+import { theme } from '../app/theme';
 import { Temporal } from 'temporal-polyfill';
 import type { ScreenProps } from '../app/routes';
 import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
@@ -42,6 +44,15 @@ interface PickerDates {
 }
 
 /** The form with which a teacher assigns a quiz from one grade's bank to one student. */
+/**
+ * The picker draws its month names at 70 % opacity in the secondary text colour, which fades
+ * below 4.5:1 on its surface; the darker text colour keeps them readable.
+ */
+const pickerTheme = {
+  ...theme,
+  colors: { ...theme.colors, onSurfaceVariant: theme.colors.onSurface },
+};
+
 export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'>) {
   const { teacher, grades, students, onAssignmentCreated } = route.params;
   const navigator = useNavigator();
@@ -217,18 +228,20 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
       </ScrollView>
 
       {picker !== null && (
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible
-          date={picker.initial}
-          validRange={{ startDate: picker.first, endDate: picker.last }}
-          onDismiss={() => setPicker(null)}
-          onConfirm={({ date }) => {
-            setPicker(null);
-            if (date !== undefined) setDueDate(fromPickerDate(date));
-          }}
-        />
+        <ThemeProvider theme={pickerTheme}>
+          <DatePickerModal
+            locale="en"
+            mode="single"
+            visible
+            date={picker.initial}
+            validRange={{ startDate: picker.first, endDate: picker.last }}
+            onDismiss={() => setPicker(null)}
+            onConfirm={({ date }) => {
+              setPicker(null);
+              if (date !== undefined) setDueDate(fromPickerDate(date));
+            }}
+          />
+        </ThemeProvider>
       )}
     </View>
   );

@@ -1,5 +1,5 @@
 import { layoutStyles } from '../platform/layout';
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import type { User } from '../model/User';
@@ -27,7 +27,11 @@ const TABS = [
 export function TeacherDashboardScreen({ user }: { user: User }) {
   const navigator = useNavigator();
   const data = useTeacherData(user);
-  const upload = useQuestionUpload(user);
+  const { refreshGrades } = data;
+  const upload = useQuestionUpload(
+    user,
+    useCallback(() => void refreshGrades(), [refreshGrades]),
+  );
   const [currentTab, setCurrentTab] = useState(0);
   const logout = useLogout();
   const onTabBarLayout = useMessageBarInset();
@@ -59,6 +63,8 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
         isLoading={data.isLoadingGrades}
         isUploading={upload.isUploading}
         onUpload={(grade) => void upload.uploadQuestionsForGrade(grade)}
+        kept={upload.kept}
+        onDismiss={upload.dismiss}
       />
     );
   } else if (currentTab === 2) {

@@ -1,6 +1,7 @@
 import React from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ApiService, type Envelope } from '../service/ApiService';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { LosslessNumber } from 'lossless-json';
+import { ApiService, type Envelope, type GradeEntry } from '../service/ApiService';
 import { pickFile } from '../platform/filePicker';
 import * as consoleLog from '../platform/consoleLog';
 import { renderScreen } from '../test/render';
@@ -29,7 +30,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function showUploadTab(list = grades) {
+async function showUploadTab(list: GradeEntry[] = grades) {
   jest.spyOn(ApiService, 'getGrades').mockResolvedValue(list);
   renderScreen('Dashboard', { user: teacher });
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
@@ -42,6 +43,21 @@ async function showUploadTab(list = grades) {
 function uploadButtons() {
   return screen.getAllByRole('button', { name: /^(Upload CSV|Uploading\.\.\.) / });
 }
+
+test('each grade shows the size of its bank when the service gives it', async () => {
+  await showUploadTab([
+    {
+      id: new LosslessNumber('5'),
+      grade_name: 'Grade 5',
+      question_count: new LosslessNumber('42'),
+    },
+    { id: '6', grade_name: 'Grade 6', question_count: new LosslessNumber('0') },
+    { id: '7', grade_name: 'Grade 7' },
+  ]);
+  expect(screen.getByText('Questions: 42')).toBeTruthy();
+  expect(screen.getByText('Questions: 0')).toBeTruthy();
+  expect(screen.getAllByText(/^Questions: /)).toHaveLength(2);
+});
 
 test('each grade shows its badge letter, name and id as sent', async () => {
   await showUploadTab();
@@ -93,9 +109,58 @@ test('while one upload runs every grade waits, and the answer is reported', asyn
   await expectMessageBar('✅ 12 questions added', 'green');
   expect(screen.getAllByText('Upload CSV')).toHaveLength(2);
   for (const button of uploadButtons()) expect(button).toBeEnabled();
-  // nothing is reloaded after an upload
-  expect(ApiService.getGrades).toHaveBeenCalledTimes(1);
+  // Only the grades are read again, quietly, for their question counts.
+  await waitFor(() => expect(ApiService.getGrades).toHaveBeenCalledTimes(2));
+  expect(screen.queryByTestId('busy')).toBeNull();
   expect(ApiService.getAssignments).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId('upload-outcome')).toBeNull();
+});
+
+test('a refusal stays on the tab past the message bar, until it is dismissed', async () => {
+  jest.useFakeTimers();
+  const message = 'Line 3: no correct option; line 9: only one answer';
+  jest.spyOn(ApiService, 'uploadQuestions').mockResolvedValue({ success: false, message });
+  picked.mockResolvedValue(file);
+  await showUploadTab();
+  await act(async () => fireEvent.press(uploadButtons()[0]));
+  await act(async () => jest.advanceTimersByTime(10_000));
+  const kept = screen.getByTestId('upload-outcome');
+  expect(within(kept).getByText(`❌ ${message}`)).toBeTruthy();
+  await act(async () => fireEvent.press(within(kept).getByRole('button', { name: 'Dismiss' })));
+  expect(screen.queryByTestId('upload-outcome')).toBeNull();
+  jest.useRealTimers();
+});
+
+test('a new upload clears the kept refusal', async () => {
+  const second = deferred<Envelope>();
+  jest
+    .spyOn(ApiService, 'uploadQuestions')
+    .mockResolvedValueOnce({ success: false, message: 'Line 2: empty question' })
+    .mockReturnValueOnce(second.promise);
+  picked.mockResolvedValue(file);
+  await showUploadTab();
+  await act(async () => fireEvent.press(uploadButtons()[0]));
+  expect(await screen.findByTestId('upload-outcome')).toBeTruthy();
+  await act(async () => fireEvent.press(uploadButtons()[0]));
+  expect(screen.queryByTestId('upload-outcome')).toBeNull();
+  await act(async () =>
+    second.resolve({ success: true, message: '3 questions added', data: { added: 3 } }),
+  );
+  await expectMessageBar('✅ 3 questions added', 'green');
+});
+
+test('an upload that added nothing but duplicates reads as a warning', async () => {
+  const message = '0 questions added to Grade 5, 30 duplicates skipped';
+  jest
+    .spyOn(ApiService, 'uploadQuestions')
+    .mockResolvedValue({ success: true, message, data: { added: 0, skipped: 30 } });
+  picked.mockResolvedValue(file);
+  await showUploadTab();
+  await act(async () => fireEvent.press(uploadButtons()[0]));
+  await expectMessageBar(`⚠️ ${message}`, 'orange');
+  expect(within(screen.getByTestId('upload-outcome')).getByText(`⚠️ ${message}`)).toBeTruthy();
+  // Nothing changed in the bank, so the grades are not read again.
+  expect(ApiService.getGrades).toHaveBeenCalledTimes(1);
 });
 
 test.each([

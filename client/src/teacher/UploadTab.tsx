@@ -4,24 +4,59 @@ import { ActivityIndicator, Avatar, Button, Card, Icon, Text } from 'react-nativ
 import type { GradeEntry } from '../service/ApiService';
 import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
 import { BLUE, GREY } from './colors';
-import { entryIdText, entryText, initial } from './entries';
+import { entryCount, entryIdText, entryText, initial } from './entries';
 import { TabHeading } from './TabHeading';
+import type { UploadOutcome } from './uploadOutcome';
+import type { MessageBarColor } from '../platform/messageBar';
+import { MEANING } from '../platform/palette';
 
 export interface UploadTabProps {
   grades: readonly GradeEntry[];
   isLoading: boolean;
   isUploading: boolean;
   onUpload: (grade: GradeEntry) => void;
+  /** The last refusal or warning, shown under the heading until dismissed. */
+  kept?: UploadOutcome | null;
+  onDismiss?: () => void;
+}
+
+const KEPT_COLORS: Record<MessageBarColor, { text: string; tint: string }> = {
+  red: { text: MEANING.red.text, tint: MEANING.red.tint },
+  orange: { text: MEANING.orange.text, tint: MEANING.orange.tint },
+  green: { text: MEANING.green.text, tint: MEANING.green.tint },
+};
+
+/** An upload's refusal or warning, in the flow of the tab so that it covers no grade. */
+function KeptOutcome({ outcome, onDismiss }: { outcome: UploadOutcome; onDismiss?: () => void }) {
+  const colors = KEPT_COLORS[outcome.color];
+  return (
+    <View style={[styles.kept, { backgroundColor: colors.tint }]} testID="upload-outcome">
+      <Text style={[styles.keptText, { color: colors.text }]}>{outcome.text}</Text>
+      {onDismiss ? (
+        <Button textColor={colors.text} onPress={onDismiss} accessibilityLabel="Dismiss">
+          Dismiss
+        </Button>
+      ) : null}
+    </View>
+  );
 }
 
 /** One card per grade, each with its question-bank upload button. */
-export function UploadTab({ grades, isLoading, isUploading, onUpload }: UploadTabProps) {
+export function UploadTab({
+  grades,
+  isLoading,
+  isUploading,
+  onUpload,
+  kept = null,
+  onDismiss,
+}: UploadTabProps) {
   return (
     <View style={styles.tab}>
       <TabHeading
         title="Upload Questions"
         subtitle="Upload CSV files containing questions for each grade"
       />
+      {kept ? <KeptOutcome outcome={kept} onDismiss={onDismiss} /> : null}
       {isLoading ? (
         <View style={styles.centre}>
           <ActivityIndicator accessibilityLabel="Loading grades" />
@@ -57,6 +92,7 @@ function GradeCard({
   onUpload: (grade: GradeEntry) => void;
 }) {
   const name = entryText(grade, 'grade_name');
+  const questions = entryCount(grade, 'question_count');
   return (
     <Card style={styles.card} testID="grade-card">
       <View style={styles.row}>
@@ -74,6 +110,11 @@ function GradeCard({
           <Text variant="bodyMedium" style={styles.grey}>
             Grade ID: {entryIdText(grade)}
           </Text>
+          {questions !== null ? (
+            <Text variant="bodyMedium" style={styles.grey}>
+              {`Questions: ${questions}`}
+            </Text>
+          ) : null}
         </View>
         <Button
           mode="contained"
@@ -100,6 +141,17 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   list: { paddingHorizontal: 16, paddingBottom: 16 },
   card: { marginBottom: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
-  body: { flex: 1 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', padding: 16, gap: 12 },
+  kept: {
+    marginHorizontal: 16,
+    marginBottom: 12,
+    padding: 12,
+    borderRadius: 12,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+  },
+  keptText: { flex: 1, minWidth: 200, fontWeight: 'bold' },
+  body: { flex: 1, minWidth: 120 },
 });

@@ -24,6 +24,17 @@ export function entryIdText(entry: Entry): string {
   return entryText(entry, 'id');
 }
 
+/** A count the service added to the entry (a grade's `question_count`), or null without one. */
+export function entryCount(entry: Entry, key: string): bigint | null {
+  if (memberOf(entry, key) === undefined) return null;
+  try {
+    const count = strictInt64(memberOf(entry, key), key);
+    return count >= 0n ? count : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The badge letter: the first character (a whole emoji or accented letter), "?" for no name. */
 export function initial(name: string): string {
   const first = Array.from(name)[0];

@@ -1,5 +1,5 @@
 import { LosslessNumber } from 'lossless-json';
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor, within } from '@testing-library/react-native';
 import { User } from '../model/User';
 import { MESSAGE_BAR_COLORS, type MessageBarColor } from '../platform/messageBar';
 import { assignment as sharedAssignment, type AssignmentFields } from '../test/fixtures';
@@ -35,7 +35,10 @@ export const students = [
 ];
 
 export async function expectMessageBar(text: string, color: MessageBarColor) {
-  expect(await screen.findByText(text)).toBeTruthy();
+  // The Upload tab may show the same text in its kept outcome; this looks in the bar itself.
+  await waitFor(() =>
+    expect(within(screen.getByTestId('message-bar')).getByText(text)).toBeTruthy(),
+  );
   expect(screen.getByTestId('message-bar')).toHaveStyle({
     backgroundColor: MESSAGE_BAR_COLORS[color],
   });

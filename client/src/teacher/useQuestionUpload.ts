@@ -5,20 +5,32 @@ import { pickFile } from '../platform/filePicker';
 import { useMessageBar } from '../platform/messageBar';
 import { useIsShown } from '../platform/useIsShown';
 import { entryId } from './entries';
-import { answerMessage } from './answerMessage';
+import { bankChanged, uploadOutcome, type UploadOutcome } from './uploadOutcome';
 import type { GradeEntry } from '../service/ApiService';
 
 export interface QuestionUpload {
   /** One flag for the whole dashboard: while any upload runs, every grade's button waits. */
   isUploading: boolean;
   uploadQuestionsForGrade: (grade: GradeEntry) => Promise<void>;
+  /** The last refusal or warning, kept on the Upload tab until dismissed or replaced. */
+  kept: UploadOutcome | null;
+  dismiss: () => void;
 }
 
 /** Picks one CSV file and sends it, unread, as the question bank of one grade. */
-export function useQuestionUpload(user: User): QuestionUpload {
+export function useQuestionUpload(user: User, onBankChanged: () => void): QuestionUpload {
   const isShown = useIsShown();
   const showMessageBar = useMessageBar();
   const [isUploading, setIsUploading] = useState(false);
+  const [kept, setKept] = useState<UploadOutcome | null>(null);
+
+  const report = useCallback(
+    (outcome: UploadOutcome) => {
+      showMessageBar(outcome.text, outcome.color);
+      setKept(outcome.stays ? outcome : null);
+    },
+    [showMessageBar],
+  );
 
   const uploadQuestionsForGrade = useCallback(
     async (grade: GradeEntry) => {
@@ -31,22 +43,22 @@ export function useQuestionUpload(user: User): QuestionUpload {
           return;
         }
         setIsUploading(true);
+        setKept(null);
         const answer = await ApiService.uploadQuestions(user.id, gradeId, file);
         if (!isShown()) return;
         setIsUploading(false);
-        if (answer.success === true) {
-          showMessageBar(`✅ ${answerMessage(answer, 'Upload complete')}`, 'green');
-        } else {
-          showMessageBar(`❌ ${answerMessage(answer, 'Upload failed')}`, 'red');
-        }
+        report(uploadOutcome(answer));
+        if (bankChanged(answer)) onBankChanged();
       } catch (error) {
         if (!isShown()) return;
         setIsUploading(false);
-        showMessageBar(`Error: ${String(error)}`, 'red');
+        report({ text: `Error: ${String(error)}`, color: 'red', stays: true });
       }
     },
-    [isShown, showMessageBar, user.id],
+    [isShown, showMessageBar, report, onBankChanged, user.id],
   );
 
-  return { isUploading, uploadQuestionsForGrade };
+  const dismiss = useCallback(() => setKept(null), []);
+
+  return { isUploading, uploadQuestionsForGrade, kept, dismiss };
 }

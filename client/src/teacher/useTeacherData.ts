@@ -12,6 +12,8 @@ export interface TeacherData {
   isLoadingGrades: boolean;
   isLoadingAssignments: boolean;
   loadAssignments: () => Promise<void>;
+  /** Reads the grades again without the busy indicator, for their question counts. */
+  refreshGrades: () => Promise<void>;
 }
 
 /**
@@ -38,6 +40,16 @@ export function useTeacherData(user: User): TeacherData {
       logLine(`Error loading grades: ${String(error)}`);
     }
     setIsLoadingGrades(false);
+  }, [isShown]);
+
+  const refreshGrades = useCallback(async () => {
+    try {
+      const list = await ApiService.getGrades();
+      // An empty answer is the client's form of a failed load: keep the cards on screen.
+      if (isShown() && list.length > 0) setGrades(list);
+    } catch (error) {
+      if (isShown()) logLine(`Error loading grades: ${String(error)}`);
+    }
   }, [isShown]);
 
   const loadStudents = useCallback(async () => {
@@ -72,5 +84,13 @@ export function useTeacherData(user: User): TeacherData {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { grades, students, assignments, isLoadingGrades, isLoadingAssignments, loadAssignments };
+  return {
+    grades,
+    students,
+    assignments,
+    isLoadingGrades,
+    isLoadingAssignments,
+    loadAssignments,
+    refreshGrades,
+  };
 }

@@ -1,18 +1,22 @@
 import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 
 export interface SignInLimits {
   windowSeconds: number;
-  /** Sign-in or registration requests from one address per window. */
+  /** Failed sign-ins and registrations from one address per window. */
   perAddress: number;
-  /** Failed sign-ins (or registrations) for one e-mail address per window. */
+  /** Failed sign-ins for one e-mail address before each further try must wait. */
   perEmail: number;
+  /** The longest wait between tries for one e-mail address (default 300). */
+  maxDelaySeconds?: number;
 }
 
-export const defaultSignInLimits: SignInLimits = {
+export const defaultSignInLimits: Required<SignInLimits> = {
   windowSeconds: 600,
-  perAddress: 100,
-  perEmail: 10,
+  perAddress: 300,
+  perEmail: 5,
+  maxDelaySeconds: 300,
 };
 
 export function signInLimitsFromEnv(env: NodeJS.ProcessEnv): SignInLimits {
@@ -24,24 +28,41 @@ export function signInLimitsFromEnv(env: NodeJS.ProcessEnv): SignInLimits {
     windowSeconds: read('SIGNIN_LIMIT_WINDOW_SECONDS', defaultSignInLimits.windowSeconds),
     perAddress: read('SIGNIN_LIMIT_PER_ADDRESS', defaultSignInLimits.perAddress),
     perEmail: read('SIGNIN_LIMIT_PER_EMAIL', defaultSignInLimits.perEmail),
+    maxDelaySeconds: read('SIGNIN_MAX_DELAY_SECONDS', defaultSignInLimits.maxDelaySeconds),
   };
 }
 
 /** Class joins count like sign-ins: a wrong code is a failure, keyed by the student. */
 type Action = 'login' | 'register' | 'join';
 
+/** Whether a try may go ahead, and if not, in how many seconds it may. */
+export type Verdict = { allowed: true } | { allowed: false; retryAfterSeconds: number };
+
 /**
- * Fixed-window counters kept in the database, so every instance behind a load balancer counts
- * the same attempts. E-mail buckets are hashed so the addresses are not stored a second time.
+ * Counts failures only, so a school where every class signs in from one NAT address is never
+ * held back by its own successful sign-ins.
+ *
+ * - Per address: failed tries per fixed window; over the limit, the address waits for the next.
+ * - Per e-mail address: after `perEmail` failures each further try must wait 1 s, 2 s, 4 s …
+ *   (at most `maxDelaySeconds`) after the last failure. Once the wait is over the password is
+ *   checked again, and the right one signs in and clears the count: an attacker is slowed
+ *   down to a handful of guesses per hour, the owner is never locked out.
+ *
+ * Counters live in the database, so every instance behind a load balancer sees the same ones.
+ * E-mail buckets are hashed so the addresses are not stored a second time.
  */
 export class SignInLimiter {
+  private readonly limits: Required<SignInLimits>;
+
   constructor(
     private readonly db: Db,
-    private readonly limits: SignInLimits,
-  ) {}
+    limits: SignInLimits,
+  ) {
+    this.limits = { ...defaultSignInLimits, ...limits } as Required<SignInLimits>;
+  }
 
-  private window(): number {
-    return Math.floor(Date.now() / 1000 / this.limits.windowSeconds);
+  private window(now: number): number {
+    return Math.floor(now / 1000 / this.limits.windowSeconds);
   }
 
   private emailBucket(action: Action, email: string): string {
@@ -49,38 +70,92 @@ export class SignInLimiter {
     return `${action}:email:${key}`;
   }
 
-  /** Counts one request from the address; false when the address or the e-mail is over its limit. */
-  async allow(action: Action, address: string, email: string): Promise<boolean> {
-    const window = this.window();
-    const byAddress = await this.bump(`${action}:ip:${address}`, window);
-    if (byAddress > this.limits.perAddress) return false;
-    const failures = await this.db
+  private addressBucket(action: Action, address: string): string {
+    return `${action}:ip:${address}`;
+  }
+
+  /** The wait after the last of `failures` failures, in milliseconds. */
+  delayMs(failures: number): number {
+    if (failures < this.limits.perEmail) return 0;
+    const seconds = Math.min(this.limits.maxDelaySeconds, 2 ** (failures - this.limits.perEmail));
+    return seconds * 1000;
+  }
+
+  async check(action: Action, address: string, email: string, now = Date.now()): Promise<Verdict> {
+    const window = this.window(now);
+    const byAddress = await this.db
       .selectFrom('sign_in_attempts')
       .select('attempts')
-      .where('bucket', '=', this.emailBucket(action, email))
+      .where('bucket', '=', this.addressBucket(action, address))
       .where('window_start', '=', window)
       .executeTakeFirst();
-    if (Math.random() < 0.02) {
-      await this.db.deleteFrom('sign_in_attempts').where('window_start', '<', window).execute();
+    if (Number(byAddress?.attempts ?? 0) >= this.limits.perAddress) {
+      const windowEnd = (window + 1) * this.limits.windowSeconds * 1000;
+      return { allowed: false, retryAfterSeconds: Math.ceil((windowEnd - now) / 1000) };
     }
-    return Number(failures?.attempts ?? 0) < this.limits.perEmail;
+    const slowdown = await this.db
+      .selectFrom('sign_in_slowdowns')
+      .select(['failures', 'last_failure_ms'])
+      .where('bucket', '=', this.emailBucket(action, email))
+      .executeTakeFirst();
+    if (slowdown !== undefined && !this.forgotten(Number(slowdown.last_failure_ms), now)) {
+      const waitUntil = Number(slowdown.last_failure_ms) + this.delayMs(slowdown.failures);
+      if (now < waitUntil) {
+        return { allowed: false, retryAfterSeconds: Math.ceil((waitUntil - now) / 1000) };
+      }
+    }
+    return { allowed: true };
   }
 
-  async recordFailure(action: Action, email: string): Promise<void> {
-    await this.bump(this.emailBucket(action, email), this.window());
-  }
-
-  private async bump(bucket: string, window: number): Promise<number> {
-    const row = await this.db
+  async recordFailure(action: Action, address: string, email: string, now = Date.now()) {
+    await this.db
       .insertInto('sign_in_attempts')
-      .values({ bucket, window_start: window, attempts: 1 })
+      .values({
+        bucket: this.addressBucket(action, address),
+        window_start: this.window(now),
+        attempts: 1,
+      })
       .onConflict((oc) =>
         oc
           .columns(['bucket', 'window_start'])
           .doUpdateSet((eb) => ({ attempts: eb('sign_in_attempts.attempts', '+', 1) })),
       )
-      .returning('attempts')
-      .executeTakeFirstOrThrow();
-    return Number(row.attempts);
+      .execute();
+    const forgetBefore = now - this.limits.windowSeconds * 1000;
+    await this.db
+      .insertInto('sign_in_slowdowns')
+      .values({ bucket: this.emailBucket(action, email), failures: 1, last_failure_ms: now })
+      .onConflict((oc) =>
+        oc.column('bucket').doUpdateSet({
+          failures: sql<number>`case when sign_in_slowdowns.last_failure_ms < ${forgetBefore} then 1 else sign_in_slowdowns.failures + 1 end`,
+          last_failure_ms: now,
+        }),
+      )
+      .execute();
+    if (Math.random() < 0.02) await this.sweep(now);
+  }
+
+  /** The right password clears the e-mail address's failures. */
+  async recordSuccess(action: Action, email: string): Promise<void> {
+    await this.db
+      .deleteFrom('sign_in_slowdowns')
+      .where('bucket', '=', this.emailBucket(action, email))
+      .execute();
+  }
+
+  /** A failure older than the window no longer counts. */
+  private forgotten(lastFailureMs: number, now: number): boolean {
+    return lastFailureMs < now - this.limits.windowSeconds * 1000;
+  }
+
+  private async sweep(now: number): Promise<void> {
+    await this.db
+      .deleteFrom('sign_in_attempts')
+      .where('window_start', '<', this.window(now))
+      .execute();
+    await this.db
+      .deleteFrom('sign_in_slowdowns')
+      .where('last_failure_ms', '<', now - this.limits.windowSeconds * 1000)
+      .execute();
   }
 }

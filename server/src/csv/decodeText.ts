@@ -26,11 +26,44 @@ export function decodeWindows1252(bytes: Uint8Array): string {
   return text;
 }
 
+const utf16 = {
+  le: new TextDecoder('utf-16le', { fatal: true }),
+  be: new TextDecoder('utf-16be', { fatal: true }),
+};
+
+/** UTF-16 as Excel's "Unicode text" saves it: with a byte-order mark, little-endian mostly. */
+function decodeUtf16(bytes: Uint8Array): string | null {
+  const order =
+    bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe
+      ? 'le'
+      : bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff
+        ? 'be'
+        : null;
+  if (order === null) return null;
+  let text: string;
+  try {
+    text = utf16[order].decode(bytes.subarray(2));
+  } catch {
+    throw new BankFileError(
+      'The file says it is UTF-16 text, but it is not. Save it as "CSV UTF-8" and try again.',
+    );
+  }
+  if (text.includes('\u0000')) {
+    throw new BankFileError(
+      'The file contains NUL characters, so it is not a text CSV file. Save it as "CSV UTF-8" and try again.',
+    );
+  }
+  return text;
+}
+
 /**
- * UTF-8 (a byte-order mark is dropped), or Windows-1252 when the bytes are not valid UTF-8,
- * which is what spreadsheet programs often save. NUL bytes mean the file is not text.
+ * UTF-16 with a byte-order mark; else UTF-8 (a byte-order mark is dropped), or Windows-1252 when
+ * the bytes are not valid UTF-8, which is what spreadsheet programs often save. Other NUL bytes
+ * mean the file is not text.
  */
 export function decodeText(bytes: Uint8Array): string {
+  const wide = decodeUtf16(bytes);
+  if (wide !== null) return wide;
   if (bytes.includes(0)) {
     throw new BankFileError(
       'The file contains NUL bytes, so it is not a text CSV file. Save it as "CSV UTF-8" and try again.',

@@ -74,6 +74,37 @@ describe('layouts', () => {
 });
 
 describe('text and fields', () => {
+  const utf16 = (text: string, order: 'le' | 'be') => {
+    const le = Buffer.from(`\uFEFF${text}`, 'utf16le');
+    return order === 'le' ? le : Buffer.from(le).swap16();
+  };
+  for (const order of ['le', 'be'] as const) {
+    test(`UTF-16 ${order.toUpperCase()} with a byte-order mark, tab-separated as "Unicode text" saves it`, () => {
+      const text =
+        'question\toption_a\toption_b\toption_c\toption_d\tcorrect_option\r\n' +
+        'Größte Zahl? 😀\t1\t2\t3\t9\tD\r\n';
+      assert.deepEqual(readQuestionBank(utf16(text, order)).questions, [
+        {
+          question: 'Größte Zahl? 😀',
+          key: 'größte zahl? 😀',
+          options: { A: '1', B: '2', C: '3', D: '9' },
+          correct_option: 'D',
+        },
+      ]);
+    });
+  }
+
+  test('UTF-16 with a broken surrogate pair or a NUL character is refused', () => {
+    const header16 = 'question,option_a,option_b,option_c,option_d,correct_option\n';
+    const lone = Buffer.concat([
+      utf16(header16 + 'Q', 'le'),
+      Buffer.from([0x00, 0xd8]),
+      utf16(',a,b,,,A\n', 'le').subarray(2),
+    ]);
+    assert.match(refusal(lone).message, /says it is UTF-16 text, but it is not/);
+    assert.match(refusal(utf16(`${header16}Q\u0000?,a,b,,,A\n`, 'le')).message, /NUL characters/);
+  });
+
   test('Windows-1252 bytes with accents read as the characters they are', () => {
     const text =
       'question,option_a,option_b,option_c,option_d,correct_option\nQuelle est la capitale de la Côte d’Ivoire?,Abidjan,Yamoussoukro,Bouaké,Daloa,B\n';

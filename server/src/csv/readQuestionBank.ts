@@ -26,14 +26,15 @@ export function questionKey(text: string): string {
   return text.normalize('NFC').replace(/\s+/g, ' ').trim().toLowerCase();
 }
 
-type Delimiter = ',' | ';';
+/** Commas; semicolons where the decimal mark is a comma; tabs from "Unicode text" exports. */
+type Delimiter = ',' | ';' | '\t';
 
 function findHeader(
   text: string,
 ): { line: number; delimiter: Delimiter; columns: ColumnMap } | null {
   const lines = text.split(/\r\n|\n|\r/, HEADER_SEARCH_LINES);
   for (let i = 0; i < lines.length; i++) {
-    for (const delimiter of [',', ';'] as const) {
+    for (const delimiter of [',', ';', '\t'] as const) {
       let cells: string[];
       try {
         cells =

@@ -37,7 +37,12 @@ function withStatementCache(database: Database.Database) {
   };
 }
 
-export function openStorage(target: DatabaseTarget): Storage {
+export interface StorageOptions {
+  /** Where connection trouble is reported; it never ends the process. */
+  onConnectionError?: (error: Error) => void;
+}
+
+export function openStorage(target: DatabaseTarget, options: StorageOptions = {}): Storage {
   if (target.kind === 'sqlite') {
     fs.mkdirSync(path.dirname(target.file), { recursive: true });
     const database = new Database(target.file);
@@ -65,8 +70,16 @@ export function openStorage(target: DatabaseTarget): Storage {
   const pool = new pg.Pool({
     connectionString: target.url,
     max: Number(process.env.PG_POOL_SIZE ?? 10),
+    // While the database is down, a request fails soon instead of waiting for a connection.
+    connectionTimeoutMillis: Number(process.env.PG_CONNECT_TIMEOUT_MS ?? 5000),
     ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
   });
+  const report = options.onConnectionError ?? (() => undefined);
+  // A connection the server ends (a restart, pg_terminate_backend) emits 'error': on an idle
+  // one through the pool, on one in use through the client itself, which the pool does not
+  // listen to while the client is lent out. Unheard, either would end the process.
+  pool.on('error', report);
+  pool.on('connect', (client) => client.on('error', report));
   const db = new Kysely({ dialect: new PostgresDialect({ pool }) }) as Db;
   return { db, dialect: 'postgres', hot: postgresHotQueries(pool), close: () => db.destroy() };
 }

@@ -3,6 +3,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely/migrati
 import * as initial from '../../migrations/0001_initial.js';
 import * as bankVersion from '../../migrations/0002_bank_version.js';
 import * as resultOnce from '../../migrations/0003_result_once.js';
+import * as signInSlowdowns from '../../migrations/0004_sign_in_slowdowns.js';
 import * as classes from '../../migrations/0005_classes.js';
 import * as assignmentAttempts from '../../migrations/0006_assignment_attempts.js';
 import type { Db, Dialect } from './schema.js';
@@ -15,6 +16,7 @@ const migrations: Record<string, DialectMigration> = {
   '0001_initial': initial,
   '0002_bank_version': bankVersion,
   '0003_result_once': resultOnce,
+  '0004_sign_in_slowdowns': signInSlowdowns,
   '0005_classes': classes,
   '0006_assignment_attempts': assignmentAttempts,
 };

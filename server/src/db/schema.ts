@@ -108,6 +108,12 @@ export interface SignInAttemptsTable {
   attempts: number;
 }
 
+export interface SignInSlowdownsTable {
+  bucket: string;
+  failures: number;
+  last_failure_ms: number;
+}
+
 export interface BankVersionTable {
   id: number;
   version: number;
@@ -147,6 +153,7 @@ export interface Schema {
   student_extra_time: StudentExtraTimeTable;
   quiz_results: QuizResultsTable;
   sign_in_attempts: SignInAttemptsTable;
+  sign_in_slowdowns: SignInSlowdownsTable;
   school_settings: SchoolSettingsTable;
   classes: ClassesTable;
   class_students: ClassStudentsTable;

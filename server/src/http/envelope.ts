@@ -19,6 +19,8 @@ export class ClientError extends Error {
     readonly statusCode: number,
     message: string,
     readonly data: unknown = null,
+    /** Headers for the answer, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

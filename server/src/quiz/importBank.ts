@@ -3,20 +3,52 @@ import type { BankQuestion } from '../csv/readQuestionBank.js';
 
 const CHUNK = 200;
 
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The file would take the grade's bank past its limit; nothing was stored. */
+export class BankFullError extends Error {
+  constructor(
+    readonly limit: number,
+    readonly held: number,
+    readonly adding: number,
+  ) {
+    super(
+      `A grade's bank holds at most ${limit.toLocaleString('en')} questions: this one has ` +
+        `${held.toLocaleString('en')}, and the file would add ${adding.toLocaleString('en')}. ` +
+        'Nothing was stored.',
+    );
+  }
+}
+
 /**
  * Stores the questions of one file in one transaction. Questions whose text is already in the
  * grade's bank are skipped by the unique index, so two uploads at once cannot store a question twice.
+ *
+ * The bank version is bumped first: its row stays locked until commit, so imports take question
+ * ids one after the other and every instance can catch up by reading past the highest id it holds.
  */
 export async function importBank(
   db: Db,
   gradeId: number,
-  teacherId: number,
+  teacherId: number | null,
   questions: readonly BankQuestion[],
+  maxPerGrade = Number.POSITIVE_INFINITY,
 ): Promise<{ added: number; skipped: number }> {
   const now = new Date().toISOString();
   const added = await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('bank_version')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', '=', 1)
+      .execute();
+    const { held } = await trx
+      .selectFrom('questions')
+      .select((eb) => eb.fn.countAll<number>().as('held'))
+      .where('grade_id', '=', gradeId)
+      .executeTakeFirstOrThrow();
     let count = 0;
     for (let start = 0; start < questions.length; start += CHUNK) {
+      if (start > 0) await nextTurn();
       const rows = questions.slice(start, start + CHUNK).map((q) => ({
         grade_id: gradeId,
         question: q.question,
@@ -37,13 +69,9 @@ export async function importBank(
         .execute();
       count += inserted.length;
     }
-    if (count > 0) {
-      await trx
-        .updateTable('bank_version')
-        .set((eb) => ({ version: eb('version', '+', 1) }))
-        .where('id', '=', 1)
-        .execute();
-    }
+    // Thrown inside the transaction, so the rows just written go with it.
+    if (Number(held) + count > maxPerGrade)
+      throw new BankFullError(maxPerGrade, Number(held), count);
     return count;
   });
   return { added, skipped: questions.length - added };

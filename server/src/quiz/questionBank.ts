@@ -2,6 +2,8 @@ import type { Db } from '../db/schema.js';
 import { questionColumns, questionJson, type QuestionJson } from './questionJson.js';
 
 export const PRACTICE_QUESTIONS = 50;
+/** Rows read per query while loading; the event loop gets a turn between pages. */
+const PAGE = 2000;
 
 export interface CachedQuestion {
   json: QuestionJson;
@@ -11,59 +13,66 @@ export interface CachedQuestion {
 
 interface Snapshot {
   version: number;
-  list: CachedQuestion[];
-  byId: Map<number, CachedQuestion>;
-  byGrade: Map<number, CachedQuestion[]>;
+  list: readonly CachedQuestion[];
+  byId: ReadonlyMap<number, CachedQuestion>;
+  byGrade: ReadonlyMap<number, readonly CachedQuestion[]>;
 }
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * A copy of the question bank, checked against the database's bank version on every use (the
  * version is read with the session), so an import through any instance is seen by all of them at
  * their next request. Nothing here is needed by another instance: a fresh process simply loads
  * its own copy.
+ *
+ * Questions are only ever added, and imports take their ids one at a time (each first bumps the
+ * version, which holds the version row until it commits), so catching up means reading the rows
+ * past the highest id held, a page at a time, never the whole bank in one go.
  */
 export class QuestionBank {
-  private snapshot: Snapshot | null = null;
-  private loading: { version: number; snapshot: Promise<Snapshot> } | null = null;
+  private version = 0;
+  private lastId = 0;
+  private readonly list: CachedQuestion[] = [];
+  private readonly byId = new Map<number, CachedQuestion>();
+  private readonly byGrade = new Map<number, CachedQuestion[]>();
+  private loading: Promise<void> | null = null;
 
   constructor(private readonly db: Db) {}
 
-  /**
-   * The bank as of `version` or later. Questions are only ever added, so a newer copy holds
-   * everything an older version did.
-   */
+  /** The bank as of `version` or later. */
   async current(version: number): Promise<Snapshot> {
-    if (this.snapshot !== null && this.snapshot.version >= version) return this.snapshot;
-    if (this.loading === null || this.loading.version < version) {
-      const loading = {
-        version,
-        snapshot: this.load(version).finally(() => {
-          if (this.loading === loading) this.loading = null;
-        }),
-      };
-      this.loading = loading;
+    while (this.version < version) {
+      this.loading ??= this.catchUp(version).finally(() => (this.loading = null));
+      await this.loading;
     }
-    return this.loading.snapshot;
+    return { version: this.version, list: this.list, byId: this.byId, byGrade: this.byGrade };
   }
 
-  private async load(version: number): Promise<Snapshot> {
-    const rows = await this.db
-      .selectFrom('questions')
-      .select([...questionColumns, 'grade_id'])
-      .orderBy('id')
-      .execute();
-    const byGrade = new Map<number, CachedQuestion[]>();
-    const list = rows.map((row) => {
-      const json = questionJson(row);
-      const cached = { json, text: JSON.stringify(json) };
-      const ofGrade = byGrade.get(row.grade_id);
-      if (ofGrade === undefined) byGrade.set(row.grade_id, [cached]);
-      else ofGrade.push(cached);
-      return cached;
-    });
-    const snapshot = { version, list, byId: new Map(list.map((q) => [q.json.id, q])), byGrade };
-    if (this.snapshot === null || this.snapshot.version <= version) this.snapshot = snapshot;
-    return snapshot;
+  private async catchUp(version: number): Promise<void> {
+    for (;;) {
+      const rows = await this.db
+        .selectFrom('questions')
+        .select([...questionColumns, 'grade_id'])
+        .where('id', '>', this.lastId)
+        .orderBy('id')
+        .limit(PAGE)
+        .execute();
+      for (const row of rows) {
+        const json = questionJson(row);
+        const question = { json, text: JSON.stringify(json) };
+        this.list.push(question);
+        this.byId.set(json.id, question);
+        const ofGrade = this.byGrade.get(row.grade_id);
+        if (ofGrade === undefined) this.byGrade.set(row.grade_id, [question]);
+        else ofGrade.push(question);
+        this.lastId = json.id;
+      }
+      if (rows.length < PAGE) break;
+      await nextTurn();
+    }
+    // The rows were read after `version` was committed, so they hold at least all of it.
+    this.version = Math.max(this.version, version);
   }
 
   /**

@@ -1,4 +1,5 @@
 import { badRequest } from '../http/envelope.js';
+import { isCalendarDateTime } from '../http/dateTime.js';
 import {
   requireId,
   requireInteger,
@@ -52,7 +53,7 @@ export function readResultPayload(raw: unknown): ResultPayload {
     throw badRequest('percentage must be a number');
   }
   const completedAt = requireString(body, 'completed_at', { maxLength: 40 });
-  if (!COMPLETED_AT.test(completedAt)) {
+  if (!COMPLETED_AT.test(completedAt) || !isCalendarDateTime(completedAt)) {
     throw badRequest('completed_at must be a date-time such as 2025-03-01T14:05:09.123');
   }
   const questions = body.questions;

@@ -8,7 +8,12 @@ for (const kind of databaseKinds) {
   describe(`accounts on ${kind.name}`, () => {
     let app: TestApp;
     before(async () => {
-      app = await TestApp.start(kind, { windowSeconds: 600, perAddress: 1000, perEmail: 3 });
+      app = await TestApp.start(kind, {
+        windowSeconds: 600,
+        perAddress: 1000,
+        perEmail: 3,
+        maxDelaySeconds: 60,
+      });
     });
     after(() => app.close());
 

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SignInLimiter } from '../auth/signInLimiter.js';
 import type { AppContext } from '../app.js';
 import { ClientError, ok, refusal } from '../http/envelope.js';
 import { requireObject, requireString } from '../http/fields.js';
@@ -17,6 +18,7 @@ import {
   type SessionUser,
 } from '../auth/sessions.js';
 import { currentUser } from '../auth/guard.js';
+import { isValidEmail } from '../http/emailAddress.js';
 
 export const messages = {
   loginOk: 'Login successful',
@@ -32,13 +34,23 @@ export const messages = {
   tooMany: 'Too many attempts. Please wait a few minutes and try again.',
 } as const;
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-const tooManyAttempts = () => new ClientError(429, messages.tooMany);
+async function checkLimit(
+  limiter: SignInLimiter,
+  action: 'login' | 'register',
+  request: FastifyRequest,
+  email: string,
+) {
+  const verdict = await limiter.check(action, request.ip, email);
+  if (!verdict.allowed) {
+    throw new ClientError(429, messages.tooMany, null, {
+      'retry-after': String(verdict.retryAfterSeconds),
+    });
+  }
+}
 
 function userJson(user: SessionUser): SessionUser {
   return { id: user.id, name: user.name, email: user.email, user_type: user.user_type };
@@ -52,7 +64,7 @@ export function accountRoutes(
     const body = requireObject(request.body);
     const email = requireString(body, 'email', { maxLength: 320 }).trim();
     const password = requireString(body, 'password', { maxLength: MAX_PASSWORD_LENGTH * 4 });
-    if (!(await limiter.allow('login', request.ip, email))) throw tooManyAttempts();
+    await checkLimit(limiter, 'login', request, email);
 
     const row = await db
       .selectFrom('users')
@@ -61,9 +73,10 @@ export function accountRoutes(
       .executeTakeFirst();
     const valid = await verifyPassword(row?.password_hash ?? (await decoyPasswordHash()), password);
     if (row === undefined || !valid) {
-      await limiter.recordFailure('login', email);
+      await limiter.recordFailure('login', request.ip, email);
       return refusal(messages.badCredentials);
     }
+    await limiter.recordSuccess('login', email);
     await deleteExpiredSessions(db, row.id);
     const token = await createSession(db, row.id);
     return { ...ok(messages.loginOk, userJson(row)), token };
@@ -75,10 +88,10 @@ export function accountRoutes(
     const email = requireString(body, 'email', { maxLength: 320 }).trim();
     const password = requireString(body, 'password', { maxLength: MAX_PASSWORD_LENGTH * 4 });
     const userType = requireString(body, 'user_type', { maxLength: 20 });
-    if (!(await limiter.allow('register', request.ip, email))) throw tooManyAttempts();
+    await checkLimit(limiter, 'register', request, email);
 
     if (name === '') return refusal(messages.emptyName);
-    if (email.length > 254 || !EMAIL_PATTERN.test(email)) return refusal(messages.badEmail);
+    if (!isValidEmail(email)) return refusal(messages.badEmail);
     const length = [...password].length;
     if (length < MIN_PASSWORD_LENGTH) return refusal(messages.shortPassword);
     if (length > MAX_PASSWORD_LENGTH) return refusal(messages.longPassword);
@@ -87,7 +100,7 @@ export function accountRoutes(
       const code = body.teacher_code;
       if (typeof code !== 'string' || code.length > 100 || !teacherCode.matches(code)) {
         // Counted like any failed registration, so the code cannot be guessed at speed.
-        await limiter.recordFailure('register', email);
+        await limiter.recordFailure('register', request.ip, email);
         return refusal(messages.teacherCode);
       }
     }
@@ -99,7 +112,7 @@ export function accountRoutes(
       .where('email_key', '=', key)
       .executeTakeFirst();
     if (taken !== undefined) {
-      await limiter.recordFailure('register', email);
+      await limiter.recordFailure('register', request.ip, email);
       return refusal(messages.emailTaken);
     }
     const passwordHash = await hashPassword(password);

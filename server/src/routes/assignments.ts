@@ -13,12 +13,10 @@ import {
   type JsonObject,
 } from '../http/fields.js';
 import { currentUser, requireSelf, requireTeacher } from '../auth/guard.js';
+import { isCalendarDateTime } from '../http/dateTime.js';
 import { assignedMessage, readAssignees } from '../classes/assignees.js';
 import { findAssignment, findAttempt, finishAttempt, finishExpired } from '../quiz/attempts.js';
 import { limitSeconds } from '../quiz/attemptRules.js';
-
-/** A date, optionally with a time and a zone, as the client writes due dates. */
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?)?(Z|[+-]\d{2}:\d{2})?$/;
 
 function assignmentQuery(db: Db) {
   return db
@@ -63,7 +61,7 @@ function readTimeLimit(body: JsonObject): number | null {
 function readDueDate(body: JsonObject): string | null {
   const value = body.due_date;
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'string' || value.length > 40 || !DATE_TIME.test(value)) {
+  if (typeof value !== 'string' || value.length > 40 || !isCalendarDateTime(value)) {
     throw badRequest('due_date must be null or a date-time such as 2025-06-05T00:00:00.000');
   }
   return value;
@@ -105,7 +103,7 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate, now }
     requireSelf(user, teacherId, 'create assignments');
     const gradeId = requireId(body, 'grade_id');
     const title = requireString(body, 'quiz_title', { maxLength: 200 });
-    if (title === '') throw badRequest('quiz_title must not be empty');
+    if (title.trim() === '') throw badRequest('quiz_title must not be empty');
     const description = readDescription(body);
     const wanted = requireInteger(body, 'question_count', 1);
     const dueDate = readDueDate(body);

@@ -101,7 +101,7 @@ for (const kind of databaseKinds) {
       ).body.data as Record<string, unknown>[];
 
     before(async () => {
-      app = await TestApp.start(kind, undefined, () => nowMs);
+      app = await TestApp.start(kind, undefined, { now: () => nowMs });
       teacher = await app.register('teacher', 'Ms Clock');
       student = await app.register('student', 'Tia Timed');
       other = await app.register('student', 'Olly Other');

@@ -73,13 +73,16 @@ export function classRoutes(app: FastifyInstance, { db, limiter, authenticate }:
     requireSelf(user, requireId(body, 'student_id'), 'join classes');
     const typed = requireString(body, 'code', { maxLength: 40 });
     const bucket = `student:${user.id}`;
-    if (!(await limiter.allow('join', request.ip, bucket))) {
-      throw new ClientError(429, accountMessages.tooMany);
+    const verdict = await limiter.check('join', request.ip, bucket);
+    if (!verdict.allowed) {
+      throw new ClientError(429, accountMessages.tooMany, null, {
+        'retry-after': String(verdict.retryAfterSeconds),
+      });
     }
     const key = classCodeKey(typed);
     const found = key === null ? undefined : await findClassByCode(db, key);
     if (found === undefined) {
-      await limiter.recordFailure('join', bucket);
+      await limiter.recordFailure('join', request.ip, bucket);
       return refusal(classMessages.wrongCode);
     }
     const added = await addStudent(db, found.id, user.id);

@@ -7,11 +7,20 @@ import { teacherRoster } from '../classes/classStore.js';
 
 export function rosterRoutes(app: FastifyInstance, { db, authenticate }: AppContext) {
   app.get('/get_grades.php', { onRequest: authenticate }, async () => {
-    const grades = await db
+    // Each grade with the size of its bank, so the Upload tab can show what an upload changed.
+    const rows = await db
       .selectFrom('grades')
-      .select(['id', 'grade_name'])
-      .orderBy('id')
+      .leftJoin('questions', 'questions.grade_id', 'grades.id')
+      .select(['grades.id', 'grades.grade_name'])
+      .select((eb) => eb.fn.count<number | string | bigint>('questions.id').as('question_count'))
+      .groupBy(['grades.id', 'grades.grade_name'])
+      .orderBy('grades.id')
       .execute();
+    const grades = rows.map((row) => ({
+      id: row.id,
+      grade_name: row.grade_name,
+      question_count: Number(row.question_count),
+    }));
     return ok(`${grades.length} grades`, grades);
   });
 

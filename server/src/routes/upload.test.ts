@@ -32,6 +32,21 @@ for (const kind of databaseKinds) {
       assert.equal(await bankSize(6), added);
     });
 
+    test('each grade in the grade list carries the size of its bank', async () => {
+      const before = await app.get('/get_grades.php', teacher.token);
+      const countOf = (body: { data?: unknown }, id: number) =>
+        (body.data as { id: number; question_count: number }[]).find((g) => g.id === id)
+          ?.question_count;
+      assert.equal(countOf(before.body, 11), 0);
+      await app.upload(teacher, 11, sampleCsv(4, 'Counted'));
+      await app.upload(teacher, 11, sampleCsv(4, 'Counted'));
+      const grades = await app.get('/get_grades.php', teacher.token);
+      assert.equal(grades.status, 200);
+      assert.equal(countOf(grades.body, 11), 4);
+      assert.equal(typeof countOf(grades.body, 12), 'number');
+      assert.equal((grades.body.data as unknown[]).length, 12);
+    });
+
     test('duplicates within the file and against the bank are counted apart', async () => {
       await app.upload(teacher, 8, sampleCsv(2, 'Known'));
       const csv = sampleCsv(2, 'Known') + 'Fresh one?,a,b,,,A\nfresh ONE?,a,b,,,B\n';

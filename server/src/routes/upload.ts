@@ -4,7 +4,7 @@ import { badRequest, ClientError, notFound, ok } from '../http/envelope.js';
 import { currentUser, requireSelf, requireTeacher } from '../auth/guard.js';
 import { BankFileError } from '../csv/decodeText.js';
 import { readQuestionBank } from '../csv/readQuestionBank.js';
-import { importBank } from '../quiz/importBank.js';
+import { BankFullError, importBank } from '../quiz/importBank.js';
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 
@@ -23,7 +23,16 @@ function readFieldId(fields: Map<string, string>, name: string): number {
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
-export function uploadRoutes(app: FastifyInstance, { db, authenticate }: AppContext) {
+/** Errors of the form reader itself carry a status (too large, too many parts); the parser's do not. */
+function malformedForm(error: unknown): never {
+  if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+  throw badRequest('The upload is not a well-formed multipart form');
+}
+
+export function uploadRoutes(
+  app: FastifyInstance,
+  { db, authenticate, maxQuestionsPerGrade }: AppContext,
+) {
   app.post('/upload_csv.php', { onRequest: authenticate }, async (request) => {
     const user = currentUser(request);
     requireTeacher(user);
@@ -31,13 +40,17 @@ export function uploadRoutes(app: FastifyInstance, { db, authenticate }: AppCont
 
     const fields = new Map<string, string>();
     let file: Buffer | null = null;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname === 'csv_file' && file === null) file = await part.toBuffer();
-        else part.file.resume();
-      } else if (typeof part.value === 'string') {
-        fields.set(part.fieldname, part.value);
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'csv_file' && file === null) file = await part.toBuffer();
+          else part.file.resume();
+        } else if (typeof part.value === 'string') {
+          fields.set(part.fieldname, part.value);
+        }
       }
+    } catch (error) {
+      malformedForm(error);
     }
     const teacherId = readFieldId(fields, 'teacher_id');
     requireSelf(user, teacherId, 'upload question banks');
@@ -59,7 +72,20 @@ export function uploadRoutes(app: FastifyInstance, { db, authenticate }: AppCont
       }
       throw error;
     }
-    const { added, skipped } = await importBank(db, gradeId, teacherId, bank.questions);
+    let stored;
+    try {
+      stored = await importBank(db, gradeId, teacherId, bank.questions, maxQuestionsPerGrade);
+    } catch (error) {
+      if (error instanceof BankFullError) {
+        throw new ClientError(400, error.message, {
+          limit: error.limit,
+          held: error.held,
+          adding: error.adding,
+        });
+      }
+      throw error;
+    }
+    const { added, skipped } = stored;
     const duplicates = skipped + bank.duplicatesInFile;
     const message =
       `${plural(added, 'question')} added to ${grade.grade_name}` +

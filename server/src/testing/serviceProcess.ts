@@ -22,6 +22,7 @@ export function startService(env: Record<string, string>): Promise<ServiceProces
       PORT: '0',
       HOST: '127.0.0.1',
       LOG_LEVEL: 'silent',
+      WORKERS: '1',
       TEACHER_CODE: TEST_TEACHER_CODE,
       ...env,
     },

@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildApp } from '../app.js';
+import { buildApp, type AppOptions } from '../app.js';
 import type { Db } from '../db/schema.js';
 import type { SignInLimits } from '../auth/signInLimiter.js';
 import { openMigrated, type TestDatabase, type TestDatabaseKind } from './testDatabases.js';
@@ -39,7 +39,7 @@ export class TestApp {
   static async start(
     kind: TestDatabaseKind,
     signInLimits?: SignInLimits,
-    now?: () => number,
+    options: Partial<AppOptions> = {},
   ): Promise<TestApp> {
     const database = await kind.create();
     const storage = await openMigrated(database);
@@ -49,7 +49,7 @@ export class TestApp {
       hot: storage.hot,
       teacherCode: TeacherCode.fromCode(TEST_TEACHER_CODE),
       signInLimits,
-      now,
+      ...options,
     });
     return new TestApp(app, storage.db, database, () => storage.close());
   }

@@ -9,6 +9,26 @@ import { openStorage, type Storage } from '../db/connect.js';
 import { migrate } from '../db/migrate.js';
 import { webBuildIsStale } from './webBuild.js';
 import { TeacherCode } from '../auth/teacherCode.js';
+import { IMMUTABLE, REVALIDATE, cacheControlFor } from './cachePolicy.js';
+
+const HASHED_JS = 'main-42c3e29a1ce7c0d359ff4ab7ec9581d0.js';
+
+describe('cache policy of the web build', () => {
+  const cases: [string, string][] = [
+    ['_expo/static/js/web/main-42c3e29a1ce7c0d359ff4ab7ec9581d0.js', IMMUTABLE],
+    ['_expo/static/js/web/main-42c3e29a1ce7c0d359ff4ab7ec9581d0.js.br', IMMUTABLE],
+    ['assets/Fonts/MaterialIcons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf.gz', IMMUTABLE],
+    ['assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', IMMUTABLE],
+    ['index.html', REVALIDATE],
+    ['index.html.br', REVALIDATE],
+    ['manifest.webmanifest', REVALIDATE],
+    ['icons/icon-192.png', REVALIDATE],
+    ['metadata.json', REVALIDATE],
+  ];
+  for (const [file, expected] of cases) {
+    test(`${file} gets ${expected}`, () => assert.equal(cacheControlFor(file), expected));
+  }
+});
 
 describe('serving the web build', () => {
   let dir: string;
@@ -20,6 +40,12 @@ describe('serving the web build', () => {
     fs.mkdirSync(path.join(dir, 'dist', '_expo'), { recursive: true });
     fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<html>app</html>');
     fs.writeFileSync(path.join(dir, 'dist', '_expo', 'app.js'), 'console.log(1)');
+    // The build writes compressed copies beside the files; these hold markers to tell them apart.
+    const hashed = path.join(dir, 'dist', '_expo', HASHED_JS);
+    fs.writeFileSync(hashed, 'plain script');
+    fs.writeFileSync(`${hashed}.br`, 'brotli bytes');
+    fs.writeFileSync(`${hashed}.gz`, 'gzip bytes');
+    fs.writeFileSync(path.join(dir, 'dist', 'index.html.br'), 'brotli page');
     storage = openStorage({ kind: 'sqlite', file: path.join(dir, 'web.sqlite') });
     await migrate(storage.db, storage.dialect);
     app = await buildApp({
@@ -86,6 +112,80 @@ describe('serving the web build', () => {
       const response = await app.inject({ method, url });
       assert.equal(response.statusCode, status);
       assert.match(response.body, body);
+    });
+  }
+
+  const encodings: {
+    name: string;
+    url: string;
+    accept: string | undefined;
+    body: string;
+    encoding: string | undefined;
+    cache: string;
+  }[] = [
+    {
+      name: 'brotli to a browser that takes it',
+      url: `/_expo/${HASHED_JS}`,
+      accept: 'gzip, deflate, br',
+      body: 'brotli bytes',
+      encoding: 'br',
+      cache: IMMUTABLE,
+    },
+    {
+      name: 'gzip to one that takes only gzip',
+      url: `/_expo/${HASHED_JS}`,
+      accept: 'gzip',
+      body: 'gzip bytes',
+      encoding: 'gzip',
+      cache: IMMUTABLE,
+    },
+    {
+      name: 'the plain file to one that takes neither',
+      url: `/_expo/${HASHED_JS}`,
+      accept: undefined,
+      body: 'plain script',
+      encoding: undefined,
+      cache: IMMUTABLE,
+    },
+    {
+      name: 'the page compressed and revalidated',
+      url: '/',
+      accept: 'br',
+      body: 'brotli page',
+      encoding: 'br',
+      cache: REVALIDATE,
+    },
+    {
+      name: 'the page for an app route, revalidated',
+      url: '/dashboard',
+      accept: 'br',
+      body: 'brotli page',
+      encoding: 'br',
+      cache: REVALIDATE,
+    },
+    {
+      name: 'an unhashed file without a compressed copy, revalidated',
+      url: '/_expo/app.js',
+      accept: 'br, gzip',
+      body: 'console.log(1)',
+      encoding: undefined,
+      cache: REVALIDATE,
+    },
+  ];
+  for (const { name, url, accept, body, encoding, cache } of encodings) {
+    test(`${name} (${url}, accepting ${accept ?? 'nothing'})`, async () => {
+      const response = await app.inject({
+        method: 'GET',
+        url,
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.body, body);
+      assert.equal(response.headers['content-encoding'], encoding);
+      assert.equal(response.headers['cache-control'], cache);
+      assert.match(String(response.headers.vary), /accept-encoding/i);
+      if (url.endsWith('.js')) assert.match(String(response.headers['content-type']), /javascript/);
+      else assert.match(String(response.headers['content-type']), /text\/html/);
     });
   }
 

@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+export interface Focused {
+  tag: string;
+  role: string | null;
+  name: string;
+  outline: string;
+  inDialog: boolean;
+  expanded: string | null;
+}
+
+/** What has the keyboard focus now: its accessible name as a screen reader would start it. */
+export function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    const name = (
+      active?.getAttribute('aria-label') ??
+      (active?.tagName === 'INPUT' ? '' : (active?.innerText ?? ''))
+    )
+      // Icon glyphs sit in the private use planes; screen readers skip them (aria-hidden).
+      .replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '')
+      .replace(/\s+/g, ' ')
+      .trim();
+    return {
+      tag: active?.tagName ?? 'NONE',
+      role: active?.getAttribute('role') ?? null,
+      name,
+      outline: active ? getComputedStyle(active).outlineStyle : 'none',
+      inDialog:
+        active?.closest('[role="dialog"]') !== null &&
+        active?.closest('[role="dialog"]') !== undefined,
+      expanded: active?.getAttribute('aria-expanded') ?? null,
+    };
+  });
+}
+
+/**
+ * Presses Tab (or Shift+Tab) until the focus is on a control whose name matches, failing
+ * after `limit` presses. Every stop on the way must show its focus and must not be the page.
+ */
+export async function tabTo(
+  page: Page,
+  name: string | RegExp,
+  options: { back?: boolean; limit?: number } = {},
+): Promise<Focused> {
+  const limit = options.limit ?? 40;
+  const stops: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press(options.back ? 'Shift+Tab' : 'Tab');
+    const now = await focused(page);
+    stops.push(`${now.tag}[${now.role ?? ''}] "${now.name}"`);
+    if (now.tag === 'BODY' || now.tag === 'NONE') continue;
+    assert.notEqual(now.outline, 'none', `focus is not visible on ${stops.at(-1)}`);
+    const hit = typeof name === 'string' ? now.name === name : name.test(now.name);
+    if (hit) return now;
+  }
+  throw new Error(
+    `no control named ${String(name)} within ${limit} Tab presses:\n${stops.join('\n')}`,
+  );
+}
+
+/** The text spoken by the page's live regions now. */
+export function liveText(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[aria-live]:not([aria-live="off"])'))
+      .filter((e) => e.closest('[inert]') === null)
+      .map((e) => (e as HTMLElement).innerText)
+      .join('\n'),
+  );
+}

@@ -1,0 +1,346 @@
+import type { FastifySchema } from 'fastify';
+import type { TSchema } from '@sinclair/typebox';
+import {
+  Assignment,
+  AttemptTiming,
+  Body,
+  ClassInfo,
+  Envelope,
+  Id,
+  Nullable,
+  Query,
+  QueryId,
+  Question,
+  QuestionProgress,
+  QuizResult,
+  Refusal,
+  Text,
+  Type,
+  User,
+  UserType,
+  WholeNumber,
+} from './schemas.js';
+
+const MAX_PASSWORD_TEXT = 4096;
+
+const answers = (data: Parameters<typeof Envelope>[0], extra?: Parameters<typeof Envelope>[1]) => ({
+  200: Envelope(data, extra),
+  '4xx': Refusal,
+  '5xx': Refusal,
+});
+
+const signedIn = { security: [{ bearer: [] }] };
+
+const DueDate = Nullable(
+  Type.String({
+    maxLength: 40,
+    'x-messages': {
+      type: 'due_date must be null or a date-time such as 2025-06-05T00:00:00.000',
+      maxLength: 'due_date must be null or a date-time such as 2025-06-05T00:00:00.000',
+    },
+  }),
+);
+
+/** Question id to value; the route checks keys and values, with messages that name the id. */
+const IdMap = (key: string, value: TSchema) =>
+  Type.Object(
+    {},
+    {
+      additionalProperties: value,
+      'x-messages': {
+        type: `${key} must be a JSON object`,
+        additionalProperties: `${key} has a value of the wrong type`,
+      },
+    },
+  );
+
+/**
+ * The request and answer of every endpoint, by method and path. Fastify validates requests
+ * against them (the texts in `x-messages` are the ones the clients show) and the OpenAPI
+ * description at /openapi.json is made from them.
+ */
+export const routeSchemas: Record<string, FastifySchema> = {
+  'GET /health': {
+    summary: 'The process is up',
+    response: answers(Type.Null()),
+  },
+  'GET /ready': {
+    summary: 'The process is up and reaches its database (503 when it does not)',
+    response: answers(Type.Null()),
+  },
+  'POST /login.php': {
+    summary: 'Sign in; answers the user and a session token',
+    body: Body({ email: Text('email', 320), password: Text('password', MAX_PASSWORD_TEXT) }, [
+      'email',
+      'password',
+    ]),
+    response: answers(Nullable(User), { token: Type.Optional(Type.String()) }),
+  },
+  'POST /register.php': {
+    summary: 'Create an account (teachers need the school teacher code); answers a session token',
+    body: Body(
+      {
+        name: Text('name', 200),
+        email: Text('email', 320),
+        password: Text('password', MAX_PASSWORD_TEXT),
+        user_type: Text('user_type', 20),
+        teacher_code: Type.Optional(Type.Unknown({ description: 'needed for teachers' })),
+      },
+      ['name', 'email', 'password', 'user_type'],
+    ),
+    response: answers(Nullable(User), { token: Type.Optional(Type.String()) }),
+  },
+  'POST /logout.php': {
+    summary: 'Revoke the session token sent',
+    ...signedIn,
+    response: answers(Type.Null()),
+  },
+  'GET /get_grades.php': {
+    summary: 'All grades',
+    ...signedIn,
+    response: answers(Type.Array(Type.Object({ id: Type.Integer(), grade_name: Type.String() }))),
+  },
+  'GET /get_students.php': {
+    summary: "The students in the teacher's classes",
+    ...signedIn,
+    response: answers(
+      Type.Array(
+        Type.Object(
+          { id: Type.Integer(), name: Type.String(), email: Type.String() },
+          { additionalProperties: true },
+        ),
+      ),
+    ),
+  },
+  'GET /get_assignments.php': {
+    summary: "A student's or a teacher's assignments",
+    ...signedIn,
+    querystring: Query({ user_id: QueryId('user_id'), user_type: UserType() }, [
+      'user_id',
+      'user_type',
+    ]),
+    response: answers(Type.Array(Assignment)),
+  },
+  'POST /create_assignment.php': {
+    summary: 'Assign questions drawn from a grade to one student or to a whole class',
+    ...signedIn,
+    body: Body(
+      {
+        teacher_id: Id('teacher_id'),
+        student_id: Type.Optional(Nullable(Id('student_id'))),
+        class_id: Type.Optional(Nullable(Id('class_id'))),
+        grade_id: Id('grade_id'),
+        quiz_title: Text('quiz_title', 200),
+        description: Type.Optional(Nullable(Text('description', 5000))),
+        question_count: WholeNumber('question_count', 1),
+        due_date: Type.Optional(DueDate),
+        time_limit_minutes: Type.Optional(Nullable(WholeNumber('time_limit_minutes', 1))),
+      },
+      ['teacher_id', 'grade_id', 'quiz_title', 'question_count'],
+    ),
+    response: answers(Type.Union([Assignment, Type.Array(Assignment), Type.Null()])),
+  },
+  'POST /mark_assignment_completed.php': {
+    summary: "Mark one of the student's own assignments completed (idempotent)",
+    ...signedIn,
+    body: Body({ assignment_id: Id('assignment_id'), student_id: Id('student_id') }, [
+      'assignment_id',
+      'student_id',
+    ]),
+    response: answers(Type.Null()),
+  },
+  'POST /start_assignment.php': {
+    summary:
+      "Start or resume the student's attempt: service time, the questions without their key, the answers given",
+    ...signedIn,
+    body: Body({ assignment_id: Id('assignment_id'), student_id: Id('student_id') }, [
+      'assignment_id',
+      'student_id',
+    ]),
+    response: answers(
+      Type.Object({
+        assignment_id: Type.Integer(),
+        ...AttemptTiming,
+        resume_count: Type.Integer(),
+        questions: Type.Array(Question),
+        answers: Type.Array(QuestionProgress),
+      }),
+    ),
+  },
+  'POST /answer_assignment_question.php': {
+    summary:
+      'One try on a question of the attempt; a try sent again gets the verdict already given',
+    ...signedIn,
+    body: Body(
+      {
+        assignment_id: Id('assignment_id'),
+        question_id: Id('question_id'),
+        answer: Text('answer', 10, { minLength: 1 }),
+        attempt: Type.Optional(Nullable(WholeNumber('attempt', 1))),
+        student_id: Type.Optional(Id('student_id')),
+      },
+      ['assignment_id', 'question_id', 'answer'],
+    ),
+    response: answers(
+      Type.Intersect([
+        QuestionProgress,
+        Type.Object({
+          attempt: Type.Integer(),
+          answer: Type.String(),
+          is_correct: Type.Boolean(),
+          ...AttemptTiming,
+        }),
+      ]),
+    ),
+  },
+  'POST /finish_assignment.php': {
+    summary: 'End the attempt; the result is built from the stored answers (idempotent)',
+    ...signedIn,
+    body: Body(
+      {
+        assignment_id: Id('assignment_id'),
+        student_id: Id('student_id'),
+        completed_at: Type.Optional(Nullable(Text('completed_at', 40))),
+      },
+      ['assignment_id', 'student_id'],
+    ),
+    response: answers(QuizResult),
+  },
+  'POST /set_extra_time.php': {
+    summary: "Extra time on every timed assignment of one of the teacher's students",
+    ...signedIn,
+    body: Body(
+      {
+        teacher_id: Id('teacher_id'),
+        student_id: Id('student_id'),
+        extra_time: Type.String({
+          enum: ['none', '1.25', '1.5', '2', 'unlimited'],
+          'x-messages': {
+            type: 'extra_time must be one of none, 1.25, 1.5, 2, unlimited',
+            enum: 'extra_time must be one of none, 1.25, 1.5, 2, unlimited',
+          },
+        }),
+      },
+      ['teacher_id', 'student_id', 'extra_time'],
+    ),
+    response: answers(Type.Object({ student_id: Type.Integer(), extra_time: Type.String() })),
+  },
+  'GET /get_questions.php': {
+    summary: "Up to 50 practice questions drawn from the student's grades",
+    ...signedIn,
+    response: answers(Type.Object({ questions: Type.Array(Question) })),
+  },
+  'GET /get_assignment_questions.php': {
+    summary: "An assignment's questions, to its student or its teacher",
+    ...signedIn,
+    querystring: Query({ assignment_id: QueryId('assignment_id') }, ['assignment_id']),
+    response: answers(Type.Object({ questions: Type.Array(Question) })),
+  },
+  'POST /save_quiz_result.php': {
+    summary: 'Store a finished quiz; graded again against the stored answers',
+    ...signedIn,
+    body: Body(
+      {
+        user_id: Id('user_id'),
+        score: WholeNumber('score', 0),
+        total_questions: WholeNumber('total_questions', 1),
+        percentage: Type.Number({ 'x-messages': { type: 'percentage must be a number' } }),
+        quiz_type: Text('quiz_type', 300, { minLength: 1 }),
+        completed_at: Text('completed_at', 40),
+        time_taken: WholeNumber('time_taken', 0),
+        questions: Type.Array(Type.Object({ id: Id('id') }, { required: ['id'] }), {
+          minItems: 1,
+          maxItems: 500,
+          'x-messages': {
+            type: 'questions must be a non-empty array',
+            minItems: 'questions must be a non-empty array',
+            maxItems: 'A result may hold at most 500 questions',
+          },
+        }),
+        user_answers: IdMap('user_answers', Type.String({ maxLength: 10 })),
+        answer_status: IdMap('answer_status', Type.Boolean()),
+      },
+      [
+        'percentage',
+        'completed_at',
+        'questions',
+        'user_id',
+        'score',
+        'total_questions',
+        'quiz_type',
+        'time_taken',
+        'user_answers',
+        'answer_status',
+      ],
+    ),
+    response: answers(Type.Object({ id: Type.Integer() })),
+  },
+  'GET /get_quiz_history.php': {
+    summary: "The student's own results, newest first",
+    ...signedIn,
+    querystring: Query({ user_id: QueryId('user_id') }, ['user_id']),
+    response: answers(Type.Array(QuizResult)),
+  },
+  'POST /upload_csv.php': {
+    summary: "Import a question-bank CSV into a grade's bank",
+    ...signedIn,
+    consumes: ['multipart/form-data'],
+    // Read part by part by the route (the file is streamed), so described here, not validated.
+    body: Type.Object(
+      {
+        teacher_id: Type.String({ pattern: '^[0-9]{1,10}$' }),
+        grade_id: Type.String({ pattern: '^[0-9]{1,10}$' }),
+        csv_file: Type.String({ format: 'binary' }),
+      },
+      { required: ['teacher_id', 'grade_id', 'csv_file'], 'x-streamed': true },
+    ),
+    response: answers(
+      Type.Object({
+        grade_id: Type.Integer(),
+        added: Type.Integer(),
+        skipped: Type.Integer(),
+        skipped_in_bank: Type.Integer(),
+        skipped_in_file: Type.Integer(),
+      }),
+    ),
+  },
+  'POST /create_class.php': {
+    summary: 'Create a class of a grade; answers its join code',
+    ...signedIn,
+    body: Body(
+      { teacher_id: Id('teacher_id'), name: Text('name', 100), grade_id: Id('grade_id') },
+      ['teacher_id', 'name', 'grade_id'],
+    ),
+    response: answers(Nullable(ClassInfo)),
+  },
+  'GET /get_classes.php': {
+    summary: "A teacher's classes, or the classes a student is in",
+    ...signedIn,
+    querystring: Query({ user_id: QueryId('user_id'), user_type: UserType() }, [
+      'user_id',
+      'user_type',
+    ]),
+    response: answers(Type.Array(ClassInfo)),
+  },
+  'POST /join_class.php': {
+    summary: "Join a class with its code (a student's own)",
+    ...signedIn,
+    body: Body({ student_id: Id('student_id'), code: Text('code', 40) }, ['student_id', 'code']),
+    response: answers(Nullable(ClassInfo)),
+  },
+  'POST /remove_class_student.php': {
+    summary: "Take a student out of one of the teacher's classes",
+    ...signedIn,
+    body: Body({ class_id: Id('class_id'), student_id: Id('student_id') }, [
+      'class_id',
+      'student_id',
+    ]),
+    response: answers(
+      Type.Object({
+        class_id: Type.Integer(),
+        student_id: Type.Integer(),
+        removed: Type.Boolean(),
+      }),
+    ),
+  },
+};

@@ -1,0 +1,176 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+
+/**
+ * Building blocks of the request and answer schemas. `x-messages` holds, per JSON-schema keyword,
+ * the exact text the clients already show for that fault.
+ */
+const MAX_ID = 2_147_483_647;
+
+export const Id = (key: string) =>
+  Type.Integer({
+    minimum: 1,
+    maximum: MAX_ID,
+    'x-messages': {
+      type: `${key} must be a whole number`,
+      minimum: `${key} must be between 1 and ${MAX_ID}`,
+      maximum: `${key} must be between 1 and ${MAX_ID}`,
+    },
+  });
+
+export const WholeNumber = (key: string, minimum: number) =>
+  Type.Integer({
+    minimum,
+    maximum: MAX_ID,
+    'x-messages': {
+      type: `${key} must be a whole number`,
+      minimum: `${key} must be between ${minimum} and ${MAX_ID}`,
+      maximum: `${key} must be between ${minimum} and ${MAX_ID}`,
+    },
+  });
+
+export const Text = (key: string, maxLength: number, options: { minLength?: number } = {}) =>
+  Type.String({
+    maxLength,
+    ...options,
+    'x-messages': {
+      type: `${key} must be a string`,
+      maxLength: `${key} is longer than ${maxLength} characters`,
+      minLength: `${key} must not be empty`,
+    },
+  });
+
+/** An id in a query string: decimal digits only. */
+export const QueryId = (key: string) =>
+  Type.String({
+    pattern: '^[0-9]{1,10}$',
+    'x-messages': {
+      type: `${key} must be given as a positive whole number`,
+      pattern: `${key} must be given as a positive whole number`,
+    },
+  });
+
+export const UserType = (key = 'user_type') =>
+  Type.String({
+    enum: ['student', 'teacher'],
+    'x-messages': {
+      type: `${key} must be student or teacher`,
+      enum: `${key} must be student or teacher`,
+    },
+  });
+
+export const Body = <T extends Record<string, TSchema>>(properties: T, required: (keyof T)[]) =>
+  Type.Object(properties, {
+    required: required as string[],
+    'x-messages': { type: 'The request body must be a JSON object' },
+  });
+
+export const Query = <T extends Record<string, TSchema>>(properties: T, required: (keyof T)[]) =>
+  Type.Object(properties, { required: required as string[] });
+
+/** The answer every endpoint gives. */
+export const Envelope = (data: TSchema = Type.Unknown(), extra: Record<string, TSchema> = {}) =>
+  Type.Object(
+    { success: Type.Boolean(), message: Type.String(), data, ...extra },
+    { required: ['success', 'message', 'data'] },
+  );
+
+export const Refusal = Envelope(Type.Unknown({ description: 'null, or details of the fault' }));
+
+export const User = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  user_type: Type.Union([Type.Literal('student'), Type.Literal('teacher')]),
+});
+
+export const Question = Type.Object({
+  id: Type.Integer(),
+  question: Type.String(),
+  options: Type.Record(Type.String({ pattern: '^[A-D]$' }), Type.String()),
+  // A student meets an assignment's questions without it until the attempt is over.
+  correct_option: Type.Optional(Type.String()),
+});
+
+const Nullable = (schema: TSchema) => Type.Union([schema, Type.Null()]);
+
+export const Assignment = Type.Object(
+  {
+    id: Type.Integer(),
+    teacher_id: Type.Integer(),
+    student_id: Type.Integer(),
+    grade_id: Type.Integer(),
+    quiz_title: Type.String(),
+    description: Type.String(),
+    question_count: Type.Integer(),
+    due_date: Nullable(Type.String()),
+    is_completed: Type.Union([Type.Literal(0), Type.Literal(1)]),
+    assigned_at: Type.String(),
+    completed_at: Nullable(Type.String()),
+    teacher_name: Type.String(),
+    student_name: Type.String(),
+    grade_name: Type.String(),
+    time_limit_minutes: Type.Optional(Nullable(Type.Integer())),
+    time_limit_seconds: Type.Optional(
+      Nullable(Type.Integer({ description: "the student's own limit, extra time included" })),
+    ),
+    attempt_status: Type.Optional(
+      Type.Union([
+        Type.Literal('not_started'),
+        Type.Literal('in_progress'),
+        Type.Literal('finished'),
+      ]),
+    ),
+    started_at: Type.Optional(Nullable(Type.String())),
+    finished_at: Type.Optional(Nullable(Type.String())),
+    resume_count: Type.Optional(Type.Integer()),
+  },
+  { additionalProperties: true },
+);
+
+/** Where one question of an assigned attempt stands; the key only once it is settled. */
+export const QuestionProgress = Type.Object({
+  question_id: Type.Integer(),
+  attempts: Type.Array(Type.String()),
+  verdicts: Type.Array(Type.Boolean()),
+  settled: Type.Boolean(),
+  correct: Type.Boolean(),
+  correct_option: Nullable(Type.String()),
+});
+
+/** The service's clock for an attempt. */
+export const AttemptTiming = {
+  started_at: Type.String({ description: 'service time, ISO 8601 UTC' }),
+  server_time: Type.String({ description: 'service time of this answer' }),
+  time_limit_seconds: Nullable(Type.Integer()),
+  deadline: Nullable(Type.String()),
+  grace_seconds: Type.Integer(),
+};
+
+export const QuizResult = Type.Object(
+  {
+    id: Type.Integer(),
+    user_id: Type.Integer(),
+    score: Type.Integer(),
+    total_questions: Type.Integer(),
+    percentage: Type.Number(),
+    quiz_type: Type.String(),
+    completed_at: Type.String(),
+    time_taken: Type.Integer(),
+    questions: Type.Array(Question),
+    user_answers: Type.Record(Type.String(), Type.String()),
+    answer_status: Type.Record(Type.String(), Type.Boolean()),
+  },
+  { additionalProperties: true },
+);
+
+export const ClassInfo = Type.Object(
+  {
+    id: Type.Integer(),
+    name: Type.String(),
+    grade_id: Type.Integer(),
+    grade_name: Type.String(),
+  },
+  { additionalProperties: true },
+);
+
+export { Type, Nullable };

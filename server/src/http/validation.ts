@@ -1,0 +1,52 @@
+import { Ajv, type ErrorObject } from 'ajv';
+import type { FastifySchema, FastifySchemaCompiler } from 'fastify';
+
+type Messages = Partial<Record<string, string>>;
+const messagesOf = (schema: unknown): Messages | undefined =>
+  (schema as { 'x-messages'?: Messages } | undefined)?.['x-messages'];
+
+// No type coercion ("5" stays a string, as the hand-written checks always had it), and the
+// schema beside each error, whose `x-messages` names the fault as the clients know it.
+const ajv = new Ajv({ allErrors: false, verbose: true, coerceTypes: false, strict: false });
+
+export const validatorCompiler: FastifySchemaCompiler<FastifySchema> = ({ schema }) => {
+  // The upload is read part by part by its route; its schema only describes it.
+  if ((schema as { 'x-streamed'?: boolean })['x-streamed'] === true) return () => true;
+  return ajv.compile(schema as object);
+};
+
+/** `/questions/0/id` as `questions[0].id`. */
+function displayPath(instancePath: string): string {
+  return instancePath
+    .split('/')
+    .slice(1)
+    .map((part) => part.replace(/~1/g, '/').replace(/~0/g, '~'))
+    .reduce(
+      (path, part) =>
+        /^\d+$/.test(part) ? `${path}[${part}]` : path === '' ? part : `${path}.${part}`,
+      '',
+    );
+}
+
+/** The text of the first fault, in the words the service has always used. */
+export function validationMessage(errors: ErrorObject[], dataVar: string): string {
+  const error = errors[0];
+  if (error.keyword === 'required') {
+    const missing = (error.params as { missingProperty: string }).missingProperty;
+    const property = (error.parentSchema as { properties?: Record<string, unknown> })?.properties?.[
+      missing
+    ];
+    return messagesOf(property)?.type ?? `${missing} is missing`;
+  }
+  const own = messagesOf(error.parentSchema)?.[error.keyword];
+  if (own !== undefined) return own;
+  const where =
+    displayPath(error.instancePath) || (dataVar === 'body' ? 'The request body' : `The ${dataVar}`);
+  if (error.keyword === 'type' && (error.params as { type?: string }).type === 'object') {
+    return `${where} must be a JSON object`;
+  }
+  return `${where} ${error.message ?? 'is not valid'}`;
+}
+
+/** Answers are written as they are; their schemas document them. */
+export const serializerCompiler = () => (data: unknown) => JSON.stringify(data);

@@ -1,0 +1,61 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { databaseKinds, openMigrated, type TestDatabase } from '../testing/testDatabases.js';
+import type { Storage } from '../db/connect.js';
+import { QuestionBank } from './questionBank.js';
+import { importBank } from './importBank.js';
+import { questionKey } from '../csv/readQuestionBank.js';
+
+const questions = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => {
+    const question = `${prefix} ${i}?`;
+    return {
+      question,
+      key: questionKey(question),
+      options: { A: 'a', B: 'b' },
+      correct_option: 'A' as const,
+    };
+  });
+
+const version = async (storage: Storage) =>
+  (await storage.db.selectFrom('bank_version').select('version').executeTakeFirstOrThrow()).version;
+
+for (const kind of databaseKinds) {
+  describe(`the question bank copy on ${kind.name}`, () => {
+    let database: TestDatabase;
+    let storage: Storage;
+    before(async () => {
+      database = await kind.create();
+      storage = await openMigrated(database);
+    });
+    after(async () => {
+      await storage.close();
+      await database.drop();
+    });
+
+    test('catches up on new questions without reading the bank again', async () => {
+      const bank = new QuestionBank(storage.db);
+      await importBank(storage.db, 1, null, questions('First', 4500));
+      const before = await bank.current(await version(storage));
+      assert.equal(before.list.length, 4500);
+      const kept = before.list[10];
+
+      await importBank(storage.db, 2, null, questions('Second', 30));
+      const after = await bank.current(await version(storage));
+      assert.equal(after.list.length, 4530);
+      // The questions held before are the very same objects: nothing was read twice.
+      assert.equal(after.list[10], kept);
+      assert.equal(after.byId.get(kept.json.id), kept);
+      assert.equal(new Set(after.list.map((q) => q.json.id)).size, 4530);
+      assert.ok(after.list.slice(4500).every((q) => q.json.question.startsWith('Second')));
+    });
+
+    test('requests for the same new version share one catch-up', async () => {
+      const bank = new QuestionBank(storage.db);
+      const current = await version(storage);
+      const copies = await Promise.all(Array.from({ length: 5 }, () => bank.current(current)));
+      assert.equal(new Set(copies.map((copy) => copy.list)).size, 1);
+      assert.equal(copies[0].list.length, 4530);
+    });
+  });
+}

@@ -1,0 +1,135 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { repoRoot } from '../config.js';
+import { postJson } from '../testing/serviceProcess.js';
+import { sampleCsv, TEST_TEACHER_CODE } from '../testing/testApp.js';
+
+/** `npm run server` as an operator starts it, in a process group of its own. */
+async function startThroughNpm(env: Record<string, string>) {
+  const child = spawn('npm', ['run', 'server', '--silent'], {
+    cwd: repoRoot,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'silent',
+      TEACHER_CODE: TEST_TEACHER_CODE,
+      ...env,
+    },
+  });
+  const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 60_000);
+    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+      output += chunk;
+      const match = /Listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  });
+  return { child, url, exited, output: () => output };
+}
+
+const groupAlive = (child: ChildProcess) => {
+  try {
+    process.kill(-child.pid!, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Sends the form in two halves, calling `between` after the first; resolves with the answer. */
+function uploadInTwoHalves(
+  url: string,
+  token: string,
+  body: Buffer,
+  boundary: string,
+  between: () => Promise<void>,
+) {
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const request = http.request(`${url}/upload_csv.php`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': body.length,
+      },
+    });
+    request.on('response', (response) => {
+      let text = '';
+      response.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+    });
+    request.on('error', reject);
+    const half = Math.floor(body.length / 2);
+    request.write(body.subarray(0, half), () => {
+      between().then(() => request.end(body.subarray(half)), reject);
+    });
+  });
+}
+
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  describe(`${signal} to npm run server`, () => {
+    test('lets a 5,000-row upload under way finish with 200, then everything exits 0', async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quiz-stop-'));
+      const service = await startThroughNpm({
+        DATABASE_URL: `sqlite:${path.join(dir, 'q.sqlite')}`,
+        WORKERS: '2',
+      });
+      try {
+        const teacher = await postJson(`${service.url}/register.php`, {
+          name: 'T',
+          email: 't@stop.test',
+          password: 'password1',
+          user_type: 'teacher',
+          teacher_code: TEST_TEACHER_CODE,
+        });
+        const teacherId = (teacher.body.data as { id: number }).id;
+        const boundary = '----stoptest';
+        const body = Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="teacher_id"\r\n\r\n${teacherId}\r\n` +
+            `--${boundary}\r\nContent-Disposition: form-data; name="grade_id"\r\n\r\n3\r\n` +
+            `--${boundary}\r\nContent-Disposition: form-data; name="csv_file"; filename="b.csv"\r\n\r\n` +
+            `${sampleCsv(5000, 'Stop')}\r\n--${boundary}--\r\n`,
+        );
+        const answer = await uploadInTwoHalves(
+          service.url,
+          String(teacher.body.token),
+          body,
+          boundary,
+          async () => {
+            process.kill(service.child.pid!, signal);
+            await new Promise((resolve) => setTimeout(resolve, 300));
+          },
+        );
+        assert.equal(answer.status, 200, answer.body);
+        assert.match(answer.body, /5000 questions added/);
+        const exit = await service.exited;
+        assert.deepEqual(exit, { code: 0, signal: null }, service.output());
+        const deadline = Date.now() + 5000;
+        while (groupAlive(service.child) && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        assert.equal(groupAlive(service.child), false, 'a process of the service is left running');
+        await assert.rejects(fetch(`${service.url}/health`));
+      } finally {
+        if (groupAlive(service.child)) process.kill(-service.child.pid!, 'SIGKILL');
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  });
+}

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.js';
+import type { DatabaseTarget, ServiceConfig } from '../config.js';
+import { openStorage, type Storage } from '../db/connect.js';
+import { signInLimitsFromEnv } from '../auth/signInLimiter.js';
+import { TeacherCode } from '../auth/teacherCode.js';
+import { finishExpired } from '../quiz/attempts.js';
+
+/** How often timed attempts whose time ran out are finished, when nobody reads them first. */
+const SWEEP_MS = 15_000;
+
+/** How long a stop waits for the requests under way before it drops their connections. */
+const STOP_GRACE_MS = 25_000;
+
+export interface RunningService {
+  app: FastifyInstance;
+  port: number;
+  /** Stops accepting, lets the requests under way finish, then closes the database. */
+  stop(): Promise<void>;
+}
+
+/** One service process: the endpoints (and the web build) over an already migrated database. */
+export async function serve(
+  config: ServiceConfig,
+  database: DatabaseTarget,
+  webRoot: string | null,
+): Promise<RunningService> {
+  let app: FastifyInstance | null = null;
+  const storage: Storage = openStorage(database, {
+    onConnectionError: (error) =>
+      app?.log.warn({ err: error }, 'database connection lost; it is reopened on demand'),
+  });
+  const { teacherCode } = await TeacherCode.load(storage.db, process.env.TEACHER_CODE);
+  app = await buildApp({
+    db: storage.db,
+    dialect: storage.dialect,
+    hot: storage.hot,
+    teacherCode,
+    logLevel: config.logLevel,
+    signInLimits: signInLimitsFromEnv(process.env),
+    trustProxy: config.trustProxy,
+    maxQuestionsPerGrade: config.maxQuestionsPerGrade,
+    corsOrigins: config.development ? config.devOrigins : [],
+    webRoot,
+  });
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+
+  const running = app;
+  // Timed attempts end when their time is up even with the app closed; reads finish them too.
+  // Every worker sweeps: a finish is done once, whoever gets there first.
+  let sweeping = false;
+  const sweep = setInterval(() => {
+    if (sweeping) return;
+    sweeping = true;
+    finishExpired(storage.db, Date.now())
+      .catch((error: unknown) =>
+        running.log.error({ err: error }, 'finishing expired attempts failed'),
+      )
+      .finally(() => (sweeping = false));
+  }, SWEEP_MS);
+  sweep.unref();
+  let stopped: Promise<void> | null = null;
+  return {
+    app: running,
+    port,
+    stop: () => {
+      stopped ??= (async () => {
+        clearInterval(sweep);
+        const grace = setTimeout(() => running.server.closeAllConnections(), STOP_GRACE_MS);
+        grace.unref();
+        try {
+          await running.close();
+        } finally {
+          clearTimeout(grace);
+          await storage.close();
+        }
+      })();
+      return stopped;
+    },
+  };
+}
