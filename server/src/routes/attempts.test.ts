@@ -416,6 +416,20 @@ for (const kind of databaseKinds) {
       assert.ok(history.some((h) => h.time_taken === 120 && h.score === 1));
     });
 
+    test('a student who only reads the history finds an attempt whose time ran out', async () => {
+      const id = await create({ time_limit_minutes: 1, quiz_title: 'History only' });
+      await start(id);
+      const [q1] = await questionsOf(id);
+      await answer(id, q1.id, 'B');
+      nowMs = START + 5 * 60_000;
+      const history = (await app.get(`/get_quiz_history.php?user_id=${student.id}`, student.token))
+        .body.data as { quiz_type: string; time_taken: number; score: number }[];
+      assert.ok(
+        history.some((h) => h.quiz_type === 'Assignment: History only' && h.time_taken === 60),
+        JSON.stringify(history),
+      );
+    });
+
     test('extra time stretches every timed assignment of the student, or lifts the limit', async () => {
       const timed = await create({ time_limit_minutes: 10 });
       for (const [extra, seconds] of [

@@ -74,7 +74,10 @@ function finishedRefusal(message: string): ClientError {
   return new ClientError(409, message, { finished: true });
 }
 
-export function attemptRoutes(app: FastifyInstance, { db, authenticate, now }: AppContext) {
+export function attemptRoutes(
+  app: FastifyInstance,
+  { db, dialect, authenticate, now }: AppContext,
+) {
   app.post('/start_assignment.php', { onRequest: authenticate }, async (request) => {
     const user = currentUser(request);
     const body = requireObject(request.body);
@@ -158,22 +161,36 @@ export function attemptRoutes(app: FastifyInstance, { db, authenticate, now }: A
     if (decision.kind === 'refuse') throw new ClientError(decision.status, decision.message);
     let stored = false;
     if (decision.kind === 'record') {
-      // The key admits each try once; a copy racing in is answered as a repeat below.
-      const inserted = await db
-        .insertInto('attempt_answers')
-        .values({
-          assignment_id: assignment.id,
-          student_id: user.id,
-          question_id: questionId,
-          attempt: decision.attempt,
-          answer: letter,
-          is_correct: decision.correct ? 1 : 0,
-          answered_at: new Date(nowMs).toISOString(),
-        })
-        .onConflict((c) =>
-          c.columns(['assignment_id', 'student_id', 'question_id', 'attempt']).doNothing(),
-        )
-        .executeTakeFirst();
+      const recording = decision;
+      // The key admits each try once; a copy racing in is answered as a repeat below. The
+      // attempt's row is locked first, so a finish running now either counts this try or the
+      // try is refused: an acknowledged answer is never left out of the result.
+      const inserted = await db.transaction().execute(async (trx) => {
+        let open = trx
+          .selectFrom('assignment_attempts')
+          .select('finished_at')
+          .where('assignment_id', '=', assignment.id)
+          .where('student_id', '=', user.id);
+        if (dialect === 'postgres') open = open.forUpdate();
+        const row = await open.executeTakeFirst();
+        if (row === undefined || row.finished_at !== null) return null;
+        return trx
+          .insertInto('attempt_answers')
+          .values({
+            assignment_id: assignment.id,
+            student_id: user.id,
+            question_id: questionId,
+            attempt: recording.attempt,
+            answer: letter,
+            is_correct: recording.correct ? 1 : 0,
+            answered_at: new Date(nowMs).toISOString(),
+          })
+          .onConflict((c) =>
+            c.columns(['assignment_id', 'student_id', 'question_id', 'attempt']).doNothing(),
+          )
+          .executeTakeFirst();
+      });
+      if (inserted === null) throw finishedRefusal(DONE);
       stored = Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1;
       if (!stored) {
         decision = await decide();

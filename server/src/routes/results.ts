@@ -6,6 +6,7 @@ import { currentUser, requestBankVersion, requireSelf } from '../auth/guard.js';
 import { readResultPayload } from '../quiz/resultPayload.js';
 import { gradingProblem } from '../quiz/grading.js';
 import { SavesInFlight } from '../quiz/savesInFlight.js';
+import { finishExpired } from '../quiz/attempts.js';
 
 /** JSON text of an id-keyed map in the given order (a JS object would sort integer keys). */
 function orderedIdMap<T>(entries: Iterable<[number, T]>): string {
@@ -14,7 +15,10 @@ function orderedIdMap<T>(entries: Iterable<[number, T]>): string {
   return `{${parts.join(',')}}`;
 }
 
-export function resultRoutes(app: FastifyInstance, { db, hot, bank, authenticate }: AppContext) {
+export function resultRoutes(
+  app: FastifyInstance,
+  { db, hot, bank, authenticate, now }: AppContext,
+) {
   const saves = new SavesInFlight();
   const saveDone = new WeakMap<FastifyRequest, () => void>();
   const finishSave = async (request: FastifyRequest) => {
@@ -68,6 +72,8 @@ export function resultRoutes(app: FastifyInstance, { db, hot, bank, authenticate
     const user = currentUser(request);
     const userId = requireQueryId(request.query, 'user_id');
     requireSelf(user, userId, 'read quiz history');
+    // A timed attempt whose time ran out belongs in the history even before the sweep comes by.
+    await finishExpired(db, now(), { studentId: userId });
     await saves.settled();
     const rows = await db
       .selectFrom('quiz_results')
