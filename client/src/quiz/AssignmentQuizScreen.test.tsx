@@ -22,6 +22,7 @@ jest.mock('../app/DashboardScreen', () => {
 });
 
 let log: jest.SpyInstance;
+let mark: jest.SpyInstance;
 let wallClock: ReturnType<typeof manualClock>;
 let service: ReturnType<typeof fakeAttemptService>;
 
@@ -29,6 +30,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   wallClock = manualClock();
   log = jest.spyOn(consoleLog, 'logLine').mockImplementation(() => {});
+  mark = jest.spyOn(ApiService, 'markAssignmentCompleted').mockResolvedValue(true);
   await AsyncStorage.clear();
 });
 
@@ -53,18 +55,23 @@ function tick(ms: number) {
   act(() => jest.advanceTimersByTime(ms));
 }
 
-function push(onQuizCompleted = jest.fn<void, [QuizResult]>(), onAttemptStarted = jest.fn()) {
+function push(
+  onQuizCompleted = jest.fn<void, [QuizResult]>(),
+  onAttemptStarted = jest.fn(),
+  onAssignmentCompleted = jest.fn<void, []>(),
+) {
   act(() =>
     navigationRef.dispatch(
       StackActions.push('AssignmentQuiz', {
         user: student,
         assignment: assignment(),
         onQuizCompleted,
+        onAssignmentCompleted,
         onAttemptStarted,
       }),
     ),
   );
-  return { onQuizCompleted, onAttemptStarted };
+  return { onQuizCompleted, onAttemptStarted, onAssignmentCompleted };
 }
 
 async function open(
@@ -178,6 +185,7 @@ describe('starting, resuming and the clock', () => {
     expect(screen.getByText('Assignment Completed!')).toBeTruthy();
     expect(screen.getByText('Time is up')).toBeTruthy();
     expect(screen.getByText('Score: 1/3')).toBeTruthy();
+    expect(screen.queryByLabelText(/^A /)).toBeNull();
     expect(service.calls.finish).toBe(1);
     expect(onQuizCompleted).toHaveBeenCalledWith(expect.objectContaining({ time_taken: 60 }));
   });
@@ -340,7 +348,9 @@ describe('finishing', () => {
     tick(65_000);
     await answerAll(9, 7);
 
-    expect(screen.getByText('Assignment Completed!')).toBeTruthy();
+    // Not "Completed" before the service has finished the attempt and confirmed the completion.
+    expect(screen.getByText('Saving result...')).toBeTruthy();
+    expect(screen.queryByText('Assignment Completed!')).toBeNull();
     expect(screen.getByText('Score: 7/9')).toBeTruthy();
     expect(screen.getByText('Percentage: 77.8%')).toBeTruthy();
     expect(screen.getByText('Time Taken: 01:05')).toBeTruthy();
@@ -353,7 +363,10 @@ describe('finishing', () => {
     expect(onQuizCompleted).toHaveBeenCalledWith(
       expect.objectContaining({ score: 7, total_questions: 9, time_taken: 65 }),
     );
+    expect(mark).toHaveBeenCalledWith(31n, student.id);
     expectBar('Assignment completed successfully!', 'green');
+    expect(screen.getByText('Assignment Completed!')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
     press('Back to Dashboard');
     expect(currentRoute()?.name).toBe('Dashboard');
   });
@@ -364,12 +377,37 @@ describe('finishing', () => {
     await answerAll(1, 1);
     expectBar('Failed to save assignment result', 'red');
     expect(onQuizCompleted).not.toHaveBeenCalled();
-    expect(screen.getByText('Assignment Completed!')).toBeTruthy();
+    expect(mark).not.toHaveBeenCalled();
+    expect(screen.getByText('Result not saved')).toBeTruthy();
+    expect(screen.queryByText('Assignment Completed!')).toBeNull();
     press('Retry');
     await settle();
+    expect(service.calls.finish).toBe(2);
     expect(onQuizCompleted).toHaveBeenCalledTimes(1);
     expectBar('Assignment completed successfully!', 'green');
+    expect(screen.getByText('Assignment Completed!')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
+  test.each([
+    ['refused', () => mark.mockResolvedValueOnce(false)],
+    ['failing', () => mark.mockRejectedValueOnce(new Error('offline'))],
+  ])('a completion %s: red bar, no green; Retry marks once more', async (_n, fail) => {
+    fail();
+    const { onQuizCompleted, onAssignmentCompleted } = await open(bank(1));
+    await answerAll(1, 1);
+    expectBar('The assignment could not be marked completed', 'red');
+    expect(screen.getByText('Not marked completed')).toBeTruthy();
+    // The attempt is finished, so the dashboard gets its result; not yet the completion.
+    expect(onQuizCompleted).toHaveBeenCalledTimes(1);
+    expect(onAssignmentCompleted).not.toHaveBeenCalled();
+    press('Retry');
+    await settle();
+    expect(service.calls.finish).toBe(1);
+    expect(mark).toHaveBeenCalledTimes(2);
+    expect(onAssignmentCompleted).toHaveBeenCalledTimes(1);
+    expectBar('Assignment completed successfully!', 'green');
+    expect(screen.getByText('Assignment Completed!')).toBeTruthy();
   });
 
   test('leaving the completed page at once: the finish and the callback still run, no bar', async () => {

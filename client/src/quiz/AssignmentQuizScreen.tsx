@@ -3,14 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper';
 import type { ScreenProps } from '../app/routes';
-import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
+import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../app/theme';
 import { TopBar } from '../app/TopBar';
 import type { AttemptTiming } from '../model/AssignmentAttempt';
-import { formatLocalDateTime } from '../model/dateTime';
-import type { QuizResult } from '../model/QuizResult';
 import { ApiService } from '../service/ApiService';
 import { errorText, ServiceError } from '../service/ServiceError';
-import { clock, monotonicMs } from '../platform/clock';
+import { monotonicMs } from '../platform/clock';
 import { logLine } from '../platform/consoleLog';
 import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
@@ -55,20 +53,35 @@ import {
   QuizProgress,
   quizStyles,
 } from './QuestionParts';
+import { useAssignmentSubmission, type SubmissionPhase } from './useAssignmentSubmission';
 
 export const SELF_CLOSE_MS = 2000;
 
 /** The clock turns red for the last minute of a timed attempt. */
 const LAST_MINUTE = 60;
 
-type Finish = { score: number; total: number; timeUp: boolean; failed: boolean };
+/** The completed page says "Assignment Completed!" only once the service has it all. */
+const COMPLETED_HEADINGS: Record<
+  SubmissionPhase,
+  { text: string; icon: string | null; color: string }
+> = {
+  saving: { text: 'Saving result...', icon: null, color: ACCENT },
+  marking: { text: 'Saving result...', icon: null, color: ACCENT },
+  saveFailed: { text: 'Result not saved', icon: 'alert-circle', color: QUIZ_COLORS.redText },
+  markFailed: { text: 'Not marked completed', icon: 'alert-circle', color: QUIZ_COLORS.redText },
+  done: { text: 'Assignment Completed!', icon: 'check-circle', color: QUIZ_COLORS.greenText },
+};
+
+/** What the completed page shows before the service's result is in: the local count. */
+type Finish = { score: number; total: number; timeUp: boolean };
 
 /**
  * A quiz a teacher assigned, run on the service: the service starts (or resumes) the attempt,
  * checks and keeps every answer, keeps the clock, and builds the result when it ends.
  */
 export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
-  const { user, assignment, onQuizCompleted, onAttemptStarted } = route.params;
+  const { user, assignment, onQuizCompleted, onAssignmentCompleted, onAttemptStarted } =
+    route.params;
   const [quiz, setQuiz] = useState<QuizState>(emptyQuizState);
   const [isLoading, setIsLoading] = useState(true);
   const [elapsedSeconds, setElapsedSeconds] = useState(0);
@@ -86,6 +99,13 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
   const showMessageBar = useMessageBar();
   const insets = useSafeAreaInsets();
   const storeKey = unsentKey(assignment.id, user.id);
+  const submission = useAssignmentSubmission({
+    user,
+    assignment,
+    onQuizCompleted,
+    onAssignmentCompleted: onAssignmentCompleted ?? (() => {}),
+    onFinished: () => void _forgetUnsent(),
+  });
 
   const _setQuiz = (next: QuizState) => {
     quizRef.current = next;
@@ -123,36 +143,13 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
     }
   };
 
-  /** Ends the attempt on the service, which builds the result from the answers it holds. */
-  const _finishOnService = async (timeUp: boolean): Promise<QuizResult | null> => {
-    const outcome = await ApiService.finishAssignment(
-      assignment.id,
-      user.id,
-      formatLocalDateTime(clock.now()),
-    );
-    if (outcome.kind === 'result') {
-      await _forgetUnsent();
-      onQuizCompleted(outcome.result);
-      if (!isShown()) return outcome.result;
-      const { score, total_questions } = outcome.result;
-      setFinish({ score, total: total_questions, timeUp, failed: false });
-      showMessageBar('Assignment completed successfully!', 'green');
-      return outcome.result;
-    }
-    logLine(`Error finishing assignment: ${outcome.message}`);
-    if (!isShown()) return null;
-    setFinish((shown) => (shown === null ? null : { ...shown, failed: true }));
-    showMessageBar('Failed to save assignment result', 'red');
-    return null;
-  };
-
   const _completeQuiz = (timeUp: boolean) => {
     if (completed.current) return;
     completed.current = true;
     _stopTimer();
     const state = quizRef.current;
-    setFinish({ score: state.score, total: state.questions.length, timeUp, failed: false });
-    void _finishOnService(timeUp);
+    setFinish({ score: state.score, total: state.questions.length, timeUp });
+    submission.submit();
   };
 
   const _failLoad = useCallback(
@@ -232,18 +229,12 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
       const outcome = await ApiService.startAssignment(assignment.id, user.id);
       if (!isShown()) return;
       if (outcome.kind === 'over') {
-        // Over while away (time ran out, or finished elsewhere): show the service's result.
+        // Over while away (time ran out, or finished elsewhere): the service's result shows.
         completed.current = true;
-        setFinish(null);
-        const result = await _finishOnService(true);
-        if (!isShown()) return;
-        if (result !== null) {
-          setElapsedSeconds(result.time_taken);
-          setIsLoading(false);
-          showMessageBar(outcome.message, 'orange');
-        } else {
-          _failLoad(new ServiceError(outcome.message));
-        }
+        setFinish({ score: 0, total: 0, timeUp: true });
+        setIsLoading(false);
+        showMessageBar(outcome.message, 'orange');
+        submission.submit();
         return;
       }
       const { attempt } = outcome;
@@ -285,11 +276,6 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
     }
   };
 
-  const _retryFinish = () => {
-    setFinish((shown) => (shown === null ? null : { ...shown, failed: false }));
-    void _finishOnService(finish?.timeUp ?? false);
-  };
-
   const total = quiz.questions.length;
   const question = currentQuestion(quiz);
   const busy = sending || unsent !== null;
@@ -303,23 +289,37 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
       </View>
     );
   } else if (finish !== null) {
+    const heading = COMPLETED_HEADINGS[submission.phase ?? 'saving'];
+    const failed = submission.phase === 'saveFailed' || submission.phase === 'markFailed';
+    // The service's result once it is in: its score, and its time for an attempt ended away.
+    const result = submission.result;
+    const score = result?.score ?? finish.score;
+    const count = result?.total_questions ?? finish.total;
+    const seconds =
+      quiz.questions.length === 0 && result !== null ? result.time_taken : elapsedSeconds;
     body = (
       <View style={quizStyles.centerPage}>
-        <Icon source="check-circle" size={80} color={QUIZ_COLORS.greenText} />
+        {heading.icon === null ? (
+          <ActivityIndicator size="large" color={ACCENT} accessibilityLabel={heading.text} />
+        ) : (
+          <Icon source={heading.icon} size={80} color={heading.color} />
+        )}
         <Text variant="headlineMedium" style={quizStyles.bold}>
-          Assignment Completed!
+          {heading.text}
         </Text>
         {finish.timeUp && <Text style={[quizStyles.bold, styles.timeUp]}>Time is up</Text>}
-        <Text variant="titleMedium">{`Score: ${finish.score}/${finish.total}`}</Text>
-        <Text variant="titleMedium">
-          {`Percentage: ${formatPercentage(percentageOf(finish.score, finish.total))}`}
-        </Text>
-        <Text style={quizStyles.grey}>{`Time Taken: ${formatClock(elapsedSeconds)}`}</Text>
-        {finish.failed && (
-          <Button mode="outlined" icon="refresh" onPress={_retryFinish}>
+        <Text variant="titleMedium">{`Score: ${score}/${count}`}</Text>
+        {count > 0 && (
+          <Text variant="titleMedium">
+            {`Percentage: ${formatPercentage(percentageOf(score, count))}`}
+          </Text>
+        )}
+        <Text style={quizStyles.grey}>{`Time Taken: ${formatClock(seconds)}`}</Text>
+        {failed ? (
+          <Button mode="outlined" icon="refresh" textColor={ACCENT_TEXT} onPress={submission.retry}>
             Retry
           </Button>
-        )}
+        ) : null}
         <Button
           mode="contained"
           buttonColor={ACCENT}

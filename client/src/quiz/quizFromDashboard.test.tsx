@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import type { Assignment } from '../model/Assignment';
-import type { QuizResult } from '../model/QuizResult';
-import { ApiService } from '../service/ApiService';
+import { ApiService, type HistoryRead } from '../service/ApiService';
+import { historyRead } from '../test/fixtures';
 import { resetClock, setMonotonicClock } from '../platform/clock';
 import * as consoleLog from '../platform/consoleLog';
 import { currentRoute, renderScreen } from '../test/render';
@@ -28,15 +28,16 @@ function answerAll(total: number, finishLabel: string) {
   }
 }
 
-test('a Quick Quiz shows on the Home tab at once, before the history reload answers', async () => {
-  const reload = deferred<QuizResult[]>();
+test('a Quick Quiz shows on the Home tab at once, and the reload waits for its save', async () => {
+  const reload = deferred<HistoryRead>();
   const history = jest
-    .spyOn(ApiService, 'getQuizHistory')
-    .mockResolvedValueOnce([])
+    .spyOn(ApiService, 'readQuizHistory')
+    .mockResolvedValueOnce(historyRead([]))
     .mockReturnValueOnce(reload.promise);
   jest.spyOn(ApiService, 'getAssignments').mockResolvedValue([]);
   const getQuestions = jest.spyOn(ApiService, 'getQuestions').mockResolvedValue(bank(12));
-  jest.spyOn(ApiService, 'saveQuizResult').mockReturnValue(new Promise(() => {}));
+  const saving = deferred<boolean>();
+  jest.spyOn(ApiService, 'saveQuizResult').mockReturnValue(saving.promise);
   renderScreen('Dashboard', { user: student });
   expect(await screen.findByText('Total Quizzes: 0')).toBeTruthy();
   expect(screen.queryByText('Recent Performance')).toBeNull();
@@ -52,7 +53,13 @@ test('a Quick Quiz shows on the Home tab at once, before the history reload answ
   expect(screen.getByText('Total Quizzes: 1')).toBeTruthy();
   expect(screen.getByText('Recent Performance')).toBeTruthy();
   expect(screen.getByText('Score: 10/10')).toBeTruthy();
+  expect(history).toHaveBeenCalledTimes(1);
+
+  await act(async () => saving.resolve(true));
   expect(history).toHaveBeenCalledTimes(2);
+  // Answered by an instance that has not seen the save yet: the attempt stays.
+  await act(async () => reload.resolve(historyRead([])));
+  expect(screen.getByText('Total Quizzes: 1')).toBeTruthy();
 });
 
 test('an assignment turns "Completed" only after the service confirmed and the reload returned', async () => {
@@ -61,43 +68,43 @@ test('an assignment turns "Completed" only after the service confirmed and the r
   const reload = deferred<Assignment[]>();
   // The history reload stays in flight, so the counter shows what the callback added.
   jest
-    .spyOn(ApiService, 'getQuizHistory')
-    .mockResolvedValueOnce([])
+    .spyOn(ApiService, 'readQuizHistory')
+    .mockResolvedValueOnce(historyRead([]))
     .mockReturnValue(new Promise(() => {}));
-  const getAssignments = jest.spyOn(ApiService, 'getAssignments').mockResolvedValueOnce([open]);
+  // The second load comes from the attempt's start, which may turn the card to "Resume".
+  const getAssignments = jest
+    .spyOn(ApiService, 'getAssignments')
+    .mockResolvedValueOnce([open])
+    .mockResolvedValueOnce([open])
+    .mockReturnValueOnce(reload.promise);
   const service = fakeAttemptService(bank(2));
-  const finishing = deferred<Awaited<ReturnType<typeof ApiService.finishAssignment>>>();
+  const saving = deferred<Awaited<ReturnType<typeof ApiService.finishAssignment>>>();
   const finishWith = service.finish.getMockImplementation()!;
-  service.finish.mockReturnValueOnce(finishing.promise);
-  const fromDashboard = deferred<boolean>();
-  const mark = jest
-    .spyOn(ApiService, 'markAssignmentCompleted')
-    .mockReturnValueOnce(fromDashboard.promise);
+  service.finish.mockReturnValueOnce(saving.promise);
+  const fromQuiz = deferred<boolean>();
+  const mark = jest.spyOn(ApiService, 'markAssignmentCompleted').mockReturnValue(fromQuiz.promise);
   renderScreen('Dashboard', { user: student });
 
   await screen.findByRole('button', { name: `Start ${open.quiz_title}` });
-  // Starting the attempt reloads the cards (they may now say "Resume"); that reload keeps it open.
-  getAssignments.mockResolvedValueOnce([open]);
   press(`Start ${open.quiz_title}`);
   await screen.findByText(/^Q1: /);
   for (let i = 0; i < 2; i++) {
     choose('A');
+    // The assigned quiz waits for the service's verdict.
     await act(async () => {});
     press(i === 1 ? 'Finish Assignment' : 'Next Question');
   }
-  expect(screen.getByText('Assignment Completed!')).toBeTruthy();
+  expect(screen.getByText('Saving result...')).toBeTruthy();
   press('Back to Dashboard');
   const completedChip = () => screen.queryByLabelText(`${open.quiz_title} completed`);
   expect(completedChip()).toBeNull();
 
-  await act(async () => finishing.resolve(await finishWith(31n, student.id, '')));
-  // The service finished the attempt and the quiz reported it; the dashboard confirms.
+  await act(async () => saving.resolve(await finishWith(31n, student.id, '')));
+  expect(getAssignments).toHaveBeenCalledTimes(2);
+  await act(async () => fromQuiz.resolve(true));
+  // One completion request for one finished assignment; its confirmation reloads the list.
   expect(mark).toHaveBeenCalledTimes(1);
   expect(screen.getByText('Total Quizzes: 1')).toBeTruthy();
-  expect(completedChip()).toBeNull();
-
-  getAssignments.mockReturnValueOnce(reload.promise);
-  await act(async () => fromDashboard.resolve(true));
   expect(getAssignments).toHaveBeenCalledTimes(3);
   expect(completedChip()).toBeNull();
 

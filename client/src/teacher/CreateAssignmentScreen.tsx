@@ -11,6 +11,7 @@ import type { ScreenProps } from '../app/routes';
 import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
 import { TopBar } from '../app/TopBar';
 import { ApiService } from '../service/ApiService';
+import { errorMessage } from '../service/ServiceError';
 import { clock } from '../platform/clock';
 import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
@@ -29,7 +30,8 @@ import {
   type AssignmentFormErrors,
 } from './assignmentForm';
 import { GREY } from './colors';
-import { entryId, entryText, studentLabel } from './entries';
+import { entryId, entryText } from './entries';
+import { assignee, assigneeLabels } from './assignees';
 import { DateBox, FieldError, SelectField } from './FormFields';
 import { formatDate } from './formatDate';
 import { decorativeAdornment } from '../platform/paperIcons';
@@ -54,7 +56,7 @@ const pickerTheme = {
 };
 
 export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'>) {
-  const { teacher, grades, students, onAssignmentCreated } = route.params;
+  const { teacher, grades, students, classes = [], onAssignmentCreated } = route.params;
   const navigator = useNavigator();
   const isShown = useIsShown();
   const showMessageBar = useMessageBar();
@@ -95,17 +97,30 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
     setIsCreating(true);
     const limitMinutes = timeLimit.trim() === '' ? null : readTimeLimit(timeLimit);
     try {
-      const answer = await ApiService.createAssignment(
-        teacher.id,
-        entryId(students[studentIndex]),
+      const target = assignee(classes, students, studentIndex);
+      const quiz = [
         entryId(grades[gradeIndex]),
         title,
         description,
         Number(readQuestionCount(questionCount)),
         dueDate === null ? null : dueDateForService(dueDate),
-        // An untimed assignment is sent exactly as before the limit existed.
-        ...(limitMinutes === null ? [] : [limitMinutes]),
-      );
+      ] as const;
+      // An untimed assignment is sent exactly as before the limit existed.
+      const limit = limitMinutes === null ? ([] as const) : ([limitMinutes] as const);
+      const answer =
+        target.kind === 'class'
+          ? await ApiService.createClassAssignment(
+              teacher.id,
+              target.schoolClass.id,
+              ...quiz,
+              ...limit,
+            )
+          : await ApiService.createAssignment(
+              teacher.id,
+              entryId(target.student),
+              ...quiz,
+              ...limit,
+            );
       if (!isShown()) return;
       setIsCreating(false);
       if (answer.success === true) {
@@ -118,7 +133,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
     } catch (error) {
       if (!isShown()) return;
       setIsCreating(false);
-      showMessageBar(`Error: ${String(error)}`, 'red');
+      showMessageBar(`Error: ${errorMessage(error)}`, 'red');
     }
   };
 
@@ -140,7 +155,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
         <SelectField
           label="Select Student*"
           icon="account"
-          options={students.map(studentLabel)}
+          options={assigneeLabels(classes, students)}
           selected={studentIndex}
           onSelect={setStudentIndex}
           error={errors.student}

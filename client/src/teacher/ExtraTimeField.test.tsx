@@ -19,6 +19,8 @@ async function choose(entry: string) {
 const field = () => screen.getAllByLabelText('Extra time for Ana')[0];
 
 beforeEach(() => jest.useFakeTimers());
+const tabLists = { classes: [], onNewClass: jest.fn(), onRemove: jest.fn() };
+
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -37,7 +39,7 @@ test('the card shows the student’s extra time and a choice is saved on the ser
   const set = jest
     .spyOn(ApiService, 'setExtraTime')
     .mockResolvedValue({ success: true, message: 'Extra time saved' });
-  renderWithProviders(<StudentsTab students={[ana]} teacher={teacher} />);
+  renderWithProviders(<StudentsTab students={[ana]} teacher={teacher} {...tabLists} />);
   expect(field()).toHaveAccessibilityValue({
     text: '1.5× time',
   });
@@ -53,7 +55,7 @@ test('a refused choice says why and keeps the student’s time as it was', async
   jest
     .spyOn(ApiService, 'setExtraTime')
     .mockResolvedValue({ success: false, message: 'This student is not in any of your classes.' });
-  renderWithProviders(<StudentsTab students={[ana]} teacher={teacher} />);
+  renderWithProviders(<StudentsTab students={[ana]} teacher={teacher} {...tabLists} />);
   await choose('2× time');
   expect(screen.getByText('❌ This student is not in any of your classes.')).toBeTruthy();
   expect(field()).toHaveAccessibilityValue({
@@ -62,6 +64,6 @@ test('a refused choice says why and keeps the student’s time as it was', async
 });
 
 test('without a teacher the list offers no control', () => {
-  renderWithProviders(<StudentsTab students={[ana]} />);
+  renderWithProviders(<StudentsTab students={[ana]} {...tabLists} />);
   expect(screen.queryByLabelText('Extra time for Ana')).toBeNull();
 });
