@@ -111,7 +111,9 @@ journey(
 
     // The second question tried once, wrongly: no answer key comes with that verdict.
     const second = await currentQuestion(page, 2, key);
-    const [wrong, wrongAgain] = wrongLetters(second);
+    // The same wrong letter twice also runs out of attempts (a two-option question has one).
+    const [wrong, other] = wrongLetters(second);
+    const wrongAgain = other ?? wrong;
     await option(page, wrong).click();
     await see(page, '❌ Incorrect! Try again. (1 attempt)');
     await screenshot(page, 'assignment-retry');
