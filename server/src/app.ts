@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import swagger from '@fastify/swagger';
 import type { Db, Dialect } from './db/schema.js';
@@ -18,6 +19,7 @@ import { routeSchemas } from './http/contract.js';
 import { serializerCompiler, validationMessage, validatorCompiler } from './http/validation.js';
 import { securityHeaders, strictTransportSecurity } from './http/securityHeaders.js';
 import { ClientError, refusal } from './http/envelope.js';
+import { loggerOptions, logRequests } from './http/requestLog.js';
 import { authenticator } from './auth/guard.js';
 import { defaultSignInLimits, SignInLimiter, type SignInLimits } from './auth/signInLimiter.js';
 import { healthRoutes } from './routes/health.js';
@@ -30,10 +32,18 @@ import { attemptRoutes } from './routes/attempts.js';
 import { uploadRoutes, MAX_UPLOAD_BYTES } from './routes/upload.js';
 import { serveWeb } from './web/serveWeb.js';
 import { QuestionBank } from './quiz/questionBank.js';
+import { HistoryCache } from './quiz/historyCache.js';
+import {
+  defaultTimeouts,
+  limitBodySilence,
+  serverTimeoutOptions,
+  type RequestTimeouts,
+} from './http/timeouts.js';
 import type { TeacherCode } from './auth/teacherCode.js';
 import { classRoutes } from './routes/classes.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
+export const DEFAULT_HISTORY_CACHE_BYTES = 128 * 1024 * 1024;
 
 export interface RegisteredRoute {
   methods: string[];
@@ -65,6 +75,9 @@ export interface AppOptions {
   webRoot?: string | null;
   /** Service time in epoch milliseconds; tests move it to run out a time limit. */
   now?: () => number;
+  timeouts?: RequestTimeouts;
+  /** Memory for built history answers (0: none kept). */
+  historyCacheBytes?: number;
 }
 
 export interface AppContext {
@@ -73,6 +86,7 @@ export interface AppContext {
   hot: HotQueries;
   limiter: SignInLimiter;
   bank: QuestionBank;
+  historyCache: HistoryCache;
   teacherCode: TeacherCode;
   authenticate: ReturnType<typeof authenticator>;
   now: () => number;
@@ -82,15 +96,14 @@ export interface AppContext {
 export const DEFAULT_MAX_QUESTIONS_PER_GRADE = 20_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const timeouts = options.timeouts ?? defaultTimeouts;
   const app = Fastify({
+    ...serverTimeoutOptions(timeouts),
     bodyLimit: MAX_JSON_BYTES,
     trustProxy: trustProxyOption(options.trustProxy ?? false),
     // Our own one-line request log below replaces Fastify's (which would log more).
     logController: new LogController({ disableRequestLogging: true }),
-    logger:
-      options.logLevel === undefined || options.logLevel === 'silent'
-        ? false
-        : { level: options.logLevel, redact: ['req.headers.authorization'] },
+    logger: loggerOptions(options.logLevel),
     // Requests that arrive while the service stops get the envelope (below), not Fastify's own.
     return503OnClosing: false,
     schemaErrorFormatter: (errors, dataVar) =>
@@ -136,19 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  // One line per request: no headers, no body, no query (ids only, but keep logs lean).
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: request.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-        user: request.user?.id,
-      },
-      'request',
-    );
-  });
+  logRequests(app);
 
   app.setErrorHandler((error: FastifyError | ClientError, request, reply) => {
     if (error instanceof ClientError) {
@@ -182,6 +183,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send(refusal('The service is restarting. Please try again in a moment.'));
     }
   });
+
+  limitBodySilence(app, timeouts);
+  // JSON answers of 1 KB and more, when the client accepts it (the app's fetch does). The web
+  // build's files are compressed once at build time and served as they are.
+  app.addHook('onRoute', (route) => {
+    if (!isEndpoint(route.url)) route.compress = false;
+  });
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json(?:;|$)/,
+  });
+
   await app.register(helmet, securityHeaders);
   app.addHook('onRequest', strictTransportSecurity);
   if (options.corsOrigins !== undefined && options.corsOrigins.length > 0) {
@@ -197,6 +211,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hot: options.hot,
     limiter: new SignInLimiter(options.db, options.signInLimits ?? defaultSignInLimits),
     bank: new QuestionBank(options.db),
+    historyCache: new HistoryCache(options.historyCacheBytes ?? DEFAULT_HISTORY_CACHE_BYTES),
     teacherCode: options.teacherCode,
     authenticate: authenticator(options.hot),
     now: options.now ?? Date.now,
@@ -224,6 +239,9 @@ function trustProxyOption(
   if (typeof trust === 'number') return (_address, hop) => hop < trust;
   return trust;
 }
+
+/** The service's own endpoints, as opposed to the web build's files. */
+const isEndpoint = (url: string) => url.endsWith('.php') || /^\/[a-z]+(\.json)?$/.test(url);
 
 function clientErrorMessage(error: FastifyError): string {
   switch (error.code) {
