@@ -200,9 +200,23 @@ describe('starting, resuming and the clock', () => {
     await settle();
     expect(screen.getByText('Assignment Completed!')).toBeTruthy();
     expect(screen.getByText('Score: 1/2')).toBeTruthy();
+    expect(screen.getByText('Time is up')).toBeTruthy();
     expect(screen.getByText('Time Taken: 01:00')).toBeTruthy();
     expect(onQuizCompleted).toHaveBeenCalledTimes(1);
   });
+});
+
+test('an assignment finished before shows its result, without a time-up line', async () => {
+  service = fakeAttemptService(bank(2));
+  await ApiService.startAssignment(31n, student.id);
+  service.store(bank(2)[0].id, 'A', 1);
+  await ApiService.finishAssignment(31n, student.id, '2025-03-01T14:00:00.000');
+  renderScreen('Dashboard', { user: student });
+  push();
+  await settle();
+  expect(screen.getByText('Assignment Completed!')).toBeTruthy();
+  expect(screen.getByText('Score: 1/2')).toBeTruthy();
+  expect(screen.queryByText('Time is up')).toBeNull();
 });
 
 describe('a failed or empty start', () => {

@@ -72,6 +72,9 @@ const COMPLETED_HEADINGS: Record<
   done: { text: 'Assignment Completed!', icon: 'check-circle', color: QUIZ_COLORS.greenText },
 };
 
+/** The service's refusal names a limit that ran out (rather than an attempt finished before). */
+const isTimeUp = (message: string) => message.startsWith('Time is up');
+
 /** What the completed page shows before the service's result is in: the local count. */
 type Finish = { score: number; total: number; timeUp: boolean };
 
@@ -196,7 +199,7 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
         return;
       case 'over':
         showMessageBar(outcome.message, 'orange');
-        _completeQuiz(true);
+        _completeQuiz(isTimeUp(outcome.message));
         return;
       case 'refused':
         showMessageBar(`Answer not accepted: ${outcome.message}`, 'red');
@@ -231,7 +234,7 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
       if (outcome.kind === 'over') {
         // Over while away (time ran out, or finished elsewhere): the service's result shows.
         completed.current = true;
-        setFinish({ score: 0, total: 0, timeUp: true });
+        setFinish({ score: 0, total: 0, timeUp: isTimeUp(outcome.message) });
         setIsLoading(false);
         showMessageBar(outcome.message, 'orange');
         submission.submit();

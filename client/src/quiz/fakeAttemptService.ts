@@ -96,9 +96,11 @@ export function fakeAttemptService(
     calls.start++;
     const scripted = next.start.shift();
     if (scripted !== undefined) return scripted;
-    if (finished !== null || timeIsUp()) {
-      if (timeIsUp()) finish();
+    if (finished !== null)
       return { kind: 'over', message: 'This assignment is already completed.' };
+    if (timeIsUp()) {
+      finish();
+      return { kind: 'over', message: 'Time is up for this assignment.' };
     }
     startedAtMs ??= serviceMs;
     resumes++;
