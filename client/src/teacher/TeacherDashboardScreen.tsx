@@ -116,6 +116,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
         classes={data.classes}
         onNewClass={() => setIsNewClassOpen(true)}
         onRemove={(student, schoolClass) => setRemoval({ student, schoolClass })}
+        teacher={user}
       />
     );
   } else {
