@@ -12,10 +12,18 @@ import {
   student,
   teacher,
   waitForEndpoint,
+  type BankQuestion,
 } from '../support/flows.js';
 import { KNOWN_A11Y_GAPS, accessibilityVerdict, journey } from '../support/journey.js';
 import { repoRoot } from '../support/product.js';
-import { assign, call, classWith, registerAccount, uploadBank } from '../support/service.js';
+import {
+  answerKey,
+  assign,
+  call,
+  classWith,
+  registerAccount,
+  uploadBank,
+} from '../support/service.js';
 import { button, messageBar, press, see, settle, tab, text } from '../support/ui.js';
 
 const TITLE = 'Weekly review';
@@ -30,10 +38,17 @@ async function setUp(base: string, withAssignment = false): Promise<Account> {
   await uploadBank(base, teacherAccount, 4, path.join(repoRoot, 'examples', 'questions.csv'));
   await classWith(base, teacherAccount, [studentAccount], 4);
   if (withAssignment) {
-    await assign(base, teacherAccount, studentAccount.id, 4, TITLE, ASSIGNED);
+    const id = await assign(base, teacherAccount, studentAccount.id, 4, TITLE, ASSIGNED);
+    // The student's device gets no answer key; the journeys read it as the teacher.
+    assignmentKey = (await answerKey(base, teacherAccount, id)).map((q) => ({
+      ...q,
+      id: String(q.id),
+    }));
   }
   return studentAccount;
 }
+
+let assignmentKey: BankQuestion[] = [];
 
 /** What the service holds for the student, asked directly. */
 async function storedResults(base: string, account: Account): Promise<unknown[]> {
@@ -83,9 +98,8 @@ async function finishPracticeQuiz(page: Page): Promise<number> {
 
 /** Takes the assignment from the Home tab, every answer right, up to the completed page. */
 async function finishAssignment(page: Page): Promise<void> {
-  const loaded = waitForEndpoint(page, 'get_assignment_questions.php');
   await press(page, `Start ${TITLE}`);
-  const questions = await questionsOf(await loaded);
+  const questions = assignmentKey;
   for (let n = 1; n <= questions.length; n++) {
     const question = await currentQuestion(page, n, questions);
     await option(page, question.correct_option).click();
@@ -204,7 +218,7 @@ for (const holdMs of [1500, 10_000]) {
   );
 }
 
-journey('a completion that fails is told in red; the card stays startable', async (j) => {
+journey('a completion that fails is told in red; the card stays open', async (j) => {
   const { page, product } = j;
   const account = await setUp(product.url, true);
   const completions = countRequests(page, 'mark_assignment_completed.php');
@@ -227,7 +241,8 @@ journey('a completion that fails is told in red; the card stays startable', asyn
 
   await press(page, 'Back to Dashboard');
   await see(page, 'Total Quizzes: 1');
-  await button(page, `Start ${TITLE}`).waitFor();
+  // The dashboard was not told of a completion, so its card stays as last loaded (in progress).
+  await button(page, `Resume ${TITLE}`).waitFor();
   await settle(page, 1000);
   assert.equal(completions(), 1);
   assert.equal(await page.getByLabel(`${TITLE} completed`).count(), 0);
@@ -255,7 +270,8 @@ journey('a refused assignment save keeps the result on screen until Retry saves 
   const account = await setUp(product.url, true);
   const completions = countRequests(page, 'mark_assignment_completed.php');
   let refuse = true;
-  await page.route(isEndpoint('save_quiz_result.php'), (route) =>
+  // The assignment's result is saved by the service's finish of the attempt.
+  await page.route(isEndpoint('finish_assignment.php'), (route) =>
     refuse ? route.fulfill({ status: 503, body: 'Busy' }) : route.continue(),
   );
   await j.open();
