@@ -8,6 +8,7 @@ import { tokenFromHeader } from '../auth/sessions.js';
 import { readResultPayload } from '../quiz/resultPayload.js';
 import { gradingProblem } from '../quiz/grading.js';
 import { SavesInFlight } from '../quiz/savesInFlight.js';
+import { finishExpired } from '../quiz/attempts.js';
 import { buildHistoryBody, historyChunks } from '../quiz/historyJson.js';
 import { historyEtag, holdsCurrentHistory } from '../quiz/historyTag.js';
 import { preferredCoding } from '../http/acceptEncoding.js';
@@ -29,7 +30,7 @@ const MIN_COMPRESSED_BYTES = 1024;
 
 export function resultRoutes(
   app: FastifyInstance,
-  { hot, bank, authenticate, historyCache }: AppContext,
+  { db, hot, bank, authenticate, historyCache, now }: AppContext,
 ) {
   const saves = new SavesInFlight();
 
@@ -101,6 +102,8 @@ export function resultRoutes(
     const user = currentUser(request);
     const userId = requireQueryId(request.query, 'user_id');
     requireSelf(user, userId, 'read quiz history');
+    // A timed attempt whose time ran out belongs in the history even before the sweep comes by.
+    await finishExpired(db, now(), { studentId: userId });
     await saves.settled(tokenFromHeader(request.headers.authorization) ?? '');
     // Rows are read up to the highest id seen here, so the answer matches its tag.
     const tag = await hot.historyTag(userId);
