@@ -56,7 +56,7 @@ function wireBytes(url: string, headers: Record<string, string>): Promise<number
 }
 
 /** The service's processes: the one started and every process under it (its workers). */
-function processTree(pid: number): number[] {
+export function processTree(pid: number): number[] {
   const children: number[] = [];
   try {
     for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
