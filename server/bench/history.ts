@@ -9,7 +9,7 @@ import autocannon from 'autocannon';
 import type { TestDatabaseKind } from '../src/testing/testDatabases.js';
 import { getJson, postJson, startService } from '../src/testing/serviceProcess.js';
 import { resultPayload, type BankQuestionJson } from '../src/testing/quizPayloads.js';
-import { sampleCsv } from '../src/testing/testApp.js';
+import { sampleCsv, TEST_TEACHER_CODE } from '../src/testing/testApp.js';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -55,19 +55,46 @@ function wireBytes(url: string, headers: Record<string, string>): Promise<number
   });
 }
 
-/** Resident and peak resident memory of a process, in MB. */
-function memoryOf(pid: number): { rss: number; peak: number } {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(status)?.[1]);
-  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+/** The service's processes: the one started and every process under it (its workers). */
+function processTree(pid: number): number[] {
+  const children: number[] = [];
+  try {
+    for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
+      const listed = fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      if (listed !== '') children.push(...listed.split(/\s+/).map(Number));
+    }
+  } catch {
+    // Gone meanwhile.
+  }
+  return [pid, ...children.flatMap(processTree)];
 }
 
-/** Resets the peak so each stage reports its own (Linux: write 5 to clear_refs). */
+/** Resident and peak resident memory of the service, all its processes together, in MB. */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  let rss = 0;
+  let peak = 0;
+  for (const each of processTree(pid)) {
+    try {
+      const status = fs.readFileSync(`/proc/${each}/status`, 'utf8');
+      const kb = (field: string) =>
+        Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0);
+      rss += kb('VmRSS') / 1024;
+      peak += kb('VmHWM') / 1024;
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return { rss, peak };
+}
+
+/** Resets the peaks so each stage reports its own (Linux: write 5 to clear_refs). */
 function resetPeak(pid: number): void {
-  try {
-    fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
-  } catch {
-    // Not allowed here: the peak then covers the whole run.
+  for (const each of processTree(pid)) {
+    try {
+      fs.writeFileSync(`/proc/${each}/clear_refs`, '5');
+    } catch {
+      // Not allowed here: the peak then covers the whole run.
+    }
   }
 }
 
@@ -77,6 +104,7 @@ async function seedStudent(url: string) {
     email: 'history-teacher@bench.test',
     password: 'bench password',
     user_type: 'teacher',
+    teacher_code: TEST_TEACHER_CODE,
   });
   const student = await postJson(`${url}/register.php`, {
     name: 'History student',
@@ -215,7 +243,9 @@ export async function benchHistory(kind: TestDatabaseKind): Promise<boolean> {
               ? ' (goal 0.02: met)'
               : ' (goal 0.02: MISSED)'
             : '';
-        const bounded = stage.peakMb < RSS_LIMIT_MB && stage.probe.p99 < HEALTH_P99_LIMIT_MS;
+        // The memory and latency limits are for 50 readers of the longest history.
+        const bounded =
+          size < 10_000 || (stage.peakMb < RSS_LIMIT_MB && stage.probe.p99 < HEALTH_P99_LIMIT_MS);
         if ((goal.includes('MISSED') || !bounded) && name === 'kept') met = false;
         console.log(`   service with answers ${name}:`);
         line('/health', stage.trivial, stage.trivial);
@@ -223,7 +253,12 @@ export async function benchHistory(kind: TestDatabaseKind): Promise<boolean> {
         line('history, compressed', stage.packed, stage.trivial);
         console.log(
           `    meanwhile /health p99 ${stage.probe.p99} ms; RSS ${Math.round(stage.rssMb)} MB, ` +
-            `peak ${Math.round(stage.peakMb)} MB${bounded ? '' : ' (limits 1 GB, p99 50 ms: MISSED)'}`,
+            `peak ${Math.round(stage.peakMb)} MB` +
+            (size < 10_000
+              ? ''
+              : bounded
+                ? ' (limits 1 GB, p99 50 ms: met)'
+                : ' (limits 1 GB, p99 50 ms: MISSED)'),
         );
       }
     }

@@ -19,6 +19,7 @@ import { routeSchemas } from './http/contract.js';
 import { serializerCompiler, validationMessage, validatorCompiler } from './http/validation.js';
 import { securityHeaders, strictTransportSecurity } from './http/securityHeaders.js';
 import { ClientError, refusal } from './http/envelope.js';
+import { loggerOptions, logRequests } from './http/requestLog.js';
 import { authenticator } from './auth/guard.js';
 import { defaultSignInLimits, SignInLimiter, type SignInLimits } from './auth/signInLimiter.js';
 import { healthRoutes } from './routes/health.js';
@@ -98,10 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: trustProxyOption(options.trustProxy ?? false),
     // Our own one-line request log below replaces Fastify's (which would log more).
     logController: new LogController({ disableRequestLogging: true }),
-    logger:
-      options.logLevel === undefined || options.logLevel === 'silent'
-        ? false
-        : { level: options.logLevel, redact: ['req.headers.authorization'] },
+    logger: loggerOptions(options.logLevel),
     // Requests that arrive while the service stops get the envelope (below), not Fastify's own.
     return503OnClosing: false,
     schemaErrorFormatter: (errors, dataVar) =>
@@ -147,19 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  // One line per request: no headers, no body, no query (ids only, but keep logs lean).
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: request.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-        user: request.user?.id,
-      },
-      'request',
-    );
-  });
+  logRequests(app);
 
   app.setErrorHandler((error: FastifyError | ClientError, request, reply) => {
     if (error instanceof ClientError) {

@@ -10,7 +10,10 @@ interface Props {
   title: string;
   /** Closing by a tap beside it, the back action or Escape; absent, only its buttons close it. */
   onDismiss?: () => void;
-  /** The back action closes it even when a tap beside it does not. */
+  /**
+   * The system's back action closes it even when a tap beside it does not. Escape does not: it
+   * closes only what a tap beside would close.
+   */
   onBackAction?: () => void;
   testID?: string;
   style?: StyleProp<ViewStyle>;
@@ -33,9 +36,10 @@ export function AccessibleDialog({
 }: Props) {
   const ownId = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const id = testID ?? `dialog-${ownId}`;
-  const dismiss = useRef(onDismiss);
-  dismiss.current = onDismiss;
+  const dismiss = useRef(onDismiss ?? onBackAction);
+  dismiss.current = onDismiss ?? onBackAction;
   const dismissable = onDismiss !== undefined;
+  const backable = dismissable || onBackAction !== undefined;
   // The toolkit keeps 26 px beside a dialog; on a wide screen the dialog stops growing.
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.min(DIALOG_MAX_WIDTH, windowWidth - 52);
@@ -55,7 +59,7 @@ export function AccessibleDialog({
       <Dialog
         visible={visible}
         dismissable={dismissable}
-        dismissableBackButton={dismissable || onBackAction !== undefined}
+        dismissableBackButton={backable}
         onDismiss={onDismiss ?? onBackAction}
         style={[{ width, alignSelf: 'center' }, style]}
         testID={id}

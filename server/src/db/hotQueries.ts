@@ -62,7 +62,11 @@ export interface HotQueries {
    * and the stored one's id is given.
    */
   insertResult(row: NewQuizResult): Promise<number>;
+  /** The grades of the student's classes, in order (none when in no class). */
+  studentGrades(studentId: number): Promise<number[]>;
   historyTag(userId: number): Promise<HistoryTag>;
+  /** The `completed_at` of the user's results stored after the one with `afterId`. */
+  historyAddedSince(userId: number, afterId: number): Promise<string[]>;
   /**
    * Up to `limit` of the user's results with ids up to `maxId`, newest first, after `cursor`
    * (from the newest when null). Pages keep memory bounded however long the history is.
@@ -94,6 +98,14 @@ const RESULT_COLUMNS = [
   'answer_status',
   'saved_at',
 ] as const satisfies readonly (keyof NewQuizResult)[];
+
+const studentGradesSql = (placeholder: string) =>
+  'select distinct classes.grade_id from class_students ' +
+  'inner join classes on classes.id = class_students.class_id ' +
+  `where class_students.student_id = ${placeholder} order by classes.grade_id`;
+
+const historyAddedSql = (p: (n: number) => string) =>
+  `select completed_at from quiz_results where user_id = ${p(1)} and id > ${p(2)}`;
 
 const HISTORY_COLUMNS =
   'id, user_id, score, total_questions, percentage, quiz_type, completed_at, time_taken, ' +
@@ -189,6 +201,8 @@ export function sqliteHotQueries(
     return reader;
   };
   let historyTag: Database.Statement | null = null;
+  let studentGrades: Database.Statement | null = null;
+  let historyAdded: Database.Statement | null = null;
   const historyPage: (Database.Statement | null)[] = [null, null];
   const page = (after: boolean) =>
     (historyPage[after ? 1 : 0] ??= openReader()
@@ -199,6 +213,16 @@ export function sqliteHotQueries(
     async session(tokenHash) {
       session ??= openReader().prepare(sessionSql('?'));
       return session.get(tokenHash) as SessionRow | undefined;
+    },
+    async historyAddedSince(userId, afterId) {
+      historyAdded ??= openReader()
+        .prepare(historyAddedSql(() => '?'))
+        .pluck();
+      return historyAdded.all(userId, afterId) as string[];
+    },
+    async studentGrades(studentId) {
+      studentGrades ??= openReader().prepare(studentGradesSql('?')).pluck();
+      return studentGrades.all(studentId) as number[];
     },
     // On the reader's connection, so only committed results are seen.
     async historyTag(userId) {
@@ -228,6 +252,8 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
     name: 'hot_insert_result',
     text: `${insertResultSql(RESULT_COLUMNS.map((_, i) => `$${i + 1}`))} returning id`,
   };
+  const studentGrades = { name: 'hot_student_grades', text: studentGradesSql('$1') };
+  const historyAdded = { name: 'hot_history_added', text: historyAddedSql((n) => `$${n}`) };
   const historyTag = { name: 'hot_history_tag', text: historyTagSql((n) => `$${n}`) };
   const historyFirst = { name: 'hot_history_first', text: historyPageSql((n) => `$${n}`, false) };
   const historyNext = { name: 'hot_history_next', text: historyPageSql((n) => `$${n}`, true) };
@@ -236,6 +262,20 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
     async session(tokenHash) {
       const result = await pool.query<SessionRow>({ ...session, values: [tokenHash] });
       return result.rows[0];
+    },
+    async historyAddedSince(userId, afterId) {
+      const result = await pool.query<{ completed_at: string }>({
+        ...historyAdded,
+        values: [userId, afterId],
+      });
+      return result.rows.map((row) => row.completed_at);
+    },
+    async studentGrades(studentId) {
+      const result = await pool.query<{ grade_id: number }>({
+        ...studentGrades,
+        values: [studentId],
+      });
+      return result.rows.map((row) => row.grade_id);
     },
     async historyTag(userId) {
       const result = await pool.query<HistoryTag>({ ...historyTag, values: [userId] });

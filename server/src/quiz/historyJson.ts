@@ -1,4 +1,4 @@
-import type { HistoryCursor, HistoryRow, HistoryTag } from '../db/hotQueries.js';
+import type { HistoryCursor, HistoryRow } from '../db/hotQueries.js';
 import { TooLargeToKeep } from './historyCache.js';
 
 /** One stored result as JSON text; the stored maps are spliced in as text so their order survives. */
@@ -18,9 +18,6 @@ export const historyHead = (count: number) =>
   `{"success":true,"message":${JSON.stringify(`${count} quiz results`)},"data":[`;
 
 export const HISTORY_TAIL = ']}';
-
-/** A validator that changes whenever a result is added or removed (stored results never change). */
-export const historyEtag = (tag: HistoryTag) => `W/"h${tag.count}.${tag.maxId}"`;
 
 export type PageReader = (cursor: HistoryCursor | null) => Promise<HistoryRow[]>;
 

@@ -137,6 +137,27 @@ for (const kind of databaseKinds) {
       assert.equal(empty.statusCode, 200);
     });
 
+    test('after adding its own result a client holding the rest gets 304, and otherwise the list', async () => {
+      const student = await kept.register('student');
+      await storeResults(kept, student, 2);
+      const given = String((await read(kept, student)).headers.etag);
+      await storeResults(kept, student, 1, 2);
+      const [added] = await kept.db
+        .selectFrom('quiz_results')
+        .select('completed_at')
+        .where('user_id', '=', student.id)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .execute();
+      const holding = (extra: string) => given.replace(/"$/, `~${extra}"`);
+      const same = await read(kept, student, { 'if-none-match': holding(added.completed_at) });
+      assert.equal(same.statusCode, 304);
+      assert.equal(same.headers.etag, (await read(kept, student)).headers.etag);
+      const other = await read(kept, student, { 'if-none-match': holding('2030-01-01T00:00:00') });
+      assert.equal(other.statusCode, 200);
+      assert.equal(other.json<{ data: unknown[] }>().data.length, 3);
+    });
+
     test('a short history is not compressed', async () => {
       const student = await kept.register('student');
       const answer = await read(kept, student, { 'accept-encoding': 'br, gzip' });

@@ -8,7 +8,8 @@ import { tokenFromHeader } from '../auth/sessions.js';
 import { readResultPayload } from '../quiz/resultPayload.js';
 import { gradingProblem } from '../quiz/grading.js';
 import { SavesInFlight } from '../quiz/savesInFlight.js';
-import { buildHistoryBody, historyChunks, historyEtag } from '../quiz/historyJson.js';
+import { buildHistoryBody, historyChunks } from '../quiz/historyJson.js';
+import { historyEtag, holdsCurrentHistory } from '../quiz/historyTag.js';
 import { preferredCoding } from '../http/acceptEncoding.js';
 import type { HistoryCursor } from '../db/hotQueries.js';
 
@@ -103,7 +104,10 @@ export function resultRoutes(
     const etag = historyEtag(tag);
     // The app keeps the history in memory only; it asks again with the tag it was given.
     reply.header('etag', etag).header('cache-control', 'private, no-store');
-    if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    const unchanged = await holdsCurrentHistory(request.headers['if-none-match'], tag, (maxId) =>
+      hot.historyAddedSince(userId, maxId),
+    );
+    if (unchanged) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     const readPage = (cursor: HistoryCursor | null) =>
       hot.historyPage(userId, tag.maxId, cursor, HISTORY_PAGE_ROWS);
@@ -116,12 +120,4 @@ export function resultRoutes(
     if (coding === null || kept.body.length < MIN_COMPRESSED_BYTES) return reply.send(kept.body);
     return reply.header('content-encoding', coding).send(await kept.encoded(coding));
   });
-}
-
-/** If-None-Match: `*` or a list of tags, compared weakly. */
-function etagMatches(header: string | undefined, etag: string): boolean {
-  if (header === undefined) return false;
-  if (header.trim() === '*') return true;
-  const bare = etag.replace(/^W\//, '');
-  return header.split(',').some((candidate) => candidate.trim().replace(/^W\//, '') === bare);
 }
