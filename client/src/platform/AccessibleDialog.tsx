@@ -11,8 +11,8 @@ interface Props {
   /** Closing by a tap beside it, the back action or Escape; absent, only its buttons close it. */
   onDismiss?: () => void;
   /**
-   * The system's back action closes it even when a tap beside it does not. Escape does not: it
-   * closes only what a tap beside would close.
+   * The system's back action (the browser's Back on the web) closes it even when a tap beside it
+   * does not. Escape does not: a dialog that a tap beside it leaves open stays open on Escape.
    */
   onBackAction?: () => void;
   testID?: string;
@@ -36,10 +36,9 @@ export function AccessibleDialog({
 }: Props) {
   const ownId = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const id = testID ?? `dialog-${ownId}`;
-  const dismiss = useRef(onDismiss ?? onBackAction);
-  dismiss.current = onDismiss ?? onBackAction;
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
   const dismissable = onDismiss !== undefined;
-  const backable = dismissable || onBackAction !== undefined;
   // The toolkit keeps 26 px beside a dialog; on a wide screen the dialog stops growing.
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.min(DIALOG_MAX_WIDTH, windowWidth - 52);
@@ -59,7 +58,7 @@ export function AccessibleDialog({
       <Dialog
         visible={visible}
         dismissable={dismissable}
-        dismissableBackButton={backable}
+        dismissableBackButton={dismissable || onBackAction !== undefined}
         onDismiss={onDismiss ?? onBackAction}
         style={[{ width, alignSelf: 'center' }, style]}
         testID={id}
