@@ -15,7 +15,15 @@ import {
 } from '../support/flows.js';
 import { KNOWN_A11Y_GAPS, accessibilityVerdict, journey } from '../support/journey.js';
 import { repoRoot } from '../support/product.js';
-import { assign, call, classWith, registerAccount, uploadBank } from '../support/service.js';
+import {
+  answerKey,
+  assign,
+  call,
+  classWith,
+  registerAccount,
+  signInAccount,
+  uploadBank,
+} from '../support/service.js';
 import { button, messageBar, press, see, settle, tab, text } from '../support/ui.js';
 
 const TITLE = 'Weekly review';
@@ -81,11 +89,20 @@ async function finishPracticeQuiz(page: Page): Promise<number> {
   return count;
 }
 
-/** Takes the assignment from the Home tab, every answer right, up to the completed page. */
-async function finishAssignment(page: Page): Promise<void> {
-  const loaded = waitForEndpoint(page, 'get_assignment_questions.php');
+/**
+ * Takes the assignment from the Home tab, every answer right, up to the completed page. The
+ * device gets the questions without their answer key; the journey reads it as the teacher.
+ */
+async function finishAssignment(page: Page, base: string): Promise<void> {
+  const started = waitForEndpoint(page, 'start_assignment.php');
   await press(page, `Start ${TITLE}`);
-  const questions = await questionsOf(await loaded);
+  const answer = await started;
+  const assignmentId = Number(
+    ((await answer.json()) as { data: { assignment_id: number } }).data.assignment_id,
+  );
+  const questions = (await answerKey(base, await signInAccount(base, teacher), assignmentId)).map(
+    (q) => ({ ...q, id: String(q.id) }),
+  );
   for (let n = 1; n <= questions.length; n++) {
     const question = await currentQuestion(page, n, questions);
     await option(page, question.correct_option).click();
@@ -214,7 +231,7 @@ journey('a completion that fails is told in red; the card stays startable', asyn
   await j.open();
   await signIn(page, student);
   await see(page, TITLE);
-  await finishAssignment(page);
+  await finishAssignment(page, product.url);
 
   assert.equal(await messageBar(page, 'The assignment could not be marked completed'), 'red');
   await see(page, 'Not marked completed');
@@ -227,7 +244,8 @@ journey('a completion that fails is told in red; the card stays startable', asyn
 
   await press(page, 'Back to Dashboard');
   await see(page, 'Total Quizzes: 1');
-  await button(page, `Start ${TITLE}`).waitFor();
+  // Not completed: the card still offers the quiz (to resume the attempt on the service).
+  await button(page, new RegExp(`^(Start|Resume) ${TITLE}$`)).waitFor();
   await settle(page, 1000);
   assert.equal(completions(), 1);
   assert.equal(await page.getByLabel(`${TITLE} completed`).count(), 0);
@@ -240,7 +258,7 @@ journey('a finished assignment sends its completion once and says so in green', 
   const completions = countRequests(page, 'mark_assignment_completed.php');
   await j.open();
   await signIn(page, student);
-  await finishAssignment(page);
+  await finishAssignment(page, product.url);
   assert.equal(await messageBar(page, 'Assignment completed successfully!'), 'green');
   await see(page, 'Assignment Completed!');
   await press(page, 'Back to Dashboard');
@@ -255,12 +273,12 @@ journey('a refused assignment save keeps the result on screen until Retry saves 
   const account = await setUp(product.url, true);
   const completions = countRequests(page, 'mark_assignment_completed.php');
   let refuse = true;
-  await page.route(isEndpoint('save_quiz_result.php'), (route) =>
+  await page.route(isEndpoint('finish_assignment.php'), (route) =>
     refuse ? route.fulfill({ status: 503, body: 'Busy' }) : route.continue(),
   );
   await j.open();
   await signIn(page, student);
-  await finishAssignment(page);
+  await finishAssignment(page, product.url);
 
   assert.equal(await messageBar(page, 'Failed to save assignment result'), 'red');
   await see(page, 'Result not saved');
