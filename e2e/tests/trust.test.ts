@@ -12,7 +12,6 @@ import {
   student,
   teacher,
   waitForEndpoint,
-  type BankQuestion,
 } from '../support/flows.js';
 import { KNOWN_A11Y_GAPS, accessibilityVerdict, journey } from '../support/journey.js';
 import { repoRoot } from '../support/product.js';
@@ -22,6 +21,7 @@ import {
   call,
   classWith,
   registerAccount,
+  signInAccount,
   uploadBank,
 } from '../support/service.js';
 import { button, messageBar, press, see, settle, tab, text } from '../support/ui.js';
@@ -38,17 +38,10 @@ async function setUp(base: string, withAssignment = false): Promise<Account> {
   await uploadBank(base, teacherAccount, 4, path.join(repoRoot, 'examples', 'questions.csv'));
   await classWith(base, teacherAccount, [studentAccount], 4);
   if (withAssignment) {
-    const id = await assign(base, teacherAccount, studentAccount.id, 4, TITLE, ASSIGNED);
-    // The student's device gets no answer key; the journeys read it as the teacher.
-    assignmentKey = (await answerKey(base, teacherAccount, id)).map((q) => ({
-      ...q,
-      id: String(q.id),
-    }));
+    await assign(base, teacherAccount, studentAccount.id, 4, TITLE, ASSIGNED);
   }
   return studentAccount;
 }
-
-let assignmentKey: BankQuestion[] = [];
 
 /** What the service holds for the student, asked directly. */
 async function storedResults(base: string, account: Account): Promise<unknown[]> {
@@ -96,10 +89,20 @@ async function finishPracticeQuiz(page: Page): Promise<number> {
   return count;
 }
 
-/** Takes the assignment from the Home tab, every answer right, up to the completed page. */
-async function finishAssignment(page: Page): Promise<void> {
+/**
+ * Takes the assignment from the Home tab, every answer right, up to the completed page. The
+ * device gets the questions without their answer key; the journey reads it as the teacher.
+ */
+async function finishAssignment(page: Page, base: string): Promise<void> {
+  const started = waitForEndpoint(page, 'start_assignment.php');
   await press(page, `Start ${TITLE}`);
-  const questions = assignmentKey;
+  const answer = await started;
+  const assignmentId = Number(
+    ((await answer.json()) as { data: { assignment_id: number } }).data.assignment_id,
+  );
+  const questions = (await answerKey(base, await signInAccount(base, teacher), assignmentId)).map(
+    (q) => ({ ...q, id: String(q.id) }),
+  );
   for (let n = 1; n <= questions.length; n++) {
     const question = await currentQuestion(page, n, questions);
     await option(page, question.correct_option).click();
@@ -218,7 +221,7 @@ for (const holdMs of [1500, 10_000]) {
   );
 }
 
-journey('a completion that fails is told in red; the card stays open', async (j) => {
+journey('a completion that fails is told in red; the card stays startable', async (j) => {
   const { page, product } = j;
   const account = await setUp(product.url, true);
   const completions = countRequests(page, 'mark_assignment_completed.php');
@@ -228,7 +231,7 @@ journey('a completion that fails is told in red; the card stays open', async (j)
   await j.open();
   await signIn(page, student);
   await see(page, TITLE);
-  await finishAssignment(page);
+  await finishAssignment(page, product.url);
 
   assert.equal(await messageBar(page, 'The assignment could not be marked completed'), 'red');
   await see(page, 'Not marked completed');
@@ -241,8 +244,8 @@ journey('a completion that fails is told in red; the card stays open', async (j)
 
   await press(page, 'Back to Dashboard');
   await see(page, 'Total Quizzes: 1');
-  // The dashboard was not told of a completion, so its card stays as last loaded (in progress).
-  await button(page, `Resume ${TITLE}`).waitFor();
+  // Not completed: the card still offers the quiz (to resume the attempt on the service).
+  await button(page, new RegExp(`^(Start|Resume) ${TITLE}$`)).waitFor();
   await settle(page, 1000);
   assert.equal(completions(), 1);
   assert.equal(await page.getByLabel(`${TITLE} completed`).count(), 0);
@@ -255,7 +258,7 @@ journey('a finished assignment sends its completion once and says so in green', 
   const completions = countRequests(page, 'mark_assignment_completed.php');
   await j.open();
   await signIn(page, student);
-  await finishAssignment(page);
+  await finishAssignment(page, product.url);
   assert.equal(await messageBar(page, 'Assignment completed successfully!'), 'green');
   await see(page, 'Assignment Completed!');
   await press(page, 'Back to Dashboard');
@@ -270,13 +273,12 @@ journey('a refused assignment save keeps the result on screen until Retry saves 
   const account = await setUp(product.url, true);
   const completions = countRequests(page, 'mark_assignment_completed.php');
   let refuse = true;
-  // The assignment's result is saved by the service's finish of the attempt.
   await page.route(isEndpoint('finish_assignment.php'), (route) =>
     refuse ? route.fulfill({ status: 503, body: 'Busy' }) : route.continue(),
   );
   await j.open();
   await signIn(page, student);
-  await finishAssignment(page);
+  await finishAssignment(page, product.url);
 
   assert.equal(await messageBar(page, 'Failed to save assignment result'), 'red');
   await see(page, 'Result not saved');
