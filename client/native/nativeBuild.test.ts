@@ -36,9 +36,12 @@ const config = (
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'lernova-native-'));
 const project = path.join(scratch, 'client');
 const bundles = path.join(scratch, 'dist');
-const templateDir = path.dirname(
-  require.resolve('expo-template-bare-minimum/package.json', { paths: [clientDir] }),
+// The SDK's native project template ships inside expo; passing it keeps prebuild off the network.
+const template = path.join(
+  path.dirname(require.resolve('expo/package.json', { paths: [clientDir] })),
+  'template.tgz',
 );
+const templateDir = path.join(scratch, 'template', 'package');
 const expoCli = require.resolve('expo/bin/cli', { paths: [clientDir] });
 
 function run(
@@ -91,16 +94,8 @@ let prebuildOutput = '';
 
 before(async () => {
   copyClient();
-  // The template ships as a package; prebuild takes it as a tarball, so nothing is downloaded.
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const packed = JSON.parse(
-    await run(
-      npm,
-      ['pack', templateDir, '--pack-destination', scratch, '--json', '--silent'],
-      scratch,
-    ),
-  ) as { filename: string }[];
-  const template = path.join(scratch, packed[0].filename);
+  fs.mkdirSync(path.dirname(templateDir));
+  await run('tar', ['-xzf', template, '-C', path.dirname(templateDir)], scratch);
   const prebuild = run(
     process.execPath,
     [expoCli, 'prebuild', '--clean', '--no-install', '--template', template],
