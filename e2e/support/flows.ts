@@ -1,6 +1,6 @@
 import type { Page, Response } from 'playwright-core';
 import { checkAccessibility } from './axe.js';
-import { button, field, fill, press, see, settle } from './ui.js';
+import { button, field, fill, press, screenshot, see, settle } from './ui.js';
 import { TEACHER_CODE } from './product.js';
 
 export interface Account {
@@ -124,3 +124,40 @@ export function menuItem(page: Page, name: string | RegExp) {
 }
 
 export { button, field };
+
+/** On the teacher's Students tab: makes a class in the New Class dialog and reads back its code. */
+export async function createClassInApp(
+  page: Page,
+  name: string,
+  grade: string,
+  a11y = false,
+): Promise<string> {
+  await press(page, 'New Class');
+  await see(page, 'Class Name');
+  await fill(page, 'Class Name', name);
+  await press(page, 'Grade');
+  await settle(page);
+  await menuItem(page, grade).click();
+  await settle(page);
+  if (a11y) {
+    await checkAccessibility(page, 'new-class-dialog');
+    await screenshot(page, 'teacher-new-class');
+  }
+  await press(page, 'Create');
+  await see(page, `✅ Class ${name} created`);
+  const card = page.getByTestId('class-card').filter({ hasText: name }).first();
+  await card.waitFor();
+  const code = /[A-Z0-9]{4}-[A-Z0-9]{4}/.exec((await card.textContent()) ?? '')?.[0];
+  if (code === undefined) throw new Error(`no code on the card of ${name}`);
+  return code;
+}
+
+/** On the student's Home tab: joins a class by its code with the keyboard alone. */
+export async function joinClassInApp(page: Page, code: string, a11y = false): Promise<void> {
+  await press(page, 'Join a Class');
+  const input = field(page, 'Class Code');
+  await input.waitFor();
+  if (a11y) await checkAccessibility(page, 'join-class-dialog');
+  await input.fill(code);
+  await input.press('Enter');
+}

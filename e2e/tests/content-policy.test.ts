@@ -38,4 +38,8 @@ journey('the web app runs under the service headers, and the policy holds', asyn
   });
   assert.equal(ran, false);
   assert.match((await violations()).join('\n'), /script-src/);
+  // That refusal was asked for: take it out of the log the journey checks for refusals.
+  const asked = j.pageLog.findIndex((line) => /inline script violates/.test(line));
+  assert.ok(asked >= 0, 'the browser reported the refused script');
+  j.pageLog.splice(asked, 1);
 });

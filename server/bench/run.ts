@@ -8,6 +8,7 @@ import { databaseKinds } from '../src/testing/testDatabases.js';
 import { getJson, postJson, startService } from '../src/testing/serviceProcess.js';
 import { resultPayload, type BankQuestionJson } from '../src/testing/quizPayloads.js';
 import { sampleCsv, TEST_TEACHER_CODE } from '../src/testing/testApp.js';
+import { benchBigBank, benchWorkers } from './production.js';
 
 if (process.env.BENCH_DATABASE_URL) process.env.TEST_DATABASE_URL = process.env.BENCH_DATABASE_URL;
 
@@ -124,3 +125,5 @@ async function benchOne(kind: (typeof databaseKinds)[number]): Promise<boolean> 
 let allMet = true;
 for (const kind of databaseKinds) allMet = (await benchOne(kind)) && allMet;
 if (!allMet) console.log('\nSQLite missed a goal.');
+for (const kind of databaseKinds) await benchWorkers(kind);
+for (const kind of databaseKinds) await benchBigBank(kind);

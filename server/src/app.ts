@@ -87,6 +87,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       options.logLevel === undefined || options.logLevel === 'silent'
         ? false
         : { level: options.logLevel, redact: ['req.headers.authorization'] },
+    // Requests that arrive while the service stops get the envelope (below), not Fastify's own.
+    return503OnClosing: false,
     schemaErrorFormatter: (errors, dataVar) =>
       new ClientError(400, validationMessage(errors, dataVar)),
     // A path with a broken %-escape gets the usual envelope, not the framework's own answer.
@@ -163,6 +165,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(500).send(refusal('Internal server error'));
   });
 
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) {
+      return reply
+        .status(503)
+        .header('connection', 'close')
+        .header('retry-after', '1')
+        .send(refusal('The service is restarting. Please try again in a moment.'));
+    }
+  });
   await app.register(helmet, securityHeaders);
   app.addHook('onRequest', strictTransportSecurity);
   if (options.corsOrigins !== undefined && options.corsOrigins.length > 0) {

@@ -1,4 +1,5 @@
 import React, { useEffect } from 'react';
+import { Platform } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,6 +9,7 @@ import { navigationTheme, theme } from './theme';
 import { AppNavigator } from './AppNavigator';
 import { MessageBarProvider, useMessageBar } from '../platform/messageBar';
 import { navigationRef } from '../platform/navigation';
+import { browserHistory, checkSignedInScreen } from '../platform/browserHistory';
 import { paperSettings } from '../platform/paperIcons';
 import { installSessionExpiry } from './sessionExpiry';
 
@@ -33,6 +35,8 @@ export function MyApp() {
             ref={navigationRef}
             theme={navigationTheme}
             documentTitle={documentTitle}
+            linking={Platform.OS === 'web' ? browserHistory : undefined}
+            onStateChange={Platform.OS === 'web' ? checkSignedInScreen : undefined}
           >
             <AppNavigator />
           </NavigationContainer>

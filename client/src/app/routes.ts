@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { User } from '../model/User';
 import type { Assignment } from '../model/Assignment';
 import type { QuizResult } from '../model/QuizResult';
+import type { SchoolClass } from '../model/SchoolClass';
 import type { GradeEntry, StudentEntry } from '../service/ApiService';
 
 /** Every screen of the stack and the arguments it is opened with. */
@@ -17,12 +18,17 @@ export type RootStackParamList = {
   AssignmentQuiz: {
     user: User;
     assignment: Assignment;
+    /** Gets the result once it is saved and the completion request has answered. */
     onQuizCompleted: (result: QuizResult) => void;
+    /** The service confirmed that the assignment is completed. */
+    onAssignmentCompleted?: () => void;
   };
   CreateAssignment: {
     teacher: User;
     grades: readonly GradeEntry[];
     students: readonly StudentEntry[];
+    /** Offered above the students as "Whole class" entries; none when absent. */
+    classes?: readonly SchoolClass[];
     onAssignmentCreated: () => void;
   };
 };

@@ -28,8 +28,8 @@ test('a 401 to a signed-in request returns to sign-in once, forgetting the sign-
 
   // Both loads of a dashboard come back 401 together.
   await act(async () => {
-    notifySessionExpired();
-    notifySessionExpired();
+    notifySessionExpired('stale-token');
+    notifySessionExpired('stale-token');
   });
 
   await waitFor(() => expect(stackNames()).toEqual(['Login']));
@@ -44,19 +44,46 @@ test('a late 401 after the sign-in is already forgotten changes nothing', async 
   const show = jest.fn();
   const uninstall = installSessionExpiry(show);
   try {
-    await act(async () => notifySessionExpired());
+    await act(async () => notifySessionExpired(null));
     await act(async () => {});
     expect(show).not.toHaveBeenCalled();
 
     await AuthService.saveUser(kim, 'stale-token');
-    await act(async () => notifySessionExpired());
+    await act(async () => notifySessionExpired('stale-token'));
     await waitFor(() => expect(show).toHaveBeenCalledTimes(1));
     expect(show).toHaveBeenCalledWith(SESSION_EXPIRED_TEXT, 'red');
 
-    await act(async () => notifySessionExpired());
+    await act(async () => notifySessionExpired('stale-token'));
     await act(async () => {});
     expect(show).toHaveBeenCalledTimes(1);
   } finally {
     uninstall();
+  }
+});
+
+test.each<[string, string | null]>([
+  ['the token of an earlier sign-in', 'old-token'],
+  ['no token (sent while signed out)', null],
+])('a 401 to a request sent with %s signs nobody out', async (_name, refused) => {
+  const show = jest.fn();
+  const uninstall = installSessionExpiry(show);
+  try {
+    await AuthService.saveUser(kim, 'new-token');
+    await act(async () => notifySessionExpired(refused));
+    await act(async () => {});
+    expect(show).not.toHaveBeenCalled();
+    expect(await AuthService.getUser()).toEqual(kim);
+    expect(await readAuthToken()).toBe('new-token');
+
+    // A refusal of the token kept now still ends the session, also right after a stale one.
+    await act(async () => {
+      notifySessionExpired(refused);
+      notifySessionExpired('new-token');
+    });
+    await waitFor(() => expect(show).toHaveBeenCalledTimes(1));
+    expect(await readAuthToken()).toBeNull();
+  } finally {
+    uninstall();
+    await AuthService.forget();
   }
 });

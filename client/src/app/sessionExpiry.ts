@@ -12,27 +12,29 @@ export const SESSION_EXPIRED_TEXT = 'Session expired. Please sign in again.';
  * the sign-in screen and say why. Returns the function that removes the wiring.
  */
 export function installSessionExpiry(showMessageBar: ShowMessageBar): () => void {
-  let handling = false;
+  const handling = new Set<string | null>();
 
-  const onSessionExpired = async () => {
+  const onSessionExpired = async (refusedToken: string | null) => {
     // Requests sent together come back 401 together: the first one signs out, the rest find
     // nothing left to forget.
-    if (handling) return;
-    handling = true;
+    if (handling.has(refusedToken)) return;
+    handling.add(refusedToken);
     try {
       const [user, token] = await Promise.all([
         preferenceStore.getItem(CURRENT_USER_KEY).catch(() => 'unknown'),
         readAuthToken().catch(() => 'unknown'),
       ]);
       if (user === null && token === null) return;
+      // A refusal of a token that a later sign-in replaced says nothing about the session now.
+      if (token !== refusedToken) return;
       // The service already refused this token, so there is nothing to revoke.
       await AuthService.forget().catch(() => undefined);
       resetToLogin();
       showMessageBar(SESSION_EXPIRED_TEXT, 'red');
     } finally {
-      handling = false;
+      handling.delete(refusedToken);
     }
   };
 
-  return setSessionExpiredHandler(() => void onSessionExpired());
+  return setSessionExpiredHandler((refusedToken) => void onSessionExpired(refusedToken));
 }

@@ -4,7 +4,7 @@ import { AccessibleDialog } from '../platform/AccessibleDialog';
 import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
-import { errorText } from '../service/ServiceError';
+import { errorMessage } from '../service/ServiceError';
 import { AuthService } from './AuthService';
 import { ACCENT_TEXT } from './theme';
 
@@ -25,7 +25,7 @@ export function useLogout() {
     try {
       await AuthService.logout();
     } catch (error) {
-      if (isShown()) showMessageBar(`Error: ${errorText(error)}`, 'red');
+      if (isShown()) showMessageBar(`Error: ${errorMessage(error)}`, 'red');
       return;
     }
     if (!isShown()) return;

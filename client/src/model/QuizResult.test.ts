@@ -103,6 +103,16 @@ describe('QuizResult.fromJson', () => {
     ['user_id as text', '{"user_id":"9007199254740993"}', 'user_id', 9007199254740993n],
     ['user_id missing', '{}', 'user_id', 0n],
     ['time_taken beyond 64 bits', '{"time_taken":99999999999999999999}', 'time_taken', 0],
+    // Beyond what a number holds exactly: the nearest safe count, never a failed history.
+    ['score just beyond 2^53', '{"score":"9007199254740993"}', 'score', Number.MAX_SAFE_INTEGER],
+    ['time_taken of 2^63 - 1', '{"time_taken":9223372036854775807}', 'time_taken', 2 ** 53 - 1],
+    [
+      'total_questions of -2^60',
+      '{"total_questions":-1152921504606846976}',
+      'total_questions',
+      1 - 2 ** 53,
+    ],
+    ['score with leading zeros', '{"score":"000000000000000000000042"}', 'score', 42],
     ['questions not a list', '{"questions":{"id":1}}', 'questions', []],
   ])('reads %s', (_name, text, field, value) => {
     expect(read(text)[field as keyof QuizResult]).toEqual(value);
@@ -144,7 +154,6 @@ describe('QuizResult.fromJson', () => {
     ['{"questions":[{"id":1},"Q2"]}', 'Question: expected a JSON object, got text'],
     ['{"questions":[{"options":{"A":null}}]}', 'options.A: expected text, got null'],
     ['{"completed_at":"soon"}', 'Invalid date-time: "soon"'],
-    ['{"score":"9007199254740993"}', 'score: 9007199254740993 is too large to hold exactly'],
     ['[]', 'QuizResult: expected a JSON object, got an array'],
   ])('refuses %s', (text, message) => {
     expect(() => read(text)).toThrow(new FormatError(message));

@@ -12,6 +12,7 @@ import { DateTimeValue, parseIsoDateTime } from './dateTime';
 import {
   FormatError,
   int64FromText,
+  isDecimalText,
   lenientCount,
   lenientInt64,
   member,
@@ -35,8 +36,6 @@ export type QuizResultFields = {
   user_answers: ReadonlyMap<bigint, string>;
   answer_status: ReadonlyMap<bigint, boolean>;
 };
-
-const DECIMAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
 function requireWhole(value: number, field: string): number {
   if (!Number.isSafeInteger(value))
@@ -122,15 +121,15 @@ export class QuizResult {
     return new QuizResult(
       {
         user_id: lenientInt64(member(o, 'user_id')),
-        score: lenientCount(member(o, 'score'), 'score'),
-        total_questions: lenientCount(member(o, 'total_questions'), 'total_questions'),
+        score: lenientCount(member(o, 'score')),
+        total_questions: lenientCount(member(o, 'total_questions')),
         percentage: readPercentage(member(o, 'percentage')),
         quiz_type: textForm(member(o, 'quiz_type')) ?? 'Custom Quiz',
         completed_at:
           completedText === undefined
             ? DateTimeValue.local(clock.now())
             : parseIsoDateTime(completedText),
-        time_taken: lenientCount(member(o, 'time_taken'), 'time_taken'),
+        time_taken: lenientCount(member(o, 'time_taken')),
         questions,
         user_answers,
         answer_status,
@@ -198,7 +197,7 @@ function answerKey(key: string, map: string): bigint {
 /** The text form as a decimal number; anything unreadable (or beyond a double) gives 0.0. */
 export function readPercentage(value: unknown): number {
   const text = textForm(value);
-  if (text === undefined || !DECIMAL.test(text)) return 0;
+  if (text === undefined || !isDecimalText(text)) return 0;
   const parsed = Number(text);
   return Number.isFinite(parsed) ? parsed : 0;
 }

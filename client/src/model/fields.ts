@@ -84,14 +84,67 @@ function shortInt(text: string): bigint {
   return value;
 }
 
+/** A 64-bit integer has at most 19 digits besides its sign and leading zeros. */
+const INT64_DIGITS = 19;
+
+/**
+ * The integer text without its leading zeros (the sign kept), so that BigInt never reads more
+ * than a 64-bit integer's digits; undefined when more digits than that remain.
+ */
+function significantInt(text: string): string | undefined {
+  const signed = text.charCodeAt(0) === 43 || text.charCodeAt(0) === 45 ? 1 : 0;
+  let k = signed;
+  while (k < text.length - 1 && text.charCodeAt(k) === 48) k++;
+  if (text.length - k > INT64_DIGITS) return undefined;
+  return k === signed ? text : text.slice(0, signed) + text.slice(k);
+}
+
 /** The 64-bit integer a decimal text holds (sign allowed), or undefined. */
 export function int64FromText(text: string): bigint | undefined {
   if (!isIntegerText(text)) return undefined;
   if (text.length <= 12) return shortInt(text);
   // up to 15 digits a double holds the value exactly, and BigInt(number) is the cheaper parse
   if (text.length <= 15) return BigInt(Number(text));
-  const value = BigInt(text);
+  const digits = significantInt(text);
+  if (digits === undefined) return undefined;
+  const value = BigInt(digits);
   return value < INT64_MIN || value > INT64_MAX ? undefined : value;
+}
+
+function digitsFrom(text: string, k: number): number {
+  while (k < text.length) {
+    const c = text.charCodeAt(k);
+    if (c < 48 || c > 57) break;
+    k++;
+  }
+  return k;
+}
+
+/**
+ * Whether the text is a decimal number: a sign, digits with an optional point (at least one
+ * digit on either side), and an optional exponent. One pass, so any length reads in linear time.
+ */
+export function isDecimalText(text: string): boolean {
+  const n = text.length;
+  let k = text.charCodeAt(0) === 43 || text.charCodeAt(0) === 45 ? 1 : 0;
+  const whole = digitsFrom(text, k);
+  let digits = whole - k;
+  k = whole;
+  if (text.charCodeAt(k) === 46) {
+    const fraction = digitsFrom(text, k + 1);
+    digits += fraction - k - 1;
+    k = fraction;
+  }
+  if (digits === 0) return false;
+  const e = text.charCodeAt(k);
+  if (e === 101 || e === 69) {
+    k++;
+    if (text.charCodeAt(k) === 43 || text.charCodeAt(k) === 45) k++;
+    const exponent = digitsFrom(text, k);
+    if (exponent === k) return false;
+    k = exponent;
+  }
+  return k === n;
 }
 
 function describe(value: unknown): string {
@@ -132,10 +185,18 @@ export function strictCount(value: unknown, field: string): number {
   return toCount(strictInt64(value, field), field);
 }
 
-/** A lenient integer that counts something, as a number; beyond 2^53 it fails. */
-export function lenientCount(value: unknown, field: string): number {
-  return toCount(lenientInt64(value), field);
+/**
+ * A lenient integer that counts something, as a number. Lenient reads never fail: a count
+ * beyond what a number holds exactly (2^53 - 1) reads as that nearest safe value.
+ */
+export function lenientCount(value: unknown): number {
+  const count = lenientInt64(value);
+  if (count > MAX_SAFE) return Number.MAX_SAFE_INTEGER;
+  if (count < -MAX_SAFE) return -Number.MAX_SAFE_INTEGER;
+  return Number(count);
 }
+
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** A JSON string member; missing or null gives `fallback`, another type fails. */
 export function optionalString(value: unknown, field: string, fallback: string): string {

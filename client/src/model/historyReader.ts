@@ -545,15 +545,15 @@ function readDirect(text: string): QuizResult[] | undefined {
     }
     return adoptQuizResult({
       user_id: (userId === undefined ? undefined : int64FromText(userId)) ?? 0n,
-      score: lenientCount(score, 'score'),
-      total_questions: lenientCount(total, 'total_questions'),
+      score: lenientCount(score),
+      total_questions: lenientCount(total),
       percentage: readPercentage(percentage),
       quiz_type: quizType ?? 'Custom Quiz',
       completed_at:
         completedAt === undefined
           ? DateTimeValue.local(clock.now())
           : parseIsoDateTime(completedAt),
-      time_taken: lenientCount(timeTaken, 'time_taken'),
+      time_taken: lenientCount(timeTaken),
       questions: questions ?? [],
       user_answers: answers ?? new Map<bigint, string>(),
       answer_status: status ?? new Map<bigint, boolean>(),

@@ -10,7 +10,7 @@ interface Props {
   title: string;
   /** Closing by a tap beside it, the back action or Escape; absent, only its buttons close it. */
   onDismiss?: () => void;
-  /** The back action closes it even when a tap beside it does not. */
+  /** The back action (and Escape, the keyboard's) closes it even when a tap beside it does not. */
   onBackAction?: () => void;
   testID?: string;
   style?: StyleProp<ViewStyle>;
@@ -33,9 +33,10 @@ export function AccessibleDialog({
 }: Props) {
   const ownId = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const id = testID ?? `dialog-${ownId}`;
-  const dismiss = useRef(onDismiss);
-  dismiss.current = onDismiss;
+  const dismiss = useRef(onDismiss ?? onBackAction);
+  dismiss.current = onDismiss ?? onBackAction;
   const dismissable = onDismiss !== undefined;
+  const escapable = dismissable || onBackAction !== undefined;
   // The toolkit keeps 26 px beside a dialog; on a wide screen the dialog stops growing.
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.min(DIALOG_MAX_WIDTH, windowWidth - 52);
@@ -46,16 +47,16 @@ export function AccessibleDialog({
       rootTestId: id,
       surfaceTestId: `${id}-surface`,
       label: title,
-      onEscape: dismissable ? () => dismiss.current?.() : undefined,
+      onEscape: escapable ? () => dismiss.current?.() : undefined,
     });
-  }, [visible, id, title, dismissable]);
+  }, [visible, id, title, escapable]);
 
   return (
     <Portal>
       <Dialog
         visible={visible}
         dismissable={dismissable}
-        dismissableBackButton={dismissable || onBackAction !== undefined}
+        dismissableBackButton={escapable}
         onDismiss={onDismiss ?? onBackAction}
         style={[{ width, alignSelf: 'center' }, style]}
         testID={id}

@@ -1,5 +1,6 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import {
+  CommonActions,
   createNavigationContainerRef,
   StackActions,
   useNavigation,
@@ -36,6 +37,26 @@ export function useNavigator(): Navigator {
     }),
     [navigation],
   );
+}
+
+/**
+ * Hands `params` to every open screen named `name` in this stack whenever they change, so a
+ * screen opened before its opener's lists arrived shows them when they do.
+ */
+export function useOpenScreenParams<Name extends RouteName>(
+  name: Name,
+  params: Partial<ParamsOf<Name>>,
+  deps: readonly unknown[],
+): void {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  useEffect(() => {
+    for (const route of navigation.getState()?.routes ?? []) {
+      if (route.name !== name) continue;
+      navigation.dispatch({ ...CommonActions.setParams(params as object), source: route.key });
+    }
+    // The caller names what the params are made of.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [navigation, name, ...deps]);
 }
 
 /** Drops the whole stack and starts again on the sign-in screen (logout, expired session). */

@@ -57,6 +57,7 @@ function open(answer: Promise<Question[]> | Question[] = bank(3)) {
     .spyOn(ApiService, 'getAssignmentQuestions')
     .mockImplementation(() => Promise.resolve(answer));
   const onQuizCompleted = jest.fn<void, [QuizResult]>();
+  const onAssignmentCompleted = jest.fn<void, []>();
   renderScreen('Dashboard', { user: student });
   act(() =>
     navigationRef.dispatch(
@@ -64,10 +65,11 @@ function open(answer: Promise<Question[]> | Question[] = bank(3)) {
         user: student,
         assignment: assignment(),
         onQuizCompleted,
+        onAssignmentCompleted,
       }),
     ),
   );
-  return { getQuestions, onQuizCompleted };
+  return { getQuestions, onQuizCompleted, onAssignmentCompleted };
 }
 
 function answerAll(total: number, right: number) {
@@ -201,13 +203,15 @@ describe('running and completing', () => {
     const marking = deferred<boolean>();
     save.mockReturnValue(saving.promise);
     mark.mockReturnValue(marking.promise);
-    const { onQuizCompleted } = open(bank(9));
+    const { onQuizCompleted, onAssignmentCompleted } = open(bank(9));
     await screen.findByText(/^Q1: /);
     tick(65_000);
     clock.advance(1_500); // finishing between two ticks
     answerAll(9, 7);
 
-    expect(screen.getByText('Assignment Completed!')).toBeTruthy();
+    // Not "Completed" before the service has the result and the completion.
+    expect(screen.getByText('Saving result...')).toBeTruthy();
+    expect(screen.queryByText('Assignment Completed!')).toBeNull();
     expect(screen.getByText('Score: 7/9')).toBeTruthy();
     expect(screen.getByText('Percentage: 77.8%')).toBeTruthy();
     expect(screen.getByText('Time Taken: 01:05')).toBeTruthy();
@@ -226,25 +230,68 @@ describe('running and completing', () => {
     await act(async () => saving.resolve(true));
     expect(mark).toHaveBeenCalledWith(31n, student.id);
     expect(onQuizCompleted).not.toHaveBeenCalled();
-    await act(async () => marking.resolve(false));
+    expect(screen.queryByText('Assignment Completed!')).toBeNull();
+    await act(async () => marking.resolve(true));
     expect(onQuizCompleted).toHaveBeenCalledWith(result);
+    expect(onAssignmentCompleted).toHaveBeenCalledTimes(1);
     expectBar('Assignment completed successfully!', 'green');
     expect(screen.getByText('Assignment Completed!')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(mark).toHaveBeenCalledTimes(1);
     press('Back to Dashboard');
     expect(currentRoute()?.name).toBe('Dashboard');
   });
 
-  test('a refused save: red bar, nothing marked or reported, the page stays', async () => {
-    save.mockResolvedValue(false);
-    const { onQuizCompleted } = open(bank(1));
+  test('a refused save: red bar, nothing marked or reported; Retry sends the same result', async () => {
+    save.mockResolvedValueOnce(false);
+    const { onQuizCompleted, onAssignmentCompleted } = open(bank(1));
     await screen.findByText(/^Q1: /);
     answerAll(1, 1);
     await settle();
     expectBar('Failed to save assignment result', 'red');
     expect(mark).not.toHaveBeenCalled();
     expect(onQuizCompleted).not.toHaveBeenCalled();
+    expect(screen.getByText('Result not saved')).toBeTruthy();
+    expect(screen.queryByText('Assignment Completed!')).toBeNull();
+
+    press('Retry');
+    await settle();
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(save.mock.calls[1][0]).toBe(save.mock.calls[0][0]);
+    expect(mark).toHaveBeenCalledTimes(1);
+    expect(onQuizCompleted).toHaveBeenCalledTimes(1);
+    expect(onAssignmentCompleted).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Assignment Completed!')).toBeTruthy();
   });
+
+  test.each([
+    ['refused', () => mark.mockResolvedValueOnce(false)],
+    ['failing', () => mark.mockRejectedValueOnce(new Error('offline'))],
+  ])(
+    'a completion %s: red bar, no green, card left open; Retry marks once more',
+    async (_n, fail) => {
+      fail();
+      const { onQuizCompleted, onAssignmentCompleted } = open(bank(1));
+      await screen.findByText(/^Q1: /);
+      answerAll(1, 1);
+      await settle();
+      expectBar('The assignment could not be marked completed', 'red');
+      expect(screen.queryByText('Assignment completed successfully!')).toBeNull();
+      expect(screen.getByText('Not marked completed')).toBeTruthy();
+      // The result is saved, so the dashboard gets it; the assignment is not reported completed.
+      expect(onQuizCompleted).toHaveBeenCalledTimes(1);
+      expect(onAssignmentCompleted).not.toHaveBeenCalled();
+
+      press('Retry');
+      await settle();
+      expect(save).toHaveBeenCalledTimes(1);
+      expect(mark).toHaveBeenCalledTimes(2);
+      expect(onQuizCompleted).toHaveBeenCalledTimes(1);
+      expect(onAssignmentCompleted).toHaveBeenCalledTimes(1);
+      expectBar('Assignment completed successfully!', 'green');
+      expect(screen.getByText('Assignment Completed!')).toBeTruthy();
+    },
+  );
 
   test('leaving the completed page at once: the save and the callback still run, no bar', async () => {
     const saving = deferred<boolean>();

@@ -4,9 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper';
 import type { Temporal } from 'temporal-polyfill';
 import type { ScreenProps } from '../app/routes';
-import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
+import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../app/theme';
 import { TopBar } from '../app/TopBar';
-import type { QuizResult } from '../model/QuizResult';
 import { ApiService } from '../service/ApiService';
 import { errorText, ServiceError } from '../service/ServiceError';
 import { clock } from '../platform/clock';
@@ -43,12 +42,25 @@ import {
   QuizProgress,
   quizStyles,
 } from './QuestionParts';
+import { useAssignmentSubmission, type SubmissionPhase } from './useAssignmentSubmission';
 
 export const SELF_CLOSE_MS = 2000;
 
+/** The completed page says "Assignment Completed!" only once the service has it all. */
+const COMPLETED_HEADINGS: Record<
+  SubmissionPhase,
+  { text: string; icon: string | null; color: string }
+> = {
+  saving: { text: 'Saving result...', icon: null, color: ACCENT },
+  marking: { text: 'Saving result...', icon: null, color: ACCENT },
+  saveFailed: { text: 'Result not saved', icon: 'alert-circle', color: QUIZ_COLORS.redText },
+  markFailed: { text: 'Not marked completed', icon: 'alert-circle', color: QUIZ_COLORS.redText },
+  done: { text: 'Assignment Completed!', icon: 'check-circle', color: QUIZ_COLORS.greenText },
+};
+
 /** A quiz a teacher assigned: a running clock, then saved, marked completed and reported. */
 export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
-  const { user, assignment, onQuizCompleted } = route.params;
+  const { user, assignment, onQuizCompleted, onAssignmentCompleted } = route.params;
   const [quiz, setQuiz] = useState<QuizState>(emptyQuizState);
   const [isLoading, setIsLoading] = useState(true);
   const [elapsedSeconds, setElapsedSeconds] = useState(0);
@@ -61,6 +73,12 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
   const isShown = useIsShown();
   const navigator = useNavigator();
   const showMessageBar = useMessageBar();
+  const submission = useAssignmentSubmission({
+    user,
+    assignment,
+    onQuizCompleted,
+    onAssignmentCompleted: onAssignmentCompleted ?? (() => {}),
+  });
   const insets = useSafeAreaInsets();
 
   const _stopTimer = () => {
@@ -102,26 +120,6 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
     };
   }, [_loadQuestions]);
 
-  const _saveQuizResult = async (result: QuizResult) => {
-    let saved = false;
-    try {
-      saved = await ApiService.saveQuizResult(result);
-    } catch {
-      saved = false;
-    }
-    if (saved) {
-      try {
-        await ApiService.markAssignmentCompleted(assignment.id, user.id);
-      } catch {
-        // Its answer is not looked at; the dashboard marks the assignment again.
-      }
-      onQuizCompleted(result);
-      if (isShown()) showMessageBar('Assignment completed successfully!', 'green');
-    } else if (isShown()) {
-      showMessageBar('Failed to save assignment result', 'red');
-    }
-  };
-
   const _completeQuiz = () => {
     if (completed.current) return;
     _stopTimer();
@@ -135,7 +133,7 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
     completed.current = true;
     setIsCompleted(true);
     setCompletedScore(result.score);
-    void _saveQuizResult(result);
+    submission.submit(result);
   };
 
   const _nextQuestion = () => {
@@ -176,17 +174,28 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
       </View>
     );
   } else if (isCompleted) {
+    const heading = COMPLETED_HEADINGS[submission.phase ?? 'saving'];
+    const failed = submission.phase === 'saveFailed' || submission.phase === 'markFailed';
     body = (
       <View style={quizStyles.centerPage}>
-        <Icon source="check-circle" size={80} color={QUIZ_COLORS.greenText} />
+        {heading.icon === null ? (
+          <ActivityIndicator size="large" color={ACCENT} accessibilityLabel={heading.text} />
+        ) : (
+          <Icon source={heading.icon} size={80} color={heading.color} />
+        )}
         <Text variant="headlineMedium" style={quizStyles.bold}>
-          Assignment Completed!
+          {heading.text}
         </Text>
         <Text variant="titleMedium">{`Score: ${completedScore}/${total}`}</Text>
         <Text variant="titleMedium">
           {`Percentage: ${formatPercentage(percentageOf(completedScore, total))}`}
         </Text>
         <Text style={quizStyles.grey}>{`Time Taken: ${formatClock(elapsedSeconds)}`}</Text>
+        {failed ? (
+          <Button mode="outlined" icon="refresh" textColor={ACCENT_TEXT} onPress={submission.retry}>
+            Retry
+          </Button>
+        ) : null}
         <Button
           mode="contained"
           buttonColor={ACCENT}

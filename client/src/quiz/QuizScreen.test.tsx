@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { StackActions } from '@react-navigation/native';
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { QuizResult } from '../model/QuizResult';
 import { ApiService } from '../service/ApiService';
 import { ServiceError } from '../service/ServiceError';
@@ -296,6 +296,20 @@ describe('finishing', () => {
     expect(screen.getByText('Dashboard stand-in')).toBeTruthy();
   });
 
+  test('the back action on the results dialog leaves as "Back to Dashboard" does', async () => {
+    const onQuizCompleted = await openQuiz(1, bank(1));
+    answerAll(1, 1);
+    expect(screen.getByText('Quiz Completed! 🎉')).toBeTruthy();
+    // The dialog's back action (the phones' back button and escape gesture go the same way).
+    fireEvent(screen.getByTestId('results-dialog'), 'accessibilityEscape');
+    await settle();
+    expect(currentRoute()?.name).toBe('Dashboard');
+    // No way back to "Finish Quiz": one finish, one result.
+    expect(screen.queryByRole('button', { name: 'Finish Quiz' })).toBeNull();
+    expect(onQuizCompleted).toHaveBeenCalledTimes(1);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
   test('leaving mid-quiz saves and reports nothing', async () => {
     const onQuizCompleted = await openQuiz();
     choose('A');
@@ -335,6 +349,42 @@ describe('a save that the service refuses', () => {
     expect(screen.getByText('Dashboard stand-in')).toBeTruthy();
     await act(async () => pending.resolve(false));
     expectRedBar();
+  });
+
+  test('the dialog offers Retry, which sends the same result once more when tapped', async () => {
+    save.mockResolvedValueOnce(false);
+    const retried = deferred<boolean>();
+    save.mockReturnValueOnce(retried.promise);
+    const onQuizCompleted = await openQuiz(1, bank(1));
+    answerAll(1, 1);
+    await settle();
+    expect(screen.getByText('This result is not saved yet.')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(60_000));
+    // Nothing is sent again on its own.
+    expect(save).toHaveBeenCalledTimes(1);
+
+    press('Retry');
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(save.mock.calls[1][0]).toBe(save.mock.calls[0][0]);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeDisabled();
+    await act(async () => retried.resolve(true));
+    expect(screen.getByText('Quiz result saved')).toBeTruthy();
+    expect(screen.queryByText('This result is not saved yet.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(onQuizCompleted).toHaveBeenCalledTimes(1);
+  });
+
+  test('a Retry that fails again keeps the result and the Retry', async () => {
+    save.mockResolvedValue(false);
+    await openQuiz(1, bank(1));
+    answerAll(1, 1);
+    await settle();
+    press('Retry');
+    await settle();
+    expectRedBar();
+    expect(screen.getByText('This result is not saved yet.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeEnabled();
+    expect(within(screen.getByTestId('results-dialog')).getByText('Score: 1/1')).toBeTruthy();
   });
 
   test('a save that throws is logged and told the same way', async () => {

@@ -6,12 +6,10 @@ import type { Temporal } from 'temporal-polyfill';
 import type { ScreenProps } from '../app/routes';
 import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../app/theme';
 import { TopBar } from '../app/TopBar';
-import type { QuizResult } from '../model/QuizResult';
 import { ApiService } from '../service/ApiService';
 import { errorText } from '../service/ServiceError';
 import { clock } from '../platform/clock';
 import { logLine } from '../platform/consoleLog';
-import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
 import { AccessibleDialog } from '../platform/AccessibleDialog';
@@ -46,6 +44,7 @@ import {
   QuizProgress,
   quizStyles,
 } from './QuestionParts';
+import { usePracticeSave } from './usePracticeSave';
 
 const VERDICT_COLORS = {
   green: MEANING.green.text,
@@ -53,25 +52,6 @@ const VERDICT_COLORS = {
   orange: MEANING.orange.text,
   red: MEANING.red.text,
 };
-
-/**
- * Saves a finished practice result in the background. The save outlives the screen, and the
- * message bar belongs to the frame, so a refused save is reported wherever the student is by
- * then: a result the service did not keep must not pass as kept.
- */
-async function saveInBackground(
-  result: QuizResult,
-  showMessageBar: ReturnType<typeof useMessageBar>,
-): Promise<void> {
-  try {
-    const saved = await ApiService.saveQuizResult(result);
-    logLine(`Quiz result save success: ${saved}`);
-    if (!saved) showMessageBar('Failed to save quiz result', 'red');
-  } catch (error) {
-    logLine(`Failed to save quiz result to server: ${errorText(error)}`);
-    showMessageBar('Failed to save quiz result', 'red');
-  }
-}
 
 /** One practice quiz of the requested number of questions, two attempts each. */
 export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
@@ -87,7 +67,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
   const fetching = useRef(false);
   const isShown = useIsShown();
   const navigator = useNavigator();
-  const showMessageBar = useMessageBar();
+  const saving = usePracticeSave();
   const insets = useSafeAreaInsets();
 
   const _loadQuestions = useCallback(async () => {
@@ -128,7 +108,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
     });
     setElapsedSeconds(seconds);
     finishLines(result).forEach(logLine);
-    void saveInBackground(result, showMessageBar);
+    saving.save(result);
     onQuizCompleted(result);
     setResultsOpen(true);
   };
@@ -150,11 +130,11 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
     finished.current = false;
   };
 
-  // The back action closes the dialog alone: the last question is on show again and can be
-  // finished once more.
-  const _dismissResults = () => {
+  // The back action leaves as "Back to Dashboard" does: were the finished quiz on show again, it
+  // could be finished (and saved) a second time.
+  const _backToDashboard = () => {
     setResultsOpen(false);
-    finished.current = false;
+    navigator.close();
   };
 
   const total = quiz.questions.length;
@@ -195,8 +175,14 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
     );
   } else {
     body = (
-      <View
-        style={[styles.page, layoutStyles.readableColumn, { paddingBottom: 16 + insets.bottom }]}
+      // The whole page scrolls, so a long question or option never pushes the feedback and its
+      // button out of reach, and they sit right under the options.
+      <ScrollView
+        contentContainerStyle={[
+          styles.page,
+          layoutStyles.readableColumn,
+          { paddingBottom: 16 + insets.bottom },
+        ]}
       >
         <QuizProgress progress={(quiz.currentIndex + 1) / total} color={ACCENT} />
         <View style={quizStyles.statusRow}>
@@ -207,7 +193,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
         </View>
         <AttemptsLine state={quiz} />
         <QuestionText number={quiz.currentIndex + 1} text={question.question} />
-        <ScrollView style={styles.options} contentContainerStyle={styles.optionsContent}>
+        <View style={styles.options}>
           <OptionTiles
             state={quiz}
             onSelect={(letter) => {
@@ -215,7 +201,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
               focusTestId(QUIZ_FOCUS.action);
             }}
           />
-        </ScrollView>
+        </View>
         <QuestionControls
           state={quiz}
           finishLabel="Finish Quiz"
@@ -229,7 +215,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
             focusTestId(QUIZ_FOCUS.question);
           }}
         />
-      </View>
+      </ScrollView>
     );
   }
 
@@ -245,7 +231,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
       <AccessibleDialog
         visible={resultsOpen}
         title="Quiz Completed! 🎉"
-        onBackAction={_dismissResults}
+        onBackAction={_backToDashboard}
         style={styles.dialog}
         testID="results-dialog"
       >
@@ -262,15 +248,26 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
           >
             {verdictLine.text}
           </Text>
+          {saving.saveState === 'failed' || saving.retrying ? (
+            <View style={styles.unsaved}>
+              <Text style={[quizStyles.bold, { color: VERDICT_COLORS.red }]}>
+                This result is not saved yet.
+              </Text>
+              <Button
+                mode="outlined"
+                icon="refresh"
+                textColor={ACCENT_TEXT}
+                loading={saving.retrying}
+                disabled={saving.retrying}
+                onPress={saving.retry}
+              >
+                Retry
+              </Button>
+            </View>
+          ) : null}
         </Dialog.Content>
         <Dialog.Actions style={styles.dialogActions}>
-          <Button
-            textColor={ACCENT_TEXT}
-            onPress={() => {
-              setResultsOpen(false);
-              navigator.close();
-            }}
-          >
+          <Button textColor={ACCENT_TEXT} onPress={_backToDashboard}>
             Back to Dashboard
           </Button>
           <Button
@@ -290,12 +287,10 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   main: { flex: 1 },
-  page: { flex: 1, padding: 16 },
-  // The options take only the height they need, so the feedback and its button sit right under
-  // them; a long list still scrolls.
-  options: { flexGrow: 0, flexShrink: 1 },
-  optionsContent: { paddingBottom: 8 },
+  page: { padding: 16 },
+  options: { paddingBottom: 8 },
   dialog: { backgroundColor: '#FFFFFF' },
   dialogContent: { alignItems: 'center', gap: 8 },
+  unsaved: { alignItems: 'center', gap: 8, marginTop: 8 },
   dialogActions: { flexWrap: 'wrap', gap: 8 },
 });

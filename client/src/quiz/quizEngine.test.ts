@@ -396,6 +396,25 @@ describe('the finished result', () => {
     ]);
   });
 
+  test.each([
+    ['both right', ['A', 'B'], 2, true],
+    ['the first right, the later one wrong', ['A', 'C'], 1, false],
+  ])('the assigned result counts two questions sharing an id: %s', (_n, letters, score, last) => {
+    const questions = [question(5), question(5, 'B')];
+    const s = run(startQuiz(questions), [sel(letters[0]), 'next', sel(letters[1])]);
+    const settled = letters[1] === 'C' ? run(s, ['tryAgain', sel('D')]) : s;
+    const { result } = buildAssignmentResult({
+      userId: 3n,
+      quizTitle: 'Twins',
+      state: settled,
+      startTime: start,
+      now,
+    });
+    expect(result.score).toBe(score);
+    expect(result.percentage).toBe(score * 50);
+    expect([...result.answer_status]).toEqual([[5n, last]]);
+  });
+
   test('unsettled questions are left out of both maps', () => {
     const s = run(startQuiz(bank(3)), [sel('A'), 'next', sel('B')]);
     expect([...answerMaps(s).userAnswers.keys()]).toEqual([1n]);

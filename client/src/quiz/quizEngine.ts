@@ -242,16 +242,18 @@ export interface AnswerMaps {
 export function answerMaps(state: QuizState, recount = false): AnswerMaps {
   const userAnswers = new Map<bigint, string>();
   const answerStatus = new Map<bigint, boolean>();
+  let correctCount = 0;
   state.questions.forEach((question, i) => {
     const letter = state.selectedAnswers.get(i);
     if (letter === undefined) return;
+    const correct = recount
+      ? isCorrectLetter(question, letter)
+      : (state.answerStatus.get(i) ?? false);
     userAnswers.set(question.id, letter);
-    answerStatus.set(
-      question.id,
-      recount ? isCorrectLetter(question, letter) : (state.answerStatus.get(i) ?? false),
-    );
+    answerStatus.set(question.id, correct);
+    // Every question counts, also one whose id another question shares (its map entry is shared).
+    if (correct) correctCount++;
   });
-  const correctCount = [...answerStatus.values()].filter(Boolean).length;
   return { userAnswers, answerStatus, correctCount };
 }
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import type { Assignment } from '../model/Assignment';
-import type { QuizResult } from '../model/QuizResult';
-import { ApiService } from '../service/ApiService';
+import { ApiService, type HistoryRead } from '../service/ApiService';
+import { historyRead } from '../test/fixtures';
 import { resetClock } from '../platform/clock';
 import * as consoleLog from '../platform/consoleLog';
 import { currentRoute, renderScreen } from '../test/render';
@@ -26,15 +26,16 @@ function answerAll(total: number, finishLabel: string) {
   }
 }
 
-test('a Quick Quiz shows on the Home tab at once, before the history reload answers', async () => {
-  const reload = deferred<QuizResult[]>();
+test('a Quick Quiz shows on the Home tab at once, and the reload waits for its save', async () => {
+  const reload = deferred<HistoryRead>();
   const history = jest
-    .spyOn(ApiService, 'getQuizHistory')
-    .mockResolvedValueOnce([])
+    .spyOn(ApiService, 'readQuizHistory')
+    .mockResolvedValueOnce(historyRead([]))
     .mockReturnValueOnce(reload.promise);
   jest.spyOn(ApiService, 'getAssignments').mockResolvedValue([]);
   const getQuestions = jest.spyOn(ApiService, 'getQuestions').mockResolvedValue(bank(12));
-  jest.spyOn(ApiService, 'saveQuizResult').mockReturnValue(new Promise(() => {}));
+  const saving = deferred<boolean>();
+  jest.spyOn(ApiService, 'saveQuizResult').mockReturnValue(saving.promise);
   renderScreen('Dashboard', { user: student });
   expect(await screen.findByText('Total Quizzes: 0')).toBeTruthy();
   expect(screen.queryByText('Recent Performance')).toBeNull();
@@ -50,7 +51,13 @@ test('a Quick Quiz shows on the Home tab at once, before the history reload answ
   expect(screen.getByText('Total Quizzes: 1')).toBeTruthy();
   expect(screen.getByText('Recent Performance')).toBeTruthy();
   expect(screen.getByText('Score: 10/10')).toBeTruthy();
+  expect(history).toHaveBeenCalledTimes(1);
+
+  await act(async () => saving.resolve(true));
   expect(history).toHaveBeenCalledTimes(2);
+  // Answered by an instance that has not seen the save yet: the attempt stays.
+  await act(async () => reload.resolve(historyRead([])));
+  expect(screen.getByText('Total Quizzes: 1')).toBeTruthy();
 });
 
 test('an assignment turns "Completed" only after the service confirmed and the reload returned', async () => {
@@ -59,8 +66,8 @@ test('an assignment turns "Completed" only after the service confirmed and the r
   const reload = deferred<Assignment[]>();
   // The history reload stays in flight, so the counter shows what the callback added.
   jest
-    .spyOn(ApiService, 'getQuizHistory')
-    .mockResolvedValueOnce([])
+    .spyOn(ApiService, 'readQuizHistory')
+    .mockResolvedValueOnce(historyRead([]))
     .mockReturnValue(new Promise(() => {}));
   const getAssignments = jest
     .spyOn(ApiService, 'getAssignments')
@@ -70,30 +77,24 @@ test('an assignment turns "Completed" only after the service confirmed and the r
   const saving = deferred<boolean>();
   jest.spyOn(ApiService, 'saveQuizResult').mockReturnValue(saving.promise);
   const fromQuiz = deferred<boolean>();
-  const fromDashboard = deferred<boolean>();
-  const mark = jest
-    .spyOn(ApiService, 'markAssignmentCompleted')
-    .mockReturnValueOnce(fromQuiz.promise)
-    .mockReturnValueOnce(fromDashboard.promise);
+  const mark = jest.spyOn(ApiService, 'markAssignmentCompleted').mockReturnValue(fromQuiz.promise);
   renderScreen('Dashboard', { user: student });
 
   await screen.findByRole('button', { name: `Start ${open.quiz_title}` });
   press(`Start ${open.quiz_title}`);
   await screen.findByText(/^Q1: /);
   answerAll(2, 'Finish Assignment');
-  expect(screen.getByText('Assignment Completed!')).toBeTruthy();
+  expect(screen.getByText('Saving result...')).toBeTruthy();
   press('Back to Dashboard');
   const completedChip = () => screen.queryByLabelText(`${open.quiz_title} completed`);
   expect(completedChip()).toBeNull();
 
   await act(async () => saving.resolve(true));
+  expect(getAssignments).toHaveBeenCalledTimes(1);
   await act(async () => fromQuiz.resolve(true));
-  // The quiz reported the result; the dashboard now confirms the completion itself.
-  expect(mark).toHaveBeenCalledTimes(2);
+  // One completion request for one finished assignment; its confirmation reloads the list.
+  expect(mark).toHaveBeenCalledTimes(1);
   expect(screen.getByText('Total Quizzes: 1')).toBeTruthy();
-  expect(completedChip()).toBeNull();
-
-  await act(async () => fromDashboard.resolve(true));
   expect(getAssignments).toHaveBeenCalledTimes(2);
   expect(completedChip()).toBeNull();
 

@@ -309,6 +309,104 @@ describe('createAssignment', () => {
   });
 });
 
+describe('classes', () => {
+  test('getClasses asks for the user and type and reads each class', async () => {
+    server.reply(
+      json({
+        success: true,
+        message: '1 classes',
+        data: [
+          {
+            id: 4,
+            name: '5B',
+            grade_id: 5,
+            grade_name: 'Grade 5',
+            code: 'ABCD-EFGH',
+            student_count: 2,
+          },
+        ],
+      }),
+    );
+    const classes = await ApiService.getClasses(9n, 'teacher');
+    expect(seen().method).toBe('GET');
+    expect(seen().url).toBe('/get_classes.php?user_id=9&user_type=teacher');
+    expect(seen().headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(classes.map((c) => [c.id, c.name, c.code, c.student_count])).toEqual([
+      [4n, '5B', 'ABCD-EFGH', 2],
+    ]);
+  });
+
+  test.each<[string, Reply, string[]]>([
+    ['success false', json({ success: false, message: 'No' }), []],
+    ['status 500', { status: 500, body: 'x' }, []],
+    ['data null', json({ success: true, data: null }), []],
+    ['data an object', json({ success: true, data: {} }), ['Error fetching classes: ']],
+    [
+      'an entry without an id',
+      json({ success: true, data: [{ name: 'x' }] }),
+      ['Error fetching classes: '],
+    ],
+    ['an HTML page', html, ['Error fetching classes: ']],
+  ])('getClasses answered with %s gives an empty list', async (_name, reply, logged) => {
+    server.reply(reply);
+    await expect(ApiService.getClasses(9n, 'student')).resolves.toEqual([]);
+    expect(lines.map((line) => line.replace(/: .*$/, ': '))).toEqual(logged);
+  });
+
+  test.each<[string, () => Promise<unknown>, string, string]>([
+    [
+      'createClass',
+      () => ApiService.createClass(2n, ' 5B ', 5n),
+      '/create_class.php',
+      '{"teacher_id":2,"name":" 5B ","grade_id":5}',
+    ],
+    [
+      'joinClass',
+      () => ApiService.joinClass(3n, 'abcd-efgh'),
+      '/join_class.php',
+      '{"student_id":3,"code":"abcd-efgh"}',
+    ],
+    [
+      'removeClassStudent',
+      () => ApiService.removeClassStudent(4n, 3n),
+      '/remove_class_student.php',
+      '{"class_id":4,"student_id":3}',
+    ],
+    [
+      'createClassAssignment',
+      () => ApiService.createClassAssignment(2n, 4n, 5n, 'T', '', 5, null),
+      '/create_assignment.php',
+      '{"teacher_id":2,"class_id":4,"grade_id":5,"quiz_title":"T","description":"","question_count":5,"due_date":null}',
+    ],
+  ])('%s posts its members in order with the token', async (_name, call, url, body) => {
+    server.reply(json({ success: true, message: 'Done' }));
+    await expect(call()).resolves.toEqual({ success: true, message: 'Done' });
+    expect(seen().url).toBe(url);
+    expect(seen().headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(bodyText()).toBe(body);
+  });
+
+  test.each<[string, Reply, string]>([
+    ['status 403', json({ success: false, message: 'Not yours' }, 403), 'Server error: 403'],
+    [
+      'a refusal',
+      json({ success: false, message: 'No class has this code' }),
+      'No class has this code',
+    ],
+  ])('joinClass answered with %s gives its message', async (_name, reply, message) => {
+    server.reply(reply);
+    const answer = await ApiService.joinClass(3n, 'x');
+    expect(answer.success).toBe(false);
+    expect(answer.message).toBe(message);
+  });
+
+  test('joinClass while offline gives "Connection failed: "', async () => {
+    goOffline();
+    const answer = await ApiService.joinClass(3n, 'x');
+    expect(String(answer.message)).toMatch(/^Connection failed: /);
+  });
+});
+
 describe('markAssignmentCompleted', () => {
   test('posts assignment_id then student_id and gives true for success', async () => {
     server.reply(json({ success: true }));
@@ -754,6 +852,7 @@ describe('session', () => {
       try {
         await expect(call()).resolves.toEqual(expected);
         expect(expired).toHaveBeenCalledTimes(1);
+        expect(expired).toHaveBeenCalledWith(TOKEN);
       } finally {
         remove();
       }

@@ -13,6 +13,7 @@ import {
 import { readHistoryAnswer } from '../model/historyReader';
 import { Question } from '../model/Question';
 import { QuizResult } from '../model/QuizResult';
+import { SchoolClass } from '../model/SchoolClass';
 import { readAuthToken } from './authToken';
 import { send, type HttpRequest } from './http';
 import { multipartBody } from './multipart';
@@ -37,6 +38,11 @@ export type StudentEntry = {
   email?: unknown;
   [key: string]: unknown;
 };
+
+/** A history read: the attempts, or why there are none to show. */
+export type HistoryRead =
+  | { readonly ok: true; readonly results: QuizResult[] }
+  | { readonly ok: false; readonly reason: string };
 
 /** The file a teacher picked: its name, size in bytes and content. */
 export type PickedFile = { name: string; size: number; bytes?: Uint8Array };
@@ -186,6 +192,81 @@ export class ApiService {
     return envelopeCall(postJson('create_assignment.php', body));
   }
 
+  /** The same quiz for every student of a class: one assignment each, the same questions. */
+  static createClassAssignment(
+    teacherId: bigint,
+    classId: bigint,
+    gradeId: bigint,
+    quizTitle: string,
+    description: string,
+    questionCount: number,
+    dueDate: string | null,
+  ): Promise<Envelope> {
+    const body = jsonObject([
+      ['teacher_id', teacherId],
+      ['class_id', classId],
+      ['grade_id', gradeId],
+      ['quiz_title', quizTitle],
+      ['description', description],
+      ['question_count', questionCount],
+      ['due_date', dueDate],
+    ]);
+    return envelopeCall(postJson('create_assignment.php', body));
+  }
+
+  /**
+   * A teacher's own classes, or the classes a student joined. Like the other lists it fails
+   * silently: an empty list, and a console line for an answer it cannot read.
+   */
+  static async getClasses(userId: bigint, userType: string): Promise<SchoolClass[]> {
+    try {
+      const answer = await send({
+        method: 'GET',
+        endpoint: 'get_classes.php',
+        query: [
+          ['user_id', userId.toString()],
+          ['user_type', userType],
+        ],
+      });
+      if (answer.status !== 200) return [];
+      const body = answerObject(answer.text);
+      if (body.success !== true) return [];
+      const data = body.data;
+      if (data === null || data === undefined) return [];
+      if (!Array.isArray(data))
+        throw new FormatError(`data: expected a list, got ${jsonKind(data)}`);
+      return data.map((element) => SchoolClass.fromJson(element));
+    } catch (error) {
+      logLine(`Error fetching classes: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  static createClass(teacherId: bigint, name: string, gradeId: bigint): Promise<Envelope> {
+    const body = jsonObject([
+      ['teacher_id', teacherId],
+      ['name', name],
+      ['grade_id', gradeId],
+    ]);
+    return envelopeCall(postJson('create_class.php', body));
+  }
+
+  static joinClass(studentId: bigint, code: string): Promise<Envelope> {
+    const body = jsonObject([
+      ['student_id', studentId],
+      ['code', code],
+    ]);
+    return envelopeCall(postJson('join_class.php', body));
+  }
+
+  static removeClassStudent(classId: bigint, studentId: bigint): Promise<Envelope> {
+    const body = jsonObject([
+      ['class_id', classId],
+      ['student_id', studentId],
+    ]);
+    return envelopeCall(postJson('remove_class_student.php', body));
+  }
+
   static async markAssignmentCompleted(assignmentId: bigint, studentId: bigint): Promise<boolean> {
     try {
       const body = jsonObject([
@@ -294,7 +375,18 @@ export class ApiService {
     }
   }
 
+  /** The history, or an empty list when the read failed (see `readQuizHistory` to tell them apart). */
   static async getQuizHistory(userId: bigint): Promise<QuizResult[]> {
+    const read = await ApiService.readQuizHistory(userId);
+    return read.ok ? read.results : [];
+  }
+
+  /**
+   * The history read `getQuizHistory` makes, with its console lines, telling a failed read (no
+   * answer, a status other than 200, `success` not true, an unreadable body) from an empty
+   * history, so that a failure does not wipe what the dashboard shows.
+   */
+  static async readQuizHistory(userId: bigint): Promise<HistoryRead> {
     try {
       logLine(`Fetching quiz history for user: ${userId}`);
       const answer = await send({
@@ -305,14 +397,14 @@ export class ApiService {
       });
       logLine(`History response status: ${answer.status}`);
       logLine(`History response body: ${answer.text}`);
-      if (answer.status !== 200) return [];
+      if (answer.status !== 200) return { ok: false, reason: `Server error: ${answer.status}` };
       const results = readHistoryAnswer(answer.text);
-      if (results === undefined) return [];
+      if (results === undefined) return { ok: false, reason: 'The answer holds no history' };
       logLine(`Fetched ${results.length} quiz results`);
-      return results;
+      return { ok: true, results };
     } catch (error) {
       logLine(`Error fetching quiz history: ${errorText(error)}`);
-      return [];
+      return { ok: false, reason: errorText(error) };
     }
   }
 

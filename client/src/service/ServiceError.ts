@@ -17,6 +17,17 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/**
+ * An error's own text, for a message that already says "Error: ": the message of an Error
+ * (without the "Error: " of its text form), anything else as text.
+ */
+export function errorMessage(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return error instanceof ServiceError || typeof message !== 'string' || message === ''
+    ? String(error)
+    : message;
+}
+
 /** The name of an error's kind, for the "Error type: " console line. */
 export function errorKind(error: unknown): string {
   const name = (error as { name?: unknown } | null)?.name;

@@ -90,6 +90,8 @@ describe('send', () => {
     await send({ method: 'POST', endpoint: 'login.php', auth: 'none' });
     await send({ method: 'POST', endpoint: 'logout.php', auth: { token: 't' } });
     expect(expired).toHaveBeenCalledTimes(1);
+    // Told which token was refused, so a refusal of a replaced token can be told apart.
+    expect(expired).toHaveBeenCalledWith(null);
     remove();
     await send({ method: 'GET', endpoint: 'get_grades.php' });
     expect(expired).toHaveBeenCalledTimes(1);

@@ -96,7 +96,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
     } catch (error) {
       throw failure(error);
     }
-    if (response.status === 401 && auth === 'session') notifySessionExpired();
+    if (response.status === 401 && auth === 'session') notifySessionExpired(token);
     let bytes: Uint8Array;
     try {
       bytes = new Uint8Array(await response.arrayBuffer());

@@ -61,10 +61,28 @@ describe('serviceBaseUrl', () => {
     expect(() => serviceBaseUrl()).toThrow(new ServiceAddressError(message));
   });
 
-  test('without the setting, a web page talks to its own origin', () => {
+  test.each([
+    'https://school.example.org',
+    'http://192.168.1.10:8080',
+    'http://quiz.school.lan',
+    'http://[fd00::10]:8080',
+  ])('without the setting, a web page served from %s talks to that origin', (origin) => {
     delete process.env.EXPO_PUBLIC_QUIZ_SERVICE_URL;
-    (globalThis as { location?: unknown }).location = { origin: 'https://school.example.org' };
-    expect(serviceBaseUrl()).toBe('https://school.example.org');
+    (globalThis as { location?: unknown }).location = { origin };
+    expect(serviceBaseUrl()).toBe(origin);
+    expect(endpointUrl('login.php')).toBe(`${origin}/login.php`);
+  });
+
+  test('a configured address keeps the https rule, whatever served the page', () => {
+    (globalThis as { location?: unknown }).location = { origin: 'http://192.168.1.10:8080' };
+    process.env.EXPO_PUBLIC_QUIZ_SERVICE_URL = 'http://192.168.1.10:8080';
+    expect(() => serviceBaseUrl()).toThrow(ServiceAddressError);
+  });
+
+  test('a page origin that is no http(s) address is refused', () => {
+    delete process.env.EXPO_PUBLIC_QUIZ_SERVICE_URL;
+    (globalThis as { location?: unknown }).location = { origin: 'file://' };
+    expect(() => serviceBaseUrl()).toThrow(ServiceAddressError);
   });
 
   test('without the setting and without a page, nothing is sent', () => {

@@ -31,11 +31,13 @@ function pageOrigin(): string | undefined {
 
 /**
  * The service base URL, read when each request is built: EXPO_PUBLIC_QUIZ_SERVICE_URL, or on the
- * web the origin that served the page. Phones have no page, so a build for them without the
- * setting refuses every request. Plain http:// is only for this device's loopback addresses.
+ * web the origin that served the page, whatever its scheme. Phones have no page, so a build for
+ * them without the setting refuses every request. A configured plain http:// address is only
+ * accepted for this device's loopback addresses.
  */
 export function serviceBaseUrl(): string {
-  const raw = configuredUrl() ?? pageOrigin();
+  const configured = configuredUrl();
+  const raw = configured ?? pageOrigin();
   if (raw === undefined) {
     throw new ServiceAddressError(
       'The app was built without a quiz service address (EXPO_PUBLIC_QUIZ_SERVICE_URL)',
@@ -45,7 +47,9 @@ export function serviceBaseUrl(): string {
   if (m === null) {
     throw new ServiceAddressError(`The quiz service address is not an http(s) address: ${raw}`);
   }
-  if (m[1].toLowerCase() === 'http' && !isLoopback(m[2])) {
+  // The page's own origin is where this app came from, so the service is reached the same way
+  // (a classroom server on plain http on its LAN address); the rule is for built-in addresses.
+  if (configured !== undefined && m[1].toLowerCase() === 'http' && !isLoopback(m[2])) {
     throw new ServiceAddressError(
       `The quiz service address must use https:// (plain http:// only for localhost, 127.0.0.0/8 and [::1]): ${raw}`,
     );

@@ -1,6 +1,7 @@
 import { logLine } from '../platform/consoleLog';
 
-type Handler = () => void;
+/** Told the token the refused request carried (null when it carried none). */
+type Handler = (refusedToken: string | null) => void;
 
 let handler: Handler | null = null;
 
@@ -16,11 +17,11 @@ export function setSessionExpiredHandler(fn: Handler): () => void {
   };
 }
 
-export function notifySessionExpired(): void {
+export function notifySessionExpired(refusedToken: string | null): void {
   const current = handler;
   if (current === null) return;
   try {
-    current();
+    current(refusedToken);
   } catch (error) {
     logLine(`Session expiry handler failed: ${String(error)}`);
   }

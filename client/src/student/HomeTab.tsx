@@ -1,15 +1,16 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Card, Icon, Text } from 'react-native-paper';
+import { Avatar, Button, Card, Icon, Text } from 'react-native-paper';
 import type { Assignment } from '../model/Assignment';
 import type { QuizResult } from '../model/QuizResult';
 import type { User } from '../model/User';
-import { ACCENT } from '../app/theme';
+import { ACCENT, ACCENT_TEXT } from '../app/theme';
 import { headingProps } from '../platform/a11yProps';
 import { MEANING } from '../platform/palette';
 import { useWideGrid } from '../platform/layout';
 import { CompactAssignmentCard } from './AssignmentCards';
 import { CustomQuizDialog } from './CustomQuizDialog';
+import { JoinClassDialog } from './JoinClassDialog';
 import { formatDate, formatTime } from './displayRules';
 import { PercentageBadge } from './PercentageBadge';
 import { SECONDARY_TEXT } from './TabParts';
@@ -30,6 +31,7 @@ interface Props {
 
 export function HomeTab({ user, quizHistory, assignments, onStartQuiz, onStartAssignment }: Props) {
   const [customOpen, setCustomOpen] = useState(false);
+  const [joinOpen, setJoinOpen] = useState(false);
   const wide = useWideGrid();
   return (
     <ScrollView contentContainerStyle={styles.column}>
@@ -49,6 +51,17 @@ export function HomeTab({ user, quizHistory, assignments, onStartQuiz, onStartAs
             <Text style={styles.bold}>Total Quizzes: {quizHistory.length}</Text>
           </View>
         </View>
+        <Card.Actions>
+          <Button
+            mode="outlined"
+            icon="account-multiple-plus"
+            textColor={ACCENT_TEXT}
+            onPress={() => setJoinOpen(true)}
+            accessibilityLabel="Join a Class"
+          >
+            Join a Class
+          </Button>
+        </Card.Actions>
       </Card>
 
       {assignments.length > 0 && (
@@ -108,6 +121,8 @@ export function HomeTab({ user, quizHistory, assignments, onStartQuiz, onStartAs
           ))}
         </>
       )}
+
+      {joinOpen && <JoinClassDialog user={user} onClose={() => setJoinOpen(false)} />}
 
       {customOpen && (
         <CustomQuizDialog

@@ -1,7 +1,9 @@
+import { Temporal } from 'temporal-polyfill';
 import * as consoleLog from '../platform/consoleLog';
-import { ApiService } from '../service/ApiService';
+import { ApiService, type HistoryRead } from '../service/ApiService';
 import { ServiceError } from '../service/ServiceError';
 import type { QuizResult } from '../model/QuizResult';
+import { ResultSaves } from '../quiz/resultSaves';
 import type { Assignment } from '../model/Assignment';
 import { StudentDashboardData } from './StudentDashboardData';
 import { assignment, deferred, result, student } from './testFixtures';
@@ -23,17 +25,21 @@ async function settle() {
   for (let k = 0; k < 5; k++) await Promise.resolve();
 }
 
-const first = result({ quiz_type: 'First' });
-const second = result({ quiz_type: 'Second' });
-const third = result({ quiz_type: 'Third' });
+const at = (text: string) => Temporal.PlainDateTime.from(text);
+const first = result({ quiz_type: 'First', completed_at: at('2025-03-07T09:01') });
+const second = result({ quiz_type: 'Second', completed_at: at('2025-03-07T09:02') });
+const third = result({ quiz_type: 'Third', completed_at: at('2025-03-07T09:03') });
+
+const read = (results: QuizResult[]): HistoryRead => ({ ok: true, results });
+const failedRead = (reason: string): HistoryRead => ({ ok: false, reason });
 
 describe('history loads', () => {
   test('a failed load keeps the list and logs; an empty answer empties it', async () => {
-    const history = jest.spyOn(ApiService, 'getQuizHistory');
-    const [initial, failed, empty] = answersFor<QuizResult[]>(history, 3);
+    const history = jest.spyOn(ApiService, 'readQuizHistory');
+    const [initial, failed, refused, empty] = answersFor<HistoryRead>(history, 4);
     const data = new StudentDashboardData(student);
     void data.loadQuizHistory();
-    initial.resolve([first, second]);
+    initial.resolve(read([first, second]));
     await settle();
 
     void data.loadQuizHistory();
@@ -44,46 +50,124 @@ describe('history loads', () => {
     expect(log).toHaveBeenCalledWith('Error loading quiz history from server: Exception: boom');
 
     void data.loadQuizHistory();
-    empty.resolve([]);
+    refused.resolve(failedRead('Server error: 503'));
+    await settle();
+    expect(data.getState()).toMatchObject({
+      quizHistory: [first, second],
+      isLoadingHistory: false,
+    });
+    expect(log).toHaveBeenCalledWith('Error loading quiz history from server: Server error: 503');
+
+    void data.loadQuizHistory();
+    empty.resolve(read([]));
     await settle();
     expect(data.getState().quizHistory).toEqual([]);
     expect(history).toHaveBeenCalledWith(student.id);
   });
 
   test('overlapping loads: the last to answer decides, and each lowers the flag', async () => {
-    const history = jest.spyOn(ApiService, 'getQuizHistory');
-    const [older, newer] = answersFor<QuizResult[]>(history, 2);
+    const history = jest.spyOn(ApiService, 'readQuizHistory');
+    const [older, newer] = answersFor<HistoryRead>(history, 2);
     const data = new StudentDashboardData(student);
     void data.loadQuizHistory();
     void data.loadQuizHistory();
 
-    newer.resolve([third]);
+    newer.resolve(read([third]));
     await settle();
     expect(data.getState()).toMatchObject({ quizHistory: [third], isLoadingHistory: false });
 
-    older.resolve([first, second]);
+    older.resolve(read([first, second]));
     await settle();
     expect(data.getState().quizHistory).toEqual([first, second]);
   });
 
   test('finished attempts go to the front at once; the reload then replaces the whole list', async () => {
-    const history = jest.spyOn(ApiService, 'getQuizHistory');
-    const [initial, afterFirst, afterSecond] = answersFor<QuizResult[]>(history, 3);
-    const data = new StudentDashboardData(student);
+    const history = jest.spyOn(ApiService, 'readQuizHistory');
+    const [initial, afterFirst, afterSecond] = answersFor<HistoryRead>(history, 3);
+    const data = new StudentDashboardData(student, new ResultSaves());
     void data.loadQuizHistory();
-    initial.resolve([first]);
+    initial.resolve(read([first]));
     await settle();
 
     data.addQuizResult(second);
-    expect(data.getState()).toMatchObject({ quizHistory: [second, first], isLoadingHistory: true });
+    expect(data.getState().quizHistory).toEqual([second, first]);
+    await settle();
+    expect(data.getState().isLoadingHistory).toBe(true);
     data.addQuizResult(third);
     expect(data.getState().quizHistory).toEqual([third, second, first]);
+    await settle();
     expect(history).toHaveBeenCalledTimes(3);
 
-    afterSecond.resolve([third, second, first]);
-    afterFirst.resolve([second, first]);
+    afterSecond.resolve(read([third, second, first]));
+    afterFirst.resolve(read([second, first]));
+    await settle();
+    // Once a reload held both, the answer that completes last decides.
+    expect(data.getState().quizHistory).toEqual([second, first]);
+  });
+
+  test('a reload waits for the save on its way, and never drops an attempt still saving', async () => {
+    const saves = new ResultSaves();
+    const history = jest.spyOn(ApiService, 'readQuizHistory');
+    const [initial, afterSave] = answersFor<HistoryRead>(history, 2);
+    const data = new StudentDashboardData(student, saves);
+    void data.loadQuizHistory();
+
+    const saving = deferred<boolean>();
+    void saves.track(second, saving.promise);
+    data.addQuizResult(second);
+    // The first load answers without the new attempt (it left before the save).
+    initial.resolve(read([first]));
     await settle();
     expect(data.getState().quizHistory).toEqual([second, first]);
+    expect(history).toHaveBeenCalledTimes(1);
+
+    saving.resolve(true);
+    await settle();
+    expect(history).toHaveBeenCalledTimes(2);
+    // A service instance that has not seen it yet: still on show.
+    afterSave.resolve(read([first]));
+    await settle();
+    expect(data.getState().quizHistory).toEqual([second, first]);
+  });
+
+  test('a failed save drops the attempt at the reload; a saved Retry brings it back', async () => {
+    const saves = new ResultSaves();
+    const history = jest.spyOn(ApiService, 'readQuizHistory');
+    const [afterFailure, afterRetry] = answersFor<HistoryRead>(history, 2);
+    const data = new StudentDashboardData(student, saves);
+
+    const refused = deferred<boolean>();
+    void saves.track(second, refused.promise);
+    data.addQuizResult(second);
+    refused.resolve(false);
+    await settle();
+    afterFailure.resolve(read([first]));
+    await settle();
+    expect(data.getState().quizHistory).toEqual([first]);
+
+    void saves.track(second, Promise.resolve(true));
+    await settle();
+    expect(history).toHaveBeenCalledTimes(2);
+    afterRetry.resolve(read([second, first]));
+    await settle();
+    expect(data.getState().quizHistory).toEqual([second, first]);
+  });
+
+  test('a failed reload after a finished attempt keeps the attempt', async () => {
+    const history = jest.spyOn(ApiService, 'readQuizHistory');
+    const [initial, failed] = answersFor<HistoryRead>(history, 2);
+    const data = new StudentDashboardData(student, new ResultSaves());
+    void data.loadQuizHistory();
+    initial.resolve(read([first]));
+    await settle();
+    data.addQuizResult(second);
+    await settle();
+    failed.resolve(failedRead('Server error: 500'));
+    await settle();
+    expect(data.getState()).toMatchObject({
+      quizHistory: [second, first],
+      isLoadingHistory: false,
+    });
   });
 });
 
@@ -112,38 +196,18 @@ describe('assignment loads', () => {
     expect(data.getState().assignments).toEqual([]);
     expect(load).toHaveBeenCalledWith(student.id, 'student');
   });
-
-  test.each([
-    ['confirmed', true, 1],
-    ['refused', false, 0],
-  ])('completion %s: reloads %d times', async (_name, answer, reloads) => {
-    const load = jest.spyOn(ApiService, 'getAssignments').mockResolvedValue([]);
-    const mark = jest.spyOn(ApiService, 'markAssignmentCompleted').mockResolvedValue(answer);
-    const data = new StudentDashboardData(student);
-    await data.markAssignmentCompleted(42n);
-    expect(mark).toHaveBeenCalledWith(42n, student.id);
-    expect(load).toHaveBeenCalledTimes(reloads);
-  });
-
-  test('a completion request that throws is logged and reloads nothing', async () => {
-    const load = jest.spyOn(ApiService, 'getAssignments').mockResolvedValue([]);
-    jest.spyOn(ApiService, 'markAssignmentCompleted').mockRejectedValue(new Error('odd'));
-    await new StudentDashboardData(student).markAssignmentCompleted(42n);
-    expect(log).toHaveBeenCalledWith('Error marking assignment completed: Error: odd');
-    expect(load).not.toHaveBeenCalled();
-  });
 });
 
 test('answers after close change nothing', async () => {
-  const history = jest.spyOn(ApiService, 'getQuizHistory');
-  const [late] = answersFor<QuizResult[]>(history, 1);
+  const history = jest.spyOn(ApiService, 'readQuizHistory');
+  const [late] = answersFor<HistoryRead>(history, 1);
   const data = new StudentDashboardData(student);
   const seen = jest.fn();
   data.subscribe(seen);
   void data.loadQuizHistory();
   data.close();
   seen.mockClear();
-  late.resolve([first]);
+  late.resolve(read([first]));
   await settle();
   expect(seen).not.toHaveBeenCalled();
   expect(data.getState()).toMatchObject({ quizHistory: [], isLoadingHistory: true });

@@ -3,6 +3,7 @@ import type { QuizResult } from '../model/QuizResult';
 import type { User } from '../model/User';
 import { logLine } from '../platform/consoleLog';
 import { ApiService } from '../service/ApiService';
+import { resultSaves, type ResultSaves } from '../quiz/resultSaves';
 
 export interface StudentDashboardState {
   readonly quizHistory: readonly QuizResult[];
@@ -13,10 +14,19 @@ export interface StudentDashboardState {
 
 type Listener = () => void;
 
+/** The same attempt in two lists: one student, one `completed_at` (the service keeps it as sent). */
+function attemptKey(result: QuizResult): string {
+  return `${result.user_id}|${result.completed_at.toIsoText()}`;
+}
+
 /**
  * The student dashboard's data: history and assignments, their loads and the intake of finished
  * attempts. A new state value is published after every change; loads that answer after `close`
  * change nothing.
+ *
+ * Attempts finished here stay on show until a reloaded history holds them, unless their save
+ * failed: a reload may be answered before the save has landed (by another instance, or because
+ * the save is slow), and must not make the attempt vanish.
  */
 export class StudentDashboardData {
   private state: StudentDashboardState = {
@@ -27,8 +37,20 @@ export class StudentDashboardData {
   };
   private readonly listeners = new Set<Listener>();
   private closed = false;
+  /** Attempts added here that no reloaded history has held yet, newest first. */
+  private local: QuizResult[] = [];
+  private reloadWaiting = false;
+  private readonly stopFollowingSaves: () => void;
 
-  constructor(private readonly user: User) {}
+  constructor(
+    private readonly user: User,
+    private readonly saves: ResultSaves = resultSaves,
+  ) {
+    // A save that lands later (the student's Retry) brings its attempt back from the service.
+    this.stopFollowingSaves = saves.subscribe((result, state) => {
+      if (state === 'saved' && this.local.includes(result)) void this.reloadAfterSaves();
+    });
+  }
 
   /** Starts both loads without waiting: the history request leaves first. */
   start(): void {
@@ -45,13 +67,16 @@ export class StudentDashboardData {
 
   close(): void {
     this.closed = true;
+    this.stopFollowingSaves();
   }
 
+  /** A failed read keeps the list as it is; only a history the service gave replaces it. */
   async loadQuizHistory(): Promise<void> {
     this.update({ isLoadingHistory: true });
     try {
-      const history = await ApiService.getQuizHistory(this.user.id);
-      this.update({ quizHistory: history });
+      const read = await ApiService.readQuizHistory(this.user.id);
+      if (read.ok) this.replaceHistory(read.results);
+      else logLine(`Error loading quiz history from server: ${read.reason}`);
     } catch (error) {
       logLine(`Error loading quiz history from server: ${String(error)}`);
     } finally {
@@ -72,26 +97,33 @@ export class StudentDashboardData {
     }
   }
 
-  /** Shows a finished attempt at once, then asks the service for the whole history again. */
+  /**
+   * Shows a finished attempt at once, then asks the service for the whole history again once the
+   * saves under way have answered, so that the answer can hold this attempt.
+   */
   addQuizResult(result: QuizResult): void {
+    this.local = [result, ...this.local];
     this.update({ quizHistory: [result, ...this.state.quizHistory] });
-    void this.loadQuizHistory();
+    void this.reloadAfterSaves();
   }
 
-  /** Reloads the assignments only once the service confirmed, so "Completed" is the service's word. */
-  async markAssignmentCompleted(assignmentId: bigint): Promise<void> {
+  /** Reloads once the saves under way have answered; calls made meanwhile share that reload. */
+  private async reloadAfterSaves(): Promise<void> {
+    if (this.reloadWaiting) return;
+    this.reloadWaiting = true;
     try {
-      const confirmed = await ApiService.markAssignmentCompleted(assignmentId, this.user.id);
-      if (confirmed && !this.closed) void this.loadAssignments();
-    } catch (error) {
-      logLine(`Error marking assignment completed: ${String(error)}`);
+      await this.saves.settled();
+    } finally {
+      this.reloadWaiting = false;
     }
+    if (!this.closed) await this.loadQuizHistory();
   }
 
-  /** The callback for an assigned quiz: record the attempt, then confirm the completion. */
-  completeAssignment(assignmentId: bigint, result: QuizResult): void {
-    this.addQuizResult(result);
-    void this.markAssignmentCompleted(assignmentId);
+  private replaceHistory(history: readonly QuizResult[]): void {
+    const held = new Set(history.map(attemptKey));
+    this.local = this.local.filter((result) => !held.has(attemptKey(result)));
+    const pending = this.local.filter((result) => this.saves.stateOf(result) !== 'failed');
+    this.update({ quizHistory: pending.length === 0 ? history : [...pending, ...history] });
   }
 
   private update(change: Partial<StudentDashboardState>): void {

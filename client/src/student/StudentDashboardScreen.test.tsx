@@ -5,7 +5,8 @@ import type { Assignment } from '../model/Assignment';
 import type { QuizResult } from '../model/QuizResult';
 import { resetClock, setClock } from '../platform/clock';
 import * as consoleLog from '../platform/consoleLog';
-import { ApiService } from '../service/ApiService';
+import { ApiService, type HistoryRead } from '../service/ApiService';
+import { historyRead } from '../test/fixtures';
 import {
   assignment,
   deferred,
@@ -24,7 +25,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   setClock(NOW);
   jest.spyOn(consoleLog, 'logLine').mockImplementation(() => {});
-  history = jest.spyOn(ApiService, 'getQuizHistory').mockResolvedValue([]);
+  history = jest.spyOn(ApiService, 'readQuizHistory').mockResolvedValue(historyRead([]));
   assignments = jest.spyOn(ApiService, 'getAssignments').mockResolvedValue([]);
 });
 
@@ -47,7 +48,7 @@ async function openTab(label: 'Home' | 'Assignments' | 'Exam History') {
 }
 
 function withHistory(results: QuizResult[]) {
-  history.mockResolvedValue(results);
+  history.mockResolvedValue(historyRead(results));
 }
 function withAssignments(list: Assignment[]) {
   assignments.mockResolvedValue(list);
@@ -55,7 +56,7 @@ function withAssignments(list: Assignment[]) {
 
 describe('creation', () => {
   test('asks for the history first, then the assignments, with both tabs busy', async () => {
-    history.mockReturnValue(deferred<QuizResult[]>().promise);
+    history.mockReturnValue(deferred<HistoryRead>().promise);
     assignments.mockReturnValue(deferred<Assignment[]>().promise);
     renderStudentDashboard();
     await flush();
@@ -182,10 +183,14 @@ describe('Home', () => {
     await flush();
     fireEvent.press(screen.getByRole('button', { name: 'Quick Quiz 10 Questions' }));
     await flush();
-    const reload = deferred<QuizResult[]>();
+    const reload = deferred<HistoryRead>();
     history.mockReturnValueOnce(reload.promise);
     const params = route()?.params as { onQuizCompleted: (r: QuizResult) => void };
-    act(() => params.onQuizCompleted(result({ quiz_type: 'Just now' })));
+    const justNow = result({
+      quiz_type: 'Just now',
+      completed_at: Temporal.PlainDateTime.from('2025-03-07T14:59'),
+    });
+    act(() => params.onQuizCompleted(justNow));
     act(() => navigation.goBack());
     await flush();
 
@@ -197,11 +202,30 @@ describe('Home', () => {
     expect(screen.getByTestId('busy')).toBeTruthy();
     expect(screen.queryAllByTestId('exam-card')).toHaveLength(0);
 
-    // The service's answer replaces the whole list, the local insert included.
-    await act(async () => reload.resolve([]));
-    expect(screen.getByText('No exam history yet')).toBeTruthy();
+    // The service's answer replaces the list; an attempt it does not hold yet stays in front.
+    await act(async () => reload.resolve(historyRead([])));
+    expect(screen.getAllByTestId('exam-card')).toHaveLength(1);
+    expect(screen.getByText('Just now')).toBeTruthy();
     await openTab('Home');
-    expect(screen.getByText('Total Quizzes: 0')).toBeTruthy();
+    expect(screen.getByText('Total Quizzes: 1')).toBeTruthy();
+  });
+
+  test('a failed reload keeps the list, the attempt just added included', async () => {
+    withHistory([result({ quiz_type: 'Older' })]);
+    const { route, navigation } = renderStudentDashboard();
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Quick Quiz 10 Questions' }));
+    await flush();
+    history.mockResolvedValueOnce({ ok: false, reason: 'Server error: 500' });
+    const params = route()?.params as { onQuizCompleted: (r: QuizResult) => void };
+    act(() => params.onQuizCompleted(result({ quiz_type: 'Just now' })));
+    act(() => navigation.goBack());
+    await flush();
+
+    expect(history).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Total Quizzes: 2')).toBeTruthy();
+    await openTab('Exam History');
+    expect(screen.getAllByTestId('exam-card')).toHaveLength(2);
   });
 });
 
@@ -268,21 +292,26 @@ describe('Assignments', () => {
     expect(route()?.name).toBe('AssignmentQuiz');
     expect(route()?.params).toMatchObject({ user: student, assignment: open });
 
-    const confirm = deferred<boolean>();
-    const mark = jest.spyOn(ApiService, 'markAssignmentCompleted').mockReturnValue(confirm.promise);
+    const mark = jest.spyOn(ApiService, 'markAssignmentCompleted');
     const reload = deferred<Assignment[]>();
     assignments.mockReturnValueOnce(reload.promise);
-    history.mockReturnValueOnce(deferred<QuizResult[]>().promise);
-    const params = route()?.params as { onQuizCompleted: (r: QuizResult) => void };
+    history.mockReturnValueOnce(deferred<HistoryRead>().promise);
+    const params = route()?.params as {
+      onQuizCompleted: (r: QuizResult) => void;
+      onAssignmentCompleted: () => void;
+    };
     act(() => params.onQuizCompleted(result({ quiz_type: 'Assignment: Fractions' })));
     act(() => navigation.goBack());
     await flush();
 
     expect(screen.getByText('Total Quizzes: 1')).toBeTruthy();
-    expect(mark).toHaveBeenCalledWith(11n, student.id);
+    // The quiz screen asked the service once; the dashboard does not ask again.
+    expect(mark).not.toHaveBeenCalled();
+    expect(assignments).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Start')).toBeTruthy();
 
-    await act(async () => confirm.resolve(true));
+    act(() => params.onAssignmentCompleted());
+    await flush();
     expect(assignments).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Start')).toBeTruthy();
     // While the reload runs the tab shows only its headings and the busy indicator.
@@ -433,6 +462,6 @@ describe('logout', () => {
     );
     await flush();
     expect(route()?.name).toBe('Dashboard');
-    expect(screen.getByText('Error: Error: store broken')).toBeTruthy();
+    expect(screen.getByText('Error: store broken')).toBeTruthy();
   });
 });

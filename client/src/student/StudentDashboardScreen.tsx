@@ -40,7 +40,8 @@ export function StudentDashboardScreen({ user }: { user: User }) {
       navigator.open('AssignmentQuiz', {
         user,
         assignment,
-        onQuizCompleted: (result) => data.completeAssignment(assignment.id, result),
+        onQuizCompleted: (result) => data.addQuizResult(result),
+        onAssignmentCompleted: () => void data.loadAssignments(),
       }),
     [navigator, user, data],
   );

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Temporal } from 'temporal-polyfill';
 import type { Assignment } from '../model/Assignment';
-import type { QuizResult } from '../model/QuizResult';
 import { resetClock, setClock } from '../platform/clock';
 import * as consoleLog from '../platform/consoleLog';
-import { ApiService } from '../service/ApiService';
+import { ApiService, type HistoryRead } from '../service/ApiService';
+import { historyRead } from '../test/fixtures';
 import { currentRoute, renderScreen } from '../test/render';
 import { assignment, deferred, question, student } from './testFixtures';
 
@@ -18,7 +18,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   setClock(Temporal.PlainDateTime.from('2025-03-07T15:00'));
   jest.spyOn(consoleLog, 'logLine').mockImplementation(() => {});
-  history = jest.spyOn(ApiService, 'getQuizHistory').mockResolvedValue([]);
+  history = jest.spyOn(ApiService, 'readQuizHistory').mockResolvedValue(historyRead([]));
   assignments = jest.spyOn(ApiService, 'getAssignments').mockResolvedValue([]);
   jest.spyOn(ApiService, 'saveQuizResult').mockResolvedValue(true);
   jest.spyOn(ApiService, 'getQuestions').mockResolvedValue(questions);
@@ -59,7 +59,7 @@ test('a finished practice quiz reaches the counter and Recent Performance before
   press('Quick Quiz 10 Questions');
   await flush();
   expect(currentRoute()?.name).toBe('Quiz');
-  const reload = deferred<QuizResult[]>();
+  const reload = deferred<HistoryRead>();
   history.mockReturnValueOnce(reload.promise);
   await answerAll('Finish Quiz');
   press('Back to Dashboard');
@@ -88,23 +88,39 @@ test('an assignment turns Completed only after the confirm and the reload', asyn
   press('Start Fractions');
   await flush();
   expect(currentRoute()?.name).toBe('AssignmentQuiz');
-  history.mockReturnValueOnce(deferred<QuizResult[]>().promise);
+  history.mockReturnValueOnce(deferred<HistoryRead>().promise);
   await answerAll('Finish Assignment');
-  // The quiz screen's own completion request comes first and reports back once answered.
-  await act(async () => marks[0].resolve(true));
   press('Back to Dashboard');
   await flush();
+  expect(screen.getByText('Total Quizzes: 0')).toBeTruthy();
 
-  expect(screen.getByText('Total Quizzes: 1')).toBeTruthy();
-  expect(mark).toHaveBeenCalledTimes(2);
-  expect(mark).toHaveBeenLastCalledWith(31n, student.id);
-  expect(screen.getByText('Start')).toBeTruthy();
-
+  // One completion request, from the quiz screen; its confirmation reloads the assignments.
   const reload = deferred<Assignment[]>();
   assignments.mockReturnValueOnce(reload.promise);
-  await act(async () => marks[1].resolve(true));
+  await act(async () => marks[0].resolve(true));
+  expect(screen.getByText('Total Quizzes: 1')).toBeTruthy();
+  expect(mark).toHaveBeenCalledTimes(1);
+  expect(mark).toHaveBeenLastCalledWith(31n, student.id);
   expect(screen.getByText('Start')).toBeTruthy();
   await act(async () => reload.resolve([assignment({ id: 31n, is_completed: true })]));
   expect(screen.getByText('Completed')).toBeTruthy();
   expect(screen.queryByText('Start')).toBeNull();
+});
+
+test('a completion the service refused leaves the card startable', async () => {
+  assignments.mockResolvedValue([assignment({ id: 31n, quiz_title: 'Fractions' })]);
+  const mark = jest.spyOn(ApiService, 'markAssignmentCompleted').mockResolvedValue(false);
+  renderScreen('Dashboard', { user: student });
+  await flush();
+  press('Start Fractions');
+  await flush();
+  await answerAll('Finish Assignment');
+  expect(screen.getByText('The assignment could not be marked completed')).toBeTruthy();
+  expect(screen.queryByText('Assignment completed successfully!')).toBeNull();
+  press('Back to Dashboard');
+  await flush();
+
+  expect(mark).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('Total Quizzes: 1')).toBeTruthy();
+  expect(screen.getByText('Start')).toBeTruthy();
 });

@@ -260,7 +260,7 @@ describe('outcomes', () => {
     showForm();
     fillIn();
     await submit();
-    await expectMessageBar('Error: Error: boom', 'red');
+    await expectMessageBar('Error: boom', 'red');
     expect(screen.getByLabelText('Quiz Title *')).toHaveDisplayValue('Fractions');
     expect(screen.getByRole('button', { name: 'Create Assignment' })).toBeEnabled();
   });

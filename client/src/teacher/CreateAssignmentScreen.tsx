@@ -11,6 +11,7 @@ import type { ScreenProps } from '../app/routes';
 import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
 import { TopBar } from '../app/TopBar';
 import { ApiService } from '../service/ApiService';
+import { errorMessage } from '../service/ServiceError';
 import { clock } from '../platform/clock';
 import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
@@ -28,7 +29,8 @@ import {
   type AssignmentFormErrors,
 } from './assignmentForm';
 import { GREY } from './colors';
-import { entryId, entryText, studentLabel } from './entries';
+import { entryId, entryText } from './entries';
+import { assignee, assigneeLabels } from './assignees';
 import { DateBox, FieldError, SelectField } from './FormFields';
 import { formatDate } from './formatDate';
 import { decorativeAdornment } from '../platform/paperIcons';
@@ -53,7 +55,7 @@ const pickerTheme = {
 };
 
 export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'>) {
-  const { teacher, grades, students, onAssignmentCreated } = route.params;
+  const { teacher, grades, students, classes = [], onAssignmentCreated } = route.params;
   const navigator = useNavigator();
   const isShown = useIsShown();
   const showMessageBar = useMessageBar();
@@ -91,15 +93,18 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
     if (hasErrors(found) || studentIndex === null || gradeIndex === null) return;
     setIsCreating(true);
     try {
-      const answer = await ApiService.createAssignment(
-        teacher.id,
-        entryId(students[studentIndex]),
+      const target = assignee(classes, students, studentIndex);
+      const quiz = [
         entryId(grades[gradeIndex]),
         title,
         description,
         Number(readQuestionCount(questionCount)),
         dueDate === null ? null : dueDateForService(dueDate),
-      );
+      ] as const;
+      const answer =
+        target.kind === 'class'
+          ? await ApiService.createClassAssignment(teacher.id, target.schoolClass.id, ...quiz)
+          : await ApiService.createAssignment(teacher.id, entryId(target.student), ...quiz);
       if (!isShown()) return;
       setIsCreating(false);
       if (answer.success === true) {
@@ -112,7 +117,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
     } catch (error) {
       if (!isShown()) return;
       setIsCreating(false);
-      showMessageBar(`Error: ${String(error)}`, 'red');
+      showMessageBar(`Error: ${errorMessage(error)}`, 'red');
     }
   };
 
@@ -134,7 +139,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
         <SelectField
           label="Select Student*"
           icon="account"
-          options={students.map(studentLabel)}
+          options={assigneeLabels(classes, students)}
           selected={studentIndex}
           onSelect={setStudentIndex}
           error={errors.student}

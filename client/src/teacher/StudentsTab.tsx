@@ -1,37 +1,117 @@
 import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Avatar, Card, Icon, Text } from 'react-native-paper';
+import { Avatar, Button, Card, Chip, Icon, Text } from 'react-native-paper';
+import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
+import { studentCountText, type SchoolClass } from '../model/SchoolClass';
 import type { StudentEntry } from '../service/ApiService';
 import { BLUE, GREY } from './colors';
-import { entryText, initial } from './entries';
+import { entryClassIds, entryText, initial } from './entries';
 import { TabHeading } from './TabHeading';
 
-/** Every registered student; there is no loading state and no action. */
-export function StudentsTab({ students }: { students: readonly StudentEntry[] }) {
+interface Props {
+  students: readonly StudentEntry[];
+  classes: readonly SchoolClass[];
+  onNewClass: () => void;
+  /** Asks first; the dashboard confirms and sends. */
+  onRemove: (student: StudentEntry, schoolClass: SchoolClass) => void;
+}
+
+/** The teacher's classes with their codes, then the students of those classes. */
+export function StudentsTab({ students, classes, onNewClass, onRemove }: Props) {
   return (
-    <View style={styles.tab}>
-      <TabHeading title="All Students" subtitle="View all registered students in the system" />
-      {students.length === 0 ? (
+    <FlatList
+      data={students}
+      keyExtractor={(_, index) => String(index)}
+      contentContainerStyle={styles.list}
+      ListHeaderComponent={
+        <View>
+          <ClassesSection classes={classes} onNewClass={onNewClass} />
+          <TabHeading title="All Students" subtitle="View all registered students in the system" />
+        </View>
+      }
+      ListEmptyComponent={
         <View style={styles.empty}>
           <Icon source="account-group" size={80} color={GREY} />
           <Text variant="titleMedium" style={styles.grey}>
             No students found
           </Text>
         </View>
+      }
+      renderItem={({ item }) => (
+        <StudentCard student={item} classes={classes} onRemove={onRemove} />
+      )}
+    />
+  );
+}
+
+function ClassesSection({
+  classes,
+  onNewClass,
+}: {
+  classes: readonly SchoolClass[];
+  onNewClass: () => void;
+}) {
+  return (
+    <View>
+      <TabHeading
+        title="Your Classes"
+        subtitle="Students join a class with its code"
+        action={
+          <Button
+            mode="contained"
+            icon="plus"
+            buttonColor={ACCENT}
+            textColor="#FFFFFF"
+            labelStyle={ON_ACCENT_LABEL}
+            onPress={onNewClass}
+            accessibilityLabel="New Class"
+          >
+            New Class
+          </Button>
+        }
+      />
+      {classes.length === 0 ? (
+        <Text variant="bodyMedium" style={[styles.grey, styles.noClasses]}>
+          No classes yet. Make one and give its code to your students.
+        </Text>
       ) : (
-        <FlatList
-          data={students}
-          keyExtractor={(_, index) => String(index)}
-          contentContainerStyle={styles.list}
-          renderItem={({ item }) => <StudentCard student={item} />}
-        />
+        classes.map((schoolClass) => (
+          <Card key={String(schoolClass.id)} style={styles.classCard} testID="class-card">
+            <View style={styles.classRow}>
+              <View style={styles.body}>
+                <Text variant="titleMedium">{schoolClass.name}</Text>
+                <Text variant="bodyMedium" style={styles.grey}>
+                  {`${schoolClass.grade_name} · ${studentCountText(schoolClass.student_count)}`}
+                </Text>
+              </View>
+              <View style={styles.code}>
+                <Text variant="labelSmall" style={styles.grey}>
+                  Code
+                </Text>
+                <Text variant="titleMedium" selectable style={styles.codeText}>
+                  {schoolClass.code}
+                </Text>
+              </View>
+            </View>
+          </Card>
+        ))
       )}
     </View>
   );
 }
 
-function StudentCard({ student }: { student: StudentEntry }) {
+function StudentCard({
+  student,
+  classes,
+  onRemove,
+}: {
+  student: StudentEntry;
+  classes: readonly SchoolClass[];
+  onRemove: (student: StudentEntry, schoolClass: SchoolClass) => void;
+}) {
   const name = entryText(student, 'name');
+  const ids = entryClassIds(student);
+  const theirs = classes.filter((c) => ids.includes(c.id));
   return (
     <Card style={styles.card} testID="student-card">
       <View style={styles.row}>
@@ -46,6 +126,22 @@ function StudentCard({ student }: { student: StudentEntry }) {
           <Text variant="bodyMedium" style={styles.grey}>
             {entryText(student, 'email')}
           </Text>
+          {theirs.length > 0 && (
+            <View style={styles.chips}>
+              {theirs.map((schoolClass) => (
+                <Chip
+                  key={String(schoolClass.id)}
+                  compact
+                  icon="google-classroom"
+                  onClose={() => onRemove(student, schoolClass)}
+                  closeIcon="close"
+                  closeIconAccessibilityLabel={`Remove ${name} from ${schoolClass.name}`}
+                >
+                  {schoolClass.name}
+                </Chip>
+              ))}
+            </View>
+          )}
         </View>
       </View>
     </Card>
@@ -53,11 +149,16 @@ function StudentCard({ student }: { student: StudentEntry }) {
 }
 
 const styles = StyleSheet.create({
-  tab: { flex: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  list: { flexGrow: 1, paddingBottom: 16 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingVertical: 32 },
   grey: { color: GREY },
-  list: { paddingHorizontal: 16, paddingBottom: 16 },
-  card: { marginBottom: 12 },
+  noClasses: { paddingHorizontal: 16, paddingBottom: 8 },
+  classCard: { marginHorizontal: 16, marginBottom: 12 },
+  classRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
+  code: { alignItems: 'flex-end' },
+  codeText: { fontWeight: 'bold', letterSpacing: 1 },
+  card: { marginHorizontal: 16, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   body: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
 });

@@ -21,6 +21,7 @@ let log: jest.SpyInstance;
 
 beforeEach(() => {
   log = jest.spyOn(consoleLog, 'logLine').mockImplementation(() => {});
+  jest.spyOn(ApiService, 'getClasses').mockResolvedValue([]);
 });
 
 afterEach(() => {
@@ -126,15 +127,29 @@ describe('loading', () => {
     expect(ApiService.getStudents).toHaveBeenCalledTimes(1);
   });
 
-  test('the form keeps the lists as they were when it opened', async () => {
-    jest.spyOn(ApiService, 'getGrades').mockReturnValue(new Promise(() => {}));
-    jest.spyOn(ApiService, 'getStudents').mockReturnValue(new Promise(() => {}));
+  test('a form opened before the lists arrived fills its drop-downs when they do', async () => {
+    const g = deferred<typeof grades>();
+    const s = deferred<typeof students>();
+    jest.spyOn(ApiService, 'getGrades').mockReturnValue(g.promise);
+    jest.spyOn(ApiService, 'getStudents').mockReturnValue(s.promise);
     jest.spyOn(ApiService, 'getAssignments').mockResolvedValue([]);
     const { currentRoute } = showDashboard();
     fireEvent.press(await screen.findByRole('button', { name: 'Create Assignment' }));
-    const params = currentRoute()?.params as ScreenProps<'CreateAssignment'>['route']['params'];
-    expect(params.grades).toEqual([]);
-    expect(params.students).toEqual([]);
+    const paramsNow = () =>
+      currentRoute()?.params as ScreenProps<'CreateAssignment'>['route']['params'];
+    expect(paramsNow().grades).toEqual([]);
+    expect(paramsNow().students).toEqual([]);
+
+    await act(async () => s.resolve(students));
+    expect(paramsNow().students).toEqual(students);
+    expect(paramsNow().grades).toEqual([]);
+    await act(async () => g.resolve(grades));
+    expect(currentRoute()?.name).toBe('CreateAssignment');
+    expect(paramsNow().grades).toEqual(grades);
+    expect(paramsNow().teacher).toBe(teacher);
+
+    fireEvent.press(screen.getByLabelText('Select Student*'));
+    expect(await screen.findByText('Ana (ana@example.com)')).toBeTruthy();
   });
 });
 

@@ -7,7 +7,7 @@ import { useLogout } from '../app/useLogout';
 import { ACCENT_TEXT } from '../app/theme';
 import { TopBar } from '../app/TopBar';
 import { useMessageBarInset } from '../platform/messageBar';
-import { useNavigator } from '../platform/navigation';
+import { useNavigator, useOpenScreenParams } from '../platform/navigation';
 import { AssignmentsTab } from './AssignmentsTab';
 import { GREY } from './colors';
 import { HomeTab } from './HomeTab';
@@ -15,6 +15,12 @@ import { StudentsTab } from './StudentsTab';
 import { UploadTab } from './UploadTab';
 import { useQuestionUpload } from './useQuestionUpload';
 import { useTeacherData } from './useTeacherData';
+import { useServiceAction } from '../app/useServiceAction';
+import type { SchoolClass } from '../model/SchoolClass';
+import { ApiService, type GradeEntry, type StudentEntry } from '../service/ApiService';
+import { entryId, entryText } from './entries';
+import { NewClassDialog } from './NewClassDialog';
+import { RemoveFromClassDialog } from './RemoveFromClassDialog';
 
 const TABS = [
   { key: 'dashboard', title: 'Dashboard', focusedIcon: 'view-dashboard' },
@@ -23,7 +29,7 @@ const TABS = [
   { key: 'assignments', title: 'Assignments', focusedIcon: 'clipboard-text' },
 ];
 
-/** The teacher's workspace: the three lists it loads once, shown in four tabs. */
+/** The teacher's workspace: the lists it loads, shown in four tabs, and the class dialogs. */
 export function TeacherDashboardScreen({ user }: { user: User }) {
   const navigator = useNavigator();
   const data = useTeacherData(user);
@@ -35,13 +41,48 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
   const [currentTab, setCurrentTab] = useState(0);
   const logout = useLogout();
   const onTabBarLayout = useMessageBarInset();
+  const classCreation = useServiceAction();
+  const classRemoval = useServiceAction();
+  const [isNewClassOpen, setIsNewClassOpen] = useState(false);
+  const [removal, setRemoval] = useState<{
+    student: StudentEntry;
+    schoolClass: SchoolClass;
+  } | null>(null);
+
+  const createClass = async (name: string, grade: GradeEntry) => {
+    const created = await classCreation.run(
+      () => ApiService.createClass(user.id, name, entryId(grade)),
+      { accepted: 'Class created', refused: 'Class not created' },
+    );
+    if (!created) return;
+    setIsNewClassOpen(false);
+    void data.loadClassesAndStudents();
+  };
+
+  const removeFromClass = async () => {
+    const pending = removal;
+    setRemoval(null);
+    if (pending === null) return;
+    const removed = await classRemoval.run(
+      () => ApiService.removeClassStudent(pending.schoolClass.id, entryId(pending.student)),
+      { accepted: 'Student removed', refused: 'Student not removed' },
+    );
+    if (removed) void data.loadClassesAndStudents();
+  };
+
+  // A form opened before the grades or students arrived gets them when they do.
+  useOpenScreenParams('CreateAssignment', { grades: data.grades, students: data.students }, [
+    data.grades,
+    data.students,
+  ]);
 
   const createAssignment = () => {
-    // The form keeps the lists as they are now; only the assignments reload after a creation.
+    // Only the assignments reload after a creation.
     navigator.open('CreateAssignment', {
       teacher: user,
       grades: data.grades,
       students: data.students,
+      classes: data.classes,
       onAssignmentCreated: () => void data.loadAssignments(),
     });
   };
@@ -68,7 +109,14 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
       />
     );
   } else if (currentTab === 2) {
-    body = <StudentsTab students={data.students} />;
+    body = (
+      <StudentsTab
+        students={data.students}
+        classes={data.classes}
+        onNewClass={() => setIsNewClassOpen(true)}
+        onRemove={(student, schoolClass) => setRemoval({ student, schoolClass })}
+      />
+    );
   } else {
     body = (
       <AssignmentsTab
@@ -113,6 +161,26 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
         />
       </View>
       {logout.dialog}
+      {isNewClassOpen && (
+        <NewClassDialog
+          grades={data.grades}
+          isCreating={classCreation.isBusy}
+          onCancel={() => setIsNewClassOpen(false)}
+          onCreate={(name, grade) => void createClass(name, grade)}
+        />
+      )}
+      <RemoveFromClassDialog
+        pending={
+          removal === null
+            ? null
+            : {
+                studentName: entryText(removal.student, 'name'),
+                className: removal.schoolClass.name,
+              }
+        }
+        onCancel={() => setRemoval(null)}
+        onConfirm={() => void removeFromClass()}
+      />
     </View>
   );
 }

@@ -22,6 +22,7 @@ const file = { name: 'bank.csv', size: 3, bytes: new Uint8Array([97, 44, 98]) };
 beforeEach(() => {
   jest.spyOn(consoleLog, 'logLine').mockImplementation(() => {});
   jest.spyOn(ApiService, 'getStudents').mockResolvedValue([]);
+  jest.spyOn(ApiService, 'getClasses').mockResolvedValue([]);
   jest.spyOn(ApiService, 'getAssignments').mockResolvedValue([]);
   picked.mockReset();
 });
@@ -144,16 +145,22 @@ test('a new upload clears the kept refusal', async () => {
   await act(async () => fireEvent.press(uploadButtons()[0]));
   expect(screen.queryByTestId('upload-outcome')).toBeNull();
   await act(async () =>
-    second.resolve({ success: true, message: '3 questions added', data: { added: 3 } }),
+    second.resolve({
+      success: true,
+      message: '3 questions added',
+      data: { added: new LosslessNumber('3') },
+    }),
   );
   await expectMessageBar('✅ 3 questions added', 'green');
 });
 
 test('an upload that added nothing but duplicates reads as a warning', async () => {
   const message = '0 questions added to Grade 5, 30 duplicates skipped';
-  jest
-    .spyOn(ApiService, 'uploadQuestions')
-    .mockResolvedValue({ success: true, message, data: { added: 0, skipped: 30 } });
+  jest.spyOn(ApiService, 'uploadQuestions').mockResolvedValue({
+    success: true,
+    message,
+    data: { added: new LosslessNumber('0'), skipped: new LosslessNumber('30') },
+  });
   picked.mockResolvedValue(file);
   await showUploadTab();
   await act(async () => fireEvent.press(uploadButtons()[0]));
@@ -181,7 +188,7 @@ test('a picker error is reported and the buttons are enabled again', async () =>
   picked.mockRejectedValue(new Error('picker unavailable'));
   await showUploadTab();
   await act(async () => fireEvent.press(uploadButtons()[0]));
-  await expectMessageBar('Error: Error: picker unavailable', 'red');
+  await expectMessageBar('Error: picker unavailable', 'red');
   expect(upload).not.toHaveBeenCalled();
   for (const button of uploadButtons()) expect(button).toBeEnabled();
 });
@@ -191,6 +198,6 @@ test('an upload that raises frees the buttons', async () => {
   picked.mockResolvedValue(file);
   await showUploadTab();
   await act(async () => fireEvent.press(uploadButtons()[0]));
-  await expectMessageBar('Error: Error: boom', 'red');
+  await expectMessageBar('Error: boom', 'red');
   for (const button of uploadButtons()) expect(button).toBeEnabled();
 });

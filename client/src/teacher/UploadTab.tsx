@@ -153,5 +153,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   keptText: { flex: 1, minWidth: 200, fontWeight: 'bold' },
-  body: { flex: 1, minWidth: 120 },
+  // The button moves under the name only when a narrow phone has no room beside it.
+  body: { flex: 1, minWidth: 96 },
 });

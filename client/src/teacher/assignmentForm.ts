@@ -18,11 +18,22 @@ export interface AssignmentFormErrors {
 }
 
 const WHOLE_NUMBER = /^[+-]?[0-9]+$/;
+const INT64_MAX = 2n ** 63n - 1n;
 
-/** The number of questions as typed, blanks around the digits allowed; null when not a number. */
+/**
+ * The number of questions as typed, blanks around the digits allowed; null when not a number.
+ * A count beyond a 64-bit integer reads as the largest one (the service refuses it either way),
+ * so no length of digits makes the read slow.
+ */
 export function readQuestionCount(text: string): bigint | null {
   const trimmed = text.trim();
-  return WHOLE_NUMBER.test(trimmed) ? BigInt(trimmed) : null;
+  if (!WHOLE_NUMBER.test(trimmed)) return null;
+  const negative = trimmed.startsWith('-');
+  const digits = trimmed.replace(/^[+-]?0*/, '');
+  if (digits.length > 19) return negative ? -INT64_MAX : INT64_MAX;
+  const value = BigInt(digits === '' ? '0' : digits);
+  const clamped = value > INT64_MAX ? INT64_MAX : value;
+  return negative ? -clamped : clamped;
 }
 
 /** The submit checks; an empty result means the form may be sent. */

@@ -1,5 +1,5 @@
 import { LosslessNumber } from 'lossless-json';
-import { entryId, entryIdText, initial, studentLabel } from './entries';
+import { entryClassIds, entryId, entryIdText, initial, studentLabel } from './entries';
 
 test.each([
   [{ id: new LosslessNumber('7') }, 7n],
@@ -35,4 +35,13 @@ test('a student entry reads name (email)', () => {
   expect(studentLabel({ id: 1, name: 'Ana', email: 'ana@example.com' })).toBe(
     'Ana (ana@example.com)',
   );
+});
+
+test.each([
+  [{ class_ids: [new LosslessNumber('4'), '9'] }, [4n, 9n]],
+  [{ class_ids: [new LosslessNumber('4'), 'x', null, true] }, [4n]],
+  [{ class_ids: 'nope' }, []],
+  [{}, []],
+])('class ids of %p read as %p', (entry, ids) => {
+  expect(entryClassIds(entry)).toEqual(ids);
 });

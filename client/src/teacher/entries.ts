@@ -45,3 +45,16 @@ export function initial(name: string): string {
 export function studentLabel(student: Entry): string {
   return `${entryText(student, 'name')} (${entryText(student, 'email')})`;
 }
+
+/** The ids of the teacher's classes a student is in (`class_ids`); anything unreadable is skipped. */
+export function entryClassIds(student: Entry): bigint[] {
+  const ids = memberOf(student, 'class_ids');
+  if (!Array.isArray(ids)) return [];
+  return ids.flatMap((id: unknown) => {
+    try {
+      return [strictInt64(id, 'class_ids')];
+    } catch {
+      return [];
+    }
+  });
+}

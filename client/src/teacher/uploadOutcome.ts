@@ -1,3 +1,4 @@
+import { isLosslessNumber } from 'lossless-json';
 import type { MessageBarColor } from '../platform/messageBar';
 import { answerMessage } from './answerMessage';
 
@@ -8,10 +9,12 @@ export interface UploadOutcome {
   stays: boolean;
 }
 
+/** A count in the answer's data, read as the JSON reader gives it (a LosslessNumber). */
 function count(data: unknown, key: string): number | null {
   if (typeof data !== 'object' || data === null) return null;
   const value = (data as Record<string, unknown>)[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  const number = isLosslessNumber(value) ? Number(value.value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : null;
 }
 
 /**

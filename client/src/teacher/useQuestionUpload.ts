@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import type { User } from '../model/User';
 import { ApiService } from '../service/ApiService';
+import { errorMessage } from '../service/ServiceError';
 import { pickFile } from '../platform/filePicker';
 import { useMessageBar } from '../platform/messageBar';
 import { useIsShown } from '../platform/useIsShown';
@@ -52,7 +53,7 @@ export function useQuestionUpload(user: User, onBankChanged: () => void): Questi
       } catch (error) {
         if (!isShown()) return;
         setIsUploading(false);
-        report({ text: `Error: ${String(error)}`, color: 'red', stays: true });
+        report({ text: `Error: ${errorMessage(error)}`, color: 'red', stays: true });
       }
     },
     [isShown, showMessageBar, report, onBankChanged, user.id],

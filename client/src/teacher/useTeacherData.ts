@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { Assignment } from '../model/Assignment';
+import type { SchoolClass } from '../model/SchoolClass';
 import type { User } from '../model/User';
 import { ApiService, type GradeEntry, type StudentEntry } from '../service/ApiService';
 import { logLine } from '../platform/consoleLog';
@@ -9,23 +10,27 @@ export interface TeacherData {
   grades: readonly GradeEntry[];
   students: readonly StudentEntry[];
   assignments: readonly Assignment[];
+  classes: readonly SchoolClass[];
   isLoadingGrades: boolean;
   isLoadingAssignments: boolean;
   loadAssignments: () => Promise<void>;
+  /** The classes and the roster together, after a class was made or a student removed. */
+  loadClassesAndStudents: () => Promise<void>;
   /** Reads the grades again without the busy indicator, for their question counts. */
   refreshGrades: () => Promise<void>;
 }
 
 /**
- * The dashboard's three lists. All three loads start together when the dashboard appears; each
- * replaces only its own list, so their answers may arrive in any order. A failed load keeps the
- * list it had.
+ * The dashboard's lists: grades, students, assignments and the teacher's classes. All loads start
+ * together when the dashboard appears; each replaces only its own list, so their answers may
+ * arrive in any order. A failed load keeps the list it had.
  */
 export function useTeacherData(user: User): TeacherData {
   const isShown = useIsShown();
   const [grades, setGrades] = useState<readonly GradeEntry[]>([]);
   const [students, setStudents] = useState<readonly StudentEntry[]>([]);
   const [assignments, setAssignments] = useState<readonly Assignment[]>([]);
+  const [classes, setClasses] = useState<readonly SchoolClass[]>([]);
   const [isLoadingGrades, setIsLoadingGrades] = useState(false);
   const [isLoadingAssignments, setIsLoadingAssignments] = useState(false);
 
@@ -76,11 +81,22 @@ export function useTeacherData(user: User): TeacherData {
     setIsLoadingAssignments(false);
   }, [isShown, user.id]);
 
+  const loadClasses = useCallback(async () => {
+    const list = await ApiService.getClasses(user.id, 'teacher');
+    if (!isShown()) return;
+    setClasses(list);
+  }, [isShown, user.id]);
+
+  const loadClassesAndStudents = useCallback(async () => {
+    await Promise.all([loadClasses(), loadStudents()]);
+  }, [loadClasses, loadStudents]);
+
   useEffect(() => {
     void loadGrades();
     void loadStudents();
     void loadAssignments();
-    // Once per dashboard: the grades and students are not loaded again.
+    void loadClasses();
+    // Once per dashboard: grades are not loaded again; classes and students after class changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -88,9 +104,11 @@ export function useTeacherData(user: User): TeacherData {
     grades,
     students,
     assignments,
+    classes,
     isLoadingGrades,
     isLoadingAssignments,
     loadAssignments,
+    loadClassesAndStudents,
     refreshGrades,
   };
 }

@@ -1,5 +1,7 @@
 import { Assignment } from '../model/Assignment';
+import type { QuizResult } from '../model/QuizResult';
 import { User } from '../model/User';
+import type { HistoryRead } from '../service/ApiService';
 
 /** A student whose id needs more than a double's 53 bits. */
 export const student = new User({
@@ -40,4 +42,9 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** A history read that the service answered with these attempts. */
+export function historyRead(results: QuizResult[]): HistoryRead {
+  return { ok: true, results };
 }

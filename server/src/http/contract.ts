@@ -1,5 +1,6 @@
 import type { FastifySchema } from 'fastify';
-import type { TSchema } from '@sinclair/typebox';
+import type { Static, TSchema } from '@sinclair/typebox';
+import { MAX_PASSWORD_LENGTH } from '../auth/passwords.js';
 import {
   Assignment,
   Body,
@@ -19,7 +20,8 @@ import {
   WholeNumber,
 } from './schemas.js';
 
-const MAX_PASSWORD_TEXT = 4096;
+// A password's characters may take up to four UTF-16 units each.
+const MAX_PASSWORD_TEXT = MAX_PASSWORD_LENGTH * 4;
 
 const answers = (data: Parameters<typeof Envelope>[0], extra?: Parameters<typeof Envelope>[1]) => ({
   200: Envelope(data, extra),
@@ -52,6 +54,24 @@ const IdMap = (key: string, value: TSchema) =>
     },
   );
 
+export const LoginBody = Body(
+  { email: Text('email', 320), password: Text('password', MAX_PASSWORD_TEXT) },
+  ['email', 'password'],
+);
+export type LoginBody = Static<typeof LoginBody>;
+
+export const RegisterBody = Body(
+  {
+    name: Text('name', 200),
+    email: Text('email', 320),
+    password: Text('password', MAX_PASSWORD_TEXT),
+    user_type: Text('user_type', 20),
+    teacher_code: Type.Optional(Type.Unknown({ description: 'needed for teachers' })),
+  },
+  ['name', 'email', 'password', 'user_type'],
+);
+export type RegisterBody = Static<typeof RegisterBody>;
+
 /**
  * The request and answer of every endpoint, by method and path. Fastify validates requests
  * against them (the texts in `x-messages` are the ones the clients show) and the OpenAPI
@@ -68,24 +88,12 @@ export const routeSchemas: Record<string, FastifySchema> = {
   },
   'POST /login.php': {
     summary: 'Sign in; answers the user and a session token',
-    body: Body({ email: Text('email', 320), password: Text('password', MAX_PASSWORD_TEXT) }, [
-      'email',
-      'password',
-    ]),
+    body: LoginBody,
     response: answers(Nullable(User), { token: Type.Optional(Type.String()) }),
   },
   'POST /register.php': {
     summary: 'Create an account (teachers need the school teacher code); answers a session token',
-    body: Body(
-      {
-        name: Text('name', 200),
-        email: Text('email', 320),
-        password: Text('password', MAX_PASSWORD_TEXT),
-        user_type: Text('user_type', 20),
-        teacher_code: Type.Optional(Type.Unknown({ description: 'needed for teachers' })),
-      },
-      ['name', 'email', 'password', 'user_type'],
-    ),
+    body: RegisterBody,
     response: answers(Nullable(User), { token: Type.Optional(Type.String()) }),
   },
   'POST /logout.php': {
@@ -96,7 +104,15 @@ export const routeSchemas: Record<string, FastifySchema> = {
   'GET /get_grades.php': {
     summary: 'All grades',
     ...signedIn,
-    response: answers(Type.Array(Type.Object({ id: Type.Integer(), grade_name: Type.String() }))),
+    response: answers(
+      Type.Array(
+        Type.Object({
+          id: Type.Integer(),
+          grade_name: Type.String(),
+          question_count: Type.Integer({ description: 'questions in its bank' }),
+        }),
+      ),
+    ),
   },
   'GET /get_students.php': {
     summary: "The students in the teacher's classes",

@@ -62,3 +62,17 @@ describe('security headers', () => {
     assert.equal(untrusted.headers['strict-transport-security'], undefined);
   });
 });
+
+test('a request that arrives while the service stops gets a 503 envelope', async () => {
+  const app = await TestApp.start(sqlite);
+  const closing = app.app.close();
+  const answer = await app.request({ method: 'GET', url: '/health' });
+  await closing;
+  await app.close().catch(() => undefined);
+  assert.equal(answer.status, 503);
+  assert.deepEqual(answer.body, {
+    success: false,
+    message: 'The service is restarting. Please try again in a moment.',
+    data: null,
+  });
+});

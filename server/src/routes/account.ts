@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SignInLimiter } from '../auth/signInLimiter.js';
 import type { AppContext } from '../app.js';
 import { ClientError, ok, refusal } from '../http/envelope.js';
-import { requireObject, requireString } from '../http/fields.js';
+import type { LoginBody, RegisterBody } from '../http/contract.js';
 import {
   decoyPasswordHash,
   hashPassword,
@@ -61,9 +61,10 @@ export function accountRoutes(
   { db, limiter, teacherCode, authenticate }: AppContext,
 ) {
   app.post('/login.php', async (request) => {
-    const body = requireObject(request.body);
-    const email = requireString(body, 'email', { maxLength: 320 }).trim();
-    const password = requireString(body, 'password', { maxLength: MAX_PASSWORD_LENGTH * 4 });
+    // Types and lengths are checked against the route's schema before this runs.
+    const body = request.body as LoginBody;
+    const email = body.email.trim();
+    const password = body.password;
     await checkLimit(limiter, 'login', request, email);
 
     const row = await db
@@ -83,11 +84,11 @@ export function accountRoutes(
   });
 
   app.post('/register.php', async (request) => {
-    const body = requireObject(request.body);
-    const name = requireString(body, 'name', { maxLength: 200 }).trim();
-    const email = requireString(body, 'email', { maxLength: 320 }).trim();
-    const password = requireString(body, 'password', { maxLength: MAX_PASSWORD_LENGTH * 4 });
-    const userType = requireString(body, 'user_type', { maxLength: 20 });
+    const body = request.body as RegisterBody;
+    const name = body.name.trim();
+    const email = body.email.trim();
+    const password = body.password;
+    const userType = body.user_type;
     await checkLimit(limiter, 'register', request, email);
 
     if (name === '') return refusal(messages.emptyName);

@@ -1,0 +1,71 @@
+import { jsonObject, type JsonObject } from './json';
+import { lenientCount, member, optionalString, requireObject, strictInt64 } from './fields';
+
+/**
+ * A class as the service describes it. Its teacher sees its `code` and `student_count`; a student
+ * who joined it sees neither, but its `teacher_name`.
+ */
+export class SchoolClass {
+  readonly id: bigint;
+  readonly name: string;
+  readonly grade_id: bigint;
+  readonly grade_name: string;
+  /** Shown as ABCD-EFGH; empty when the service gave none (a student's view). */
+  readonly code: string;
+  readonly student_count: number;
+  readonly teacher_name: string;
+
+  constructor(fields: {
+    id: bigint;
+    name: string;
+    grade_id: bigint;
+    grade_name: string;
+    code: string;
+    student_count: number;
+    teacher_name: string;
+  }) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.grade_id = fields.grade_id;
+    this.grade_name = fields.grade_name;
+    this.code = fields.code;
+    this.student_count = fields.student_count;
+    this.teacher_name = fields.teacher_name;
+  }
+
+  /** Reads a class; throws a FormatError on a missing id or grade, or a member of the wrong type. */
+  static fromJson(json: unknown): SchoolClass {
+    const o = requireObject(json, 'SchoolClass');
+    return new SchoolClass({
+      id: strictInt64(member(o, 'id'), 'id'),
+      name: optionalString(member(o, 'name'), 'name', ''),
+      grade_id: strictInt64(member(o, 'grade_id'), 'grade_id'),
+      grade_name: optionalString(member(o, 'grade_name'), 'grade_name', ''),
+      code: optionalString(member(o, 'code'), 'code', ''),
+      student_count: lenientCount(member(o, 'student_count')),
+      teacher_name: optionalString(member(o, 'teacher_name'), 'teacher_name', ''),
+    });
+  }
+
+  toJson(): JsonObject {
+    return jsonObject([
+      ['id', this.id],
+      ['name', this.name],
+      ['grade_id', this.grade_id],
+      ['grade_name', this.grade_name],
+      ['code', this.code],
+      ['student_count', this.student_count],
+      ['teacher_name', this.teacher_name],
+    ]);
+  }
+}
+
+/** "24 students", "1 student". */
+export function studentCountText(count: number): string {
+  return `${count} ${count === 1 ? 'student' : 'students'}`;
+}
+
+/** The entry of the create-assignment student list that stands for the whole class. */
+export function wholeClassLabel(schoolClass: SchoolClass): string {
+  return `Whole class: ${schoolClass.name} (${studentCountText(schoolClass.student_count)})`;
+}

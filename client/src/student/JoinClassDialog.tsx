@@ -1,0 +1,74 @@
+import React, { useState } from 'react';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+import { ACCENT_TEXT } from '../app/theme';
+import { useServiceAction } from '../app/useServiceAction';
+import type { User } from '../model/User';
+import { AccessibleDialog } from '../platform/AccessibleDialog';
+import { useMessageBar } from '../platform/messageBar';
+import { decorativeAdornment } from '../platform/paperIcons';
+import { ApiService } from '../service/ApiService';
+
+interface Props {
+  user: User;
+  onClose: () => void;
+}
+
+/**
+ * Joins a class by the code its teacher gave out. Shown only while open, so each opening starts
+ * empty; a refused code keeps the dialog and its text for a correction.
+ */
+export function JoinClassDialog({ user, onClose }: Props) {
+  const [code, setCode] = useState('');
+  const joining = useServiceAction();
+  const showMessageBar = useMessageBar();
+
+  const join = async () => {
+    if (joining.isBusy) return;
+    if (code.trim() === '') {
+      showMessageBar('Please enter a class code', 'red');
+      return;
+    }
+    const joined = await joining.run(() => ApiService.joinClass(user.id, code), {
+      accepted: 'You joined the class',
+      refused: 'Could not join the class',
+    });
+    if (joined) onClose();
+  };
+
+  return (
+    <AccessibleDialog visible title="Join a Class" onDismiss={onClose} testID="join-class-dialog">
+      <Dialog.Title>Join a Class</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          label="Class Code"
+          accessibilityLabel="Class Code"
+          placeholder="ABCD-EFGH"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoComplete="off"
+          maxLength={20}
+          activeOutlineColor={ACCENT_TEXT}
+          left={<TextInput.Icon icon="key-outline" {...decorativeAdornment} />}
+          value={code}
+          onChangeText={setCode}
+          onSubmitEditing={() => void join()}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onClose} textColor={ACCENT_TEXT}>
+          Cancel
+        </Button>
+        <Button
+          onPress={() => void join()}
+          textColor={ACCENT_TEXT}
+          loading={joining.isBusy}
+          disabled={joining.isBusy}
+          accessibilityLabel="Join"
+        >
+          Join
+        </Button>
+      </Dialog.Actions>
+    </AccessibleDialog>
+  );
+}
