@@ -16,6 +16,18 @@ export interface ContrastFinding {
  * (24 px, or 18.66 px bold) and for icons. Disabled controls are exempt.
  */
 export async function contrastFindings(page: Page): Promise<ContrastFinding[]> {
+  // A bar or dialog still fading in or out measures lower than it will read: a finding counts
+  // only when a second look a moment later sees the same ratio.
+  const first = await measure(page);
+  if (first.length === 0) return first;
+  await page.waitForTimeout(300);
+  const second = await measure(page);
+  const key = (f: ContrastFinding) => `${f.text}|${f.ratio}|${f.color}|${f.background}`;
+  const steady = new Set(first.map(key));
+  return second.filter((finding) => steady.has(key(finding)));
+}
+
+async function measure(page: Page): Promise<ContrastFinding[]> {
   // tsx names the helpers below through a function of its own, which the page lacks.
   await page.evaluate('window.__name = window.__name || ((f) => f)');
   return page.evaluate(() => {

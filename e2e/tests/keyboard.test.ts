@@ -6,7 +6,7 @@ import { questionsOf, student, teacher, waitForEndpoint, wrongLetters } from '..
 import { accessibilityVerdict, journey } from '../support/journey.js';
 import { focused, liveText, tabTo } from '../support/keyboard.js';
 import { repoRoot } from '../support/product.js';
-import { registerAccount, uploadBank } from '../support/service.js';
+import { classWith, registerAccount, uploadBank } from '../support/service.js';
 import { see, settle } from '../support/ui.js';
 
 const GRADE_5 = 5;
@@ -60,6 +60,8 @@ journey('a student signs in, practises, reviews and logs out by keyboard alone',
   await page.keyboard.press('Enter');
   const bank = await questionsOf(await loaded);
   await see(page, 'Quiz - 1/10');
+  const progress = page.getByRole('progressbar').filter({ visible: true }).first();
+  assert.equal(await progress.getAttribute('aria-valuenow'), '10', 'the bar tells how far');
 
   for (let number = 1; number <= 10; number++) {
     const line = page
@@ -132,8 +134,9 @@ journey(
   'a teacher uploads, looks up students, assigns with the date picker and logs out by keyboard',
   async (j) => {
     const { page } = j;
-    await registerAccount(j.product.url, student);
-    await registerAccount(j.product.url, teacher);
+    const studentAccount = await registerAccount(j.product.url, student);
+    const teacherAccount = await registerAccount(j.product.url, teacher);
+    await classWith(j.product.url, teacherAccount, [studentAccount], 5, '5B');
     await j.open();
     await signInByKeyboard(page, teacher.email, teacher.password);
     await see(page, `Welcome, ${teacher.name}!`);
@@ -150,6 +153,7 @@ journey(
     await tabTo(page, 'Students', { back: true });
     await page.keyboard.press('Space');
     await see(page, student.email);
+    assert.equal(await page.getByRole('tab', { name: 'Students', selected: true }).count(), 1);
 
     await tabTo(page, 'Dashboard', { back: true });
     await page.keyboard.press('Enter');
@@ -160,7 +164,8 @@ journey(
     await tabTo(page, 'Select Student*');
     await page.keyboard.press('Enter');
     await settle(page);
-    assert.equal((await focused(page)).name, `${student.name} (${student.email})`);
+    // The whole class comes first, above its students.
+    assert.equal((await focused(page)).name, 'Whole class: 5B (1 student)');
     await page.keyboard.press('Enter');
     await settle(page);
     assert.equal((await focused(page)).name, 'Select Student*', 'focus returns to the field');

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page, Request, Route } from 'playwright-core';
 import { checkAccessibility } from '../support/axe.js';
@@ -356,5 +358,48 @@ journey('browser Back and Forward move through the screens', async (j) => {
   await see(page, `Hello, ${student.name}!`);
   await see(page, 'Practice Quizzes');
 });
+
+journey(
+  'the teacher: a late roster fills an open form, and an upload error says it once',
+  async (j) => {
+    const { page, product } = j;
+    await setUp(product.url);
+    // The grades and students answer only once the form is open.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    for (const endpoint of ['get_grades.php', 'get_students.php']) {
+      await page.route(isEndpoint(endpoint), async (route) => {
+        await released;
+        await route.continue();
+      });
+    }
+    await j.open();
+    await signIn(page, teacher);
+    await press(page, 'Create Assignment');
+    await see(page, 'Create New Assignment');
+    release();
+    await waitForEndpoint(page, 'get_students.php').catch(() => undefined);
+    await settle(page, 1000);
+    await press(page, 'Select Student*');
+    await see(page, `${student.name} (${student.email})`);
+    await page.keyboard.press('Escape');
+    await settle(page);
+    await press(page, 'Select Grade *');
+    await see(page, 'Grade 4');
+    await page.keyboard.press('Escape');
+    await settle(page);
+    await page.goBack();
+    await see(page, `Welcome, ${teacher.name}!`);
+
+    const notes = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lernova-e2e-')), 'notes.txt');
+    fs.writeFileSync(notes, 'not a question bank');
+    await tab(page, 'Upload').click();
+    const chooser = page.waitForEvent('filechooser');
+    await press(page, 'Upload CSV Grade 4');
+    await (await chooser).setFiles(notes);
+    await see(page, 'Error: Please choose a .csv file');
+    assert.equal(await text(page, /^Error: Error: /).count(), 0);
+  },
+);
 
 accessibilityVerdict({ todo: KNOWN_A11Y_GAPS });

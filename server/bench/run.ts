@@ -8,6 +8,8 @@ import { databaseKinds } from '../src/testing/testDatabases.js';
 import { getJson, postJson, startService } from '../src/testing/serviceProcess.js';
 import { resultPayload, type BankQuestionJson } from '../src/testing/quizPayloads.js';
 import { sampleCsv, TEST_TEACHER_CODE } from '../src/testing/testApp.js';
+import { benchHistory } from './history.js';
+import { benchRequestLog } from './requestLog.js';
 import { benchBigBank, benchWorkers } from './production.js';
 
 if (process.env.BENCH_DATABASE_URL) process.env.TEST_DATABASE_URL = process.env.BENCH_DATABASE_URL;
@@ -125,5 +127,13 @@ async function benchOne(kind: (typeof databaseKinds)[number]): Promise<boolean> 
 let allMet = true;
 for (const kind of databaseKinds) allMet = (await benchOne(kind)) && allMet;
 if (!allMet) console.log('\nSQLite missed a goal.');
+
+// Quiz history at 10, 1,000 and 10,000 attempts, then the request log's cost.
+let historyMet = true;
+for (const kind of databaseKinds) historyMet = (await benchHistory(kind)) && historyMet;
+if (!historyMet) console.log('\nThe quiz history missed a goal.');
+const logMet = await benchRequestLog(databaseKinds[0]);
+if (!logMet) console.log('\nThe request log costs more than it should.');
+
 for (const kind of databaseKinds) await benchWorkers(kind);
 for (const kind of databaseKinds) await benchBigBank(kind);

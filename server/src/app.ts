@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import swagger from '@fastify/swagger';
 import type { Db, Dialect } from './db/schema.js';
@@ -18,6 +19,7 @@ import { routeSchemas } from './http/contract.js';
 import { serializerCompiler, validationMessage, validatorCompiler } from './http/validation.js';
 import { securityHeaders, strictTransportSecurity } from './http/securityHeaders.js';
 import { ClientError, refusal } from './http/envelope.js';
+import { loggerOptions, logRequests } from './http/requestLog.js';
 import { authenticator } from './auth/guard.js';
 import { defaultSignInLimits, SignInLimiter, type SignInLimits } from './auth/signInLimiter.js';
 import { healthRoutes } from './routes/health.js';
@@ -29,10 +31,18 @@ import { resultRoutes } from './routes/results.js';
 import { uploadRoutes, MAX_UPLOAD_BYTES } from './routes/upload.js';
 import { serveWeb } from './web/serveWeb.js';
 import { QuestionBank } from './quiz/questionBank.js';
+import { HistoryCache } from './quiz/historyCache.js';
+import {
+  defaultTimeouts,
+  limitBodySilence,
+  serverTimeoutOptions,
+  type RequestTimeouts,
+} from './http/timeouts.js';
 import type { TeacherCode } from './auth/teacherCode.js';
 import { classRoutes } from './routes/classes.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
+export const DEFAULT_HISTORY_CACHE_BYTES = 128 * 1024 * 1024;
 
 export interface RegisteredRoute {
   methods: string[];
@@ -62,6 +72,9 @@ export interface AppOptions {
   corsOrigins?: string[];
   /** Folder of the web build to serve, if any. */
   webRoot?: string | null;
+  timeouts?: RequestTimeouts;
+  /** Memory for built history answers (0: none kept). */
+  historyCacheBytes?: number;
 }
 
 export interface AppContext {
@@ -70,6 +83,7 @@ export interface AppContext {
   hot: HotQueries;
   limiter: SignInLimiter;
   bank: QuestionBank;
+  historyCache: HistoryCache;
   teacherCode: TeacherCode;
   authenticate: ReturnType<typeof authenticator>;
   maxQuestionsPerGrade: number;
@@ -78,15 +92,14 @@ export interface AppContext {
 export const DEFAULT_MAX_QUESTIONS_PER_GRADE = 20_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const timeouts = options.timeouts ?? defaultTimeouts;
   const app = Fastify({
+    ...serverTimeoutOptions(timeouts),
     bodyLimit: MAX_JSON_BYTES,
     trustProxy: trustProxyOption(options.trustProxy ?? false),
     // Our own one-line request log below replaces Fastify's (which would log more).
     logController: new LogController({ disableRequestLogging: true }),
-    logger:
-      options.logLevel === undefined || options.logLevel === 'silent'
-        ? false
-        : { level: options.logLevel, redact: ['req.headers.authorization'] },
+    logger: loggerOptions(options.logLevel),
     // Requests that arrive while the service stops get the envelope (below), not Fastify's own.
     return503OnClosing: false,
     schemaErrorFormatter: (errors, dataVar) =>
@@ -132,19 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  // One line per request: no headers, no body, no query (ids only, but keep logs lean).
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: request.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-        user: request.user?.id,
-      },
-      'request',
-    );
-  });
+  logRequests(app);
 
   app.setErrorHandler((error: FastifyError | ClientError, request, reply) => {
     if (error instanceof ClientError) {
@@ -178,6 +179,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send(refusal('The service is restarting. Please try again in a moment.'));
     }
   });
+
+  limitBodySilence(app, timeouts);
+  // JSON answers of 1 KB and more, when the client accepts it (the app's fetch does). The web
+  // build's files are compressed once at build time and served as they are.
+  app.addHook('onRoute', (route) => {
+    if (!isEndpoint(route.url)) route.compress = false;
+  });
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json(?:;|$)/,
+  });
+
   await app.register(helmet, securityHeaders);
   app.addHook('onRequest', strictTransportSecurity);
   if (options.corsOrigins !== undefined && options.corsOrigins.length > 0) {
@@ -193,6 +207,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hot: options.hot,
     limiter: new SignInLimiter(options.db, options.signInLimits ?? defaultSignInLimits),
     bank: new QuestionBank(options.db),
+    historyCache: new HistoryCache(options.historyCacheBytes ?? DEFAULT_HISTORY_CACHE_BYTES),
     teacherCode: options.teacherCode,
     authenticate: authenticator(options.hot),
     maxQuestionsPerGrade: options.maxQuestionsPerGrade ?? DEFAULT_MAX_QUESTIONS_PER_GRADE,
@@ -218,6 +233,9 @@ function trustProxyOption(
   if (typeof trust === 'number') return (_address, hop) => hop < trust;
   return trust;
 }
+
+/** The service's own endpoints, as opposed to the web build's files. */
+const isEndpoint = (url: string) => url.endsWith('.php') || /^\/[a-z]+(\.json)?$/.test(url);
 
 function clientErrorMessage(error: FastifyError): string {
   switch (error.code) {

@@ -17,6 +17,8 @@ export interface ServiceConfig {
   /** Proxy hops to trust, or the proxies' addresses and ranges; false: none. */
   trustProxy: TrustProxy;
   logLevel: string;
+  /** Memory for built history answers, in bytes. */
+  historyCacheBytes: number;
   /** Service processes on the one port. */
   workers: number;
   /** Questions one grade's bank may hold. */
@@ -59,6 +61,14 @@ export function parsePort(value: string | undefined): number {
     throw new ConfigError(`PORT must be a number from 0 to 65535, not "${value}"`);
   }
   return Number(value);
+}
+
+function parseMegabytes(value: string | undefined, name: string, fallback: number): number {
+  const text = value?.trim() ?? '';
+  if (text === '') return fallback * 1024 * 1024;
+  if (!/^\d{1,6}$/.test(text))
+    throw new ConfigError(`${name} must be a whole number of MB, not "${text}"`);
+  return Number(text) * 1024 * 1024;
 }
 
 /**
@@ -109,6 +119,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       .filter((origin) => origin !== ''),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    historyCacheBytes: parseMegabytes(env.HISTORY_CACHE_MB, 'HISTORY_CACHE_MB', 128),
     workers: parsePositiveInteger('WORKERS', env.WORKERS, cpuCount()),
     maxQuestionsPerGrade: parsePositiveInteger(
       'MAX_QUESTIONS_PER_GRADE',

@@ -35,7 +35,7 @@ export function HomeTab({ user, quizHistory, assignments, onStartQuiz, onStartAs
   const wide = useWideGrid();
   return (
     <ScrollView contentContainerStyle={styles.column}>
-      <Card style={styles.card}>
+      <Card style={styles.card} testID="profile-card">
         <View style={styles.profile}>
           <Avatar.Icon
             icon="account"

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { Temporal } from 'temporal-polyfill';
 
 import { ApiService, type Envelope } from '../service/ApiService';
@@ -277,4 +277,14 @@ describe('outcomes', () => {
     await waitFor(() => expect(screen.getByText('Dashboard below')).toBeTruthy());
     expect(screen.queryByText('✅ Assignment created')).toBeNull();
   });
+});
+
+test('a student list that arrives after a choice keeps the chosen student', async () => {
+  showForm();
+  fillIn();
+  create.mockResolvedValue({ success: false, message: 'no' });
+  const later = [{ id: 9, name: 'Cid', email: 'cid@example.com' }, ...students];
+  act(() => navigationRef.dispatch(CommonActions.setParams({ students: later })));
+  await submit();
+  expect(create).toHaveBeenCalledWith(7n, 4n, 5n, 'Fractions', 'Chapter 3', 10, null);
 });

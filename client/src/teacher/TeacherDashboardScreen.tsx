@@ -71,10 +71,11 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
   };
 
   // A form opened before the grades or students arrived gets them when they do.
-  useOpenScreenParams('CreateAssignment', { grades: data.grades, students: data.students }, [
-    data.grades,
-    data.students,
-  ]);
+  useOpenScreenParams(
+    'CreateAssignment',
+    { grades: data.grades, students: data.students, classes: data.classes },
+    [data.grades, data.students, data.classes],
+  );
 
   const createAssignment = () => {
     // Only the assignments reload after a creation.

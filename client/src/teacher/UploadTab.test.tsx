@@ -39,6 +39,8 @@ async function showUploadTab(list: GradeEntry[] = grades) {
   });
   fireEvent.press(screen.getByLabelText('Upload'));
   expect(await screen.findByText('Upload Questions')).toBeTruthy();
+  // The heading comes before the grades do; a loaded machine shows the gap.
+  if (list.length > 0) await screen.findAllByText(/^Grade ID: /);
 }
 
 function uploadButtons() {

@@ -243,4 +243,31 @@ describe('assigning to a whole class', () => {
       expect(forClass).not.toHaveBeenCalled();
     }
   });
+
+  test('classes that arrive under an open form join the list, and a chosen student stays chosen', async () => {
+    let sendClasses: (list: SchoolClass[]) => void = () => {};
+    getClasses.mockReturnValue(new Promise<SchoolClass[]>((resolve) => (sendClasses = resolve)));
+    const forStudent = jest
+      .spyOn(ApiService, 'createAssignment')
+      .mockResolvedValue(
+        answer('{"success":true,"message":"Assignment created with 5 questions"}'),
+      );
+    renderScreen('Dashboard', { user: teacher });
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+    });
+    await act(async () => {});
+    await press('Create Assignment');
+    fireEvent.press(await screen.findByLabelText('Select Student*'));
+    fireEvent.press(await screen.findByLabelText('Ana (ana@example.com)'));
+    await act(async () => sendClasses([fifthB]));
+    expect(screen.getByLabelText('Select Student*')).toHaveAccessibilityValue({
+      text: 'Ana (ana@example.com)',
+    });
+    fireEvent.press(screen.getByLabelText('Select Grade *'));
+    fireEvent.press(screen.getByLabelText('Grade 5'));
+    fireEvent.changeText(screen.getByLabelText('Quiz Title *'), 'Week 1');
+    await press('Create Assignment');
+    expect(forStudent).toHaveBeenCalledWith(7n, 3n, 5n, 'Week 1', '', 10, null);
+  });
 });

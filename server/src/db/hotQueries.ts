@@ -16,6 +16,36 @@ export interface SessionRow {
 export type NewQuizResult = Required<Omit<Insertable<QuizResultsTable>, 'id' | 'copy_index'>>;
 
 /**
+ * A stored result as the history sends it, the maps and the questions still JSON text; a tuple
+ * in the order of HISTORY_COLUMNS (drivers give long rows as arrays much faster than as objects).
+ */
+export type HistoryRow = [
+  id: number,
+  user_id: number,
+  score: number,
+  total_questions: number,
+  percentage: number,
+  quiz_type: string,
+  completed_at: string,
+  time_taken: number,
+  questions: string,
+  user_answers: string,
+  answer_status: string,
+];
+
+/** How many results a user has and the highest id among them: what a history answer holds. */
+export interface HistoryTag {
+  count: number;
+  maxId: number;
+}
+
+/** Where a page of history ends: the next page starts after this entry. */
+export interface HistoryCursor {
+  completed_at: string;
+  id: number;
+}
+
+/**
  * The statements nearly every request makes, written out once and run straight on the driver:
  * through the query builder they cost more than the rest of the request.
  *
@@ -32,6 +62,21 @@ export interface HotQueries {
    * and the stored one's id is given.
    */
   insertResult(row: NewQuizResult): Promise<number>;
+  /** The grades of the student's classes, in order (none when in no class). */
+  studentGrades(studentId: number): Promise<number[]>;
+  historyTag(userId: number): Promise<HistoryTag>;
+  /** The `completed_at` of the user's results stored after the one with `afterId`. */
+  historyAddedSince(userId: number, afterId: number): Promise<string[]>;
+  /**
+   * Up to `limit` of the user's results with ids up to `maxId`, newest first, after `cursor`
+   * (from the newest when null). Pages keep memory bounded however long the history is.
+   */
+  historyPage(
+    userId: number,
+    maxId: number,
+    cursor: HistoryCursor | null,
+    limit: number,
+  ): Promise<HistoryRow[]>;
 }
 
 const sessionSql = (placeholder: string) =>
@@ -53,6 +98,28 @@ const RESULT_COLUMNS = [
   'answer_status',
   'saved_at',
 ] as const satisfies readonly (keyof NewQuizResult)[];
+
+const studentGradesSql = (placeholder: string) =>
+  'select distinct classes.grade_id from class_students ' +
+  'inner join classes on classes.id = class_students.class_id ' +
+  `where class_students.student_id = ${placeholder} order by classes.grade_id`;
+
+const historyAddedSql = (p: (n: number) => string) =>
+  `select completed_at from quiz_results where user_id = ${p(1)} and id > ${p(2)}`;
+
+const HISTORY_COLUMNS =
+  'id, user_id, score, total_questions, percentage, quiz_type, completed_at, time_taken, ' +
+  'questions, user_answers, answer_status';
+
+const historyTagSql = (p: (n: number) => string) =>
+  `select count(*) as count, coalesce(max(id), 0) as "maxId" from quiz_results where user_id = ${p(1)}`;
+
+// Row values keep the page boundary exact when two results share a completed_at. (On SQLite the
+// placeholders are plain `?`, bound in the order they appear.)
+const historyPageSql = (p: (n: number) => string, after: boolean) =>
+  `select ${HISTORY_COLUMNS} from quiz_results where user_id = ${p(1)} and id <= ${p(2)}` +
+  (after ? ` and (completed_at, id) < (${p(4)}, ${p(5)})` : '') +
+  ` order by completed_at desc, id desc limit ${p(3)}`;
 
 const resultValues = (row: NewQuizResult) => RESULT_COLUMNS.map((column) => row[column]);
 
@@ -124,14 +191,50 @@ export function sqliteHotQueries(
       .catch((error: unknown) => batch.forEach((item) => item.reject(error)));
   };
 
+  const openReader = () => {
+    if (reader === null) {
+      reader = new Database(file);
+      reader.pragma('busy_timeout = 5000');
+      // Long histories are read here: mapped pages spare a read call and a copy per page.
+      reader.pragma('mmap_size = 268435456');
+    }
+    return reader;
+  };
+  let historyTag: Database.Statement | null = null;
+  let studentGrades: Database.Statement | null = null;
+  let historyAdded: Database.Statement | null = null;
+  const historyPage: (Database.Statement | null)[] = [null, null];
+  const page = (after: boolean) =>
+    (historyPage[after ? 1 : 0] ??= openReader()
+      .prepare(historyPageSql(() => '?', after))
+      .raw(true));
+
   return {
     async session(tokenHash) {
-      if (session === null) {
-        reader = new Database(file);
-        reader.pragma('busy_timeout = 5000');
-        session = reader.prepare(sessionSql('?'));
-      }
+      session ??= openReader().prepare(sessionSql('?'));
       return session.get(tokenHash) as SessionRow | undefined;
+    },
+    async historyAddedSince(userId, afterId) {
+      historyAdded ??= openReader()
+        .prepare(historyAddedSql(() => '?'))
+        .pluck();
+      return historyAdded.all(userId, afterId) as string[];
+    },
+    async studentGrades(studentId) {
+      studentGrades ??= openReader().prepare(studentGradesSql('?')).pluck();
+      return studentGrades.all(studentId) as number[];
+    },
+    // On the reader's connection, so only committed results are seen.
+    async historyTag(userId) {
+      historyTag ??= openReader().prepare(historyTagSql(() => '?'));
+      return historyTag.get(userId) as HistoryTag;
+    },
+    async historyPage(userId, maxId, cursor, limit) {
+      return (
+        cursor === null
+          ? page(false).all(userId, maxId, limit)
+          : page(true).all(userId, maxId, cursor.completed_at, cursor.id, limit)
+      ) as HistoryRow[];
     },
     insertResult: (row) =>
       new Promise<number>((resolve, reject) => {
@@ -149,11 +252,43 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
     name: 'hot_insert_result',
     text: `${insertResultSql(RESULT_COLUMNS.map((_, i) => `$${i + 1}`))} returning id`,
   };
+  const studentGrades = { name: 'hot_student_grades', text: studentGradesSql('$1') };
+  const historyAdded = { name: 'hot_history_added', text: historyAddedSql((n) => `$${n}`) };
+  const historyTag = { name: 'hot_history_tag', text: historyTagSql((n) => `$${n}`) };
+  const historyFirst = { name: 'hot_history_first', text: historyPageSql((n) => `$${n}`, false) };
+  const historyNext = { name: 'hot_history_next', text: historyPageSql((n) => `$${n}`, true) };
   const storedResult = { name: 'hot_stored_result', text: storedResultSql('$1', '$2') };
   return {
     async session(tokenHash) {
       const result = await pool.query<SessionRow>({ ...session, values: [tokenHash] });
       return result.rows[0];
+    },
+    async historyAddedSince(userId, afterId) {
+      const result = await pool.query<{ completed_at: string }>({
+        ...historyAdded,
+        values: [userId, afterId],
+      });
+      return result.rows.map((row) => row.completed_at);
+    },
+    async studentGrades(studentId) {
+      const result = await pool.query<{ grade_id: number }>({
+        ...studentGrades,
+        values: [studentId],
+      });
+      return result.rows.map((row) => row.grade_id);
+    },
+    async historyTag(userId) {
+      const result = await pool.query<HistoryTag>({ ...historyTag, values: [userId] });
+      return result.rows[0];
+    },
+    async historyPage(userId, maxId, cursor, limit) {
+      const result = await pool.query<HistoryRow>({
+        ...(cursor === null
+          ? { ...historyFirst, values: [userId, maxId, limit] }
+          : { ...historyNext, values: [userId, maxId, limit, cursor.completed_at, cursor.id] }),
+        rowMode: 'array',
+      });
+      return result.rows;
     },
     async insertResult(row) {
       const result = await pool.query<{ id: number }>({

@@ -216,7 +216,10 @@ export const routeSchemas: Record<string, FastifySchema> = {
     summary: "The student's own results, newest first",
     ...signedIn,
     querystring: Query({ user_id: QueryId('user_id') }, ['user_id']),
-    response: answers(Type.Array(QuizResult)),
+    response: {
+      ...answers(Type.Array(QuizResult)),
+      304: Type.Null({ description: 'Unchanged since the ETag sent in If-None-Match' }),
+    },
   },
   'POST /upload_csv.php': {
     summary: "Import a question-bank CSV into a grade's bank",

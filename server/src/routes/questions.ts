@@ -4,13 +4,12 @@ import { forbidden, notFound, ok } from '../http/envelope.js';
 import { requireQueryId } from '../http/fields.js';
 import { currentUser, requestBankVersion } from '../auth/guard.js';
 import { assignmentQuestions } from '../quiz/questionBank.js';
-import { studentGradeIds } from '../classes/classStore.js';
 
-export function questionRoutes(app: FastifyInstance, { db, bank, authenticate }: AppContext) {
+export function questionRoutes(app: FastifyInstance, { db, hot, bank, authenticate }: AppContext) {
   app.get('/get_questions.php', { onRequest: authenticate }, async (request, reply) => {
     const user = currentUser(request);
     // A student practises on the grades of their classes; one in no class, on every grade.
-    const grades = user.user_type === 'student' ? await studentGradeIds(db, user.id) : [];
+    const grades = user.user_type === 'student' ? await hot.studentGrades(user.id) : [];
     const questions = await bank.draw(requestBankVersion(request), undefined, undefined, grades);
     const message =
       questions.length > 0

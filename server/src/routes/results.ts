@@ -1,11 +1,17 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.js';
 import { ClientError, notFound, ok } from '../http/envelope.js';
 import { requireQueryId } from '../http/fields.js';
 import { currentUser, requestBankVersion, requireSelf } from '../auth/guard.js';
+import { tokenFromHeader } from '../auth/sessions.js';
 import { readResultPayload } from '../quiz/resultPayload.js';
 import { gradingProblem } from '../quiz/grading.js';
 import { SavesInFlight } from '../quiz/savesInFlight.js';
+import { buildHistoryBody, historyChunks } from '../quiz/historyJson.js';
+import { historyEtag, holdsCurrentHistory } from '../quiz/historyTag.js';
+import { preferredCoding } from '../http/acceptEncoding.js';
+import type { HistoryCursor } from '../db/hotQueries.js';
 
 /** JSON text of an id-keyed map in the given order (a JS object would sort integer keys). */
 function orderedIdMap<T>(entries: Iterable<[number, T]>): string {
@@ -14,80 +20,104 @@ function orderedIdMap<T>(entries: Iterable<[number, T]>): string {
   return `{${parts.join(',')}}`;
 }
 
-export function resultRoutes(app: FastifyInstance, { db, hot, bank, authenticate }: AppContext) {
+/** Rows per history page: large enough to keep queries few, small enough to keep memory flat. */
+const HISTORY_PAGE_ROWS = 200;
+/** Smaller answers gain too little from compression to be worth it. */
+const MIN_COMPRESSED_BYTES = 1024;
+
+export function resultRoutes(
+  app: FastifyInstance,
+  { hot, bank, authenticate, historyCache }: AppContext,
+) {
   const saves = new SavesInFlight();
-  const saveDone = new WeakMap<FastifyRequest, () => void>();
-  const finishSave = async (request: FastifyRequest) => {
-    saveDone.get(request)?.();
-    saveDone.delete(request);
+
+  const release = new WeakMap<FastifyRequest, () => void>();
+  // Counted from the moment a save arrives, against reads with the same token only; released
+  // however the request ends: answered, refused, or its client gone before, during or after the
+  // body or the answer (no hook runs in some of those cases, but the socket always closes).
+  const trackSave = async (request: FastifyRequest) => {
+    const token = tokenFromHeader(request.headers.authorization);
+    if (token === null) return; // refused by the guard next
+    const done = saves.begin(token);
+    const socket = request.raw.socket;
+    const finish = () => {
+      socket.off('close', finish);
+      done();
+    };
+    socket.once('close', finish);
+    release.set(request, finish);
   };
+  const finishSave = async (request: FastifyRequest) => release.get(request)?.();
 
   app.post(
     '/save_quiz_result.php',
-    {
-      // Counted from the moment the request arrives, before its body is read.
-      onRequest: [async (request) => void saveDone.set(request, saves.begin()), authenticate],
-      onResponse: finishSave,
-      onRequestAbort: finishSave,
-    },
+    { onRequest: [trackSave, authenticate], onResponse: finishSave },
     async (request) => {
-      const user = currentUser(request);
-      const result = readResultPayload(request.body);
-      requireSelf(user, result.user_id, 'save quiz results');
-
-      const { byId } = await bank.current(requestBankVersion(request));
-      const unknown = result.questionIds.find((id) => !byId.has(id));
-      if (unknown !== undefined) throw notFound(`Question ${unknown} does not exist`);
-
-      const correct = new Map(
-        result.questionIds.map((id) => [id, byId.get(id)!.json.correct_option]),
-      );
-      const problem = gradingProblem(result, correct);
-      if (problem !== null) throw new ClientError(422, `The result was not saved: ${problem}`);
-
-      // Entries in the order of the questions, as the client adds them.
-      const answered = result.questionIds.filter((id) => result.userAnswers.has(id));
-      const resultId = await hot.insertResult({
-        user_id: result.user_id,
-        score: result.score,
-        total_questions: result.total_questions,
-        percentage: result.percentage,
-        quiz_type: result.quiz_type,
-        completed_at: result.completed_at,
-        time_taken: result.time_taken,
-        questions: `[${result.questionIds.map((id) => byId.get(id)!.text).join(',')}]`,
-        user_answers: orderedIdMap(answered.map((id) => [id, result.userAnswers.get(id)!])),
-        answer_status: orderedIdMap(answered.map((id) => [id, result.answerStatus.get(id)!])),
-        saved_at: new Date().toISOString(),
-      });
-      return ok('Quiz result saved', { id: resultId });
+      try {
+        return await storeResult(request);
+      } finally {
+        await finishSave(request);
+      }
     },
   );
+
+  async function storeResult(request: FastifyRequest) {
+    const user = currentUser(request);
+    const result = readResultPayload(request.body);
+    requireSelf(user, result.user_id, 'save quiz results');
+
+    const { byId } = await bank.current(requestBankVersion(request));
+    const unknown = result.questionIds.find((id) => !byId.has(id));
+    if (unknown !== undefined) throw notFound(`Question ${unknown} does not exist`);
+
+    const correct = new Map(
+      result.questionIds.map((id) => [id, byId.get(id)!.json.correct_option]),
+    );
+    const problem = gradingProblem(result, correct);
+    if (problem !== null) throw new ClientError(422, `The result was not saved: ${problem}`);
+
+    // Entries in the order of the questions, as the client adds them.
+    const answered = result.questionIds.filter((id) => result.userAnswers.has(id));
+    const resultId = await hot.insertResult({
+      user_id: result.user_id,
+      score: result.score,
+      total_questions: result.total_questions,
+      percentage: result.percentage,
+      quiz_type: result.quiz_type,
+      completed_at: result.completed_at,
+      time_taken: result.time_taken,
+      questions: `[${result.questionIds.map((id) => byId.get(id)!.text).join(',')}]`,
+      user_answers: orderedIdMap(answered.map((id) => [id, result.userAnswers.get(id)!])),
+      answer_status: orderedIdMap(answered.map((id) => [id, result.answerStatus.get(id)!])),
+      saved_at: new Date().toISOString(),
+    });
+    return ok('Quiz result saved', { id: resultId });
+  }
 
   app.get('/get_quiz_history.php', { onRequest: authenticate }, async (request, reply) => {
     const user = currentUser(request);
     const userId = requireQueryId(request.query, 'user_id');
     requireSelf(user, userId, 'read quiz history');
-    await saves.settled();
-    const rows = await db
-      .selectFrom('quiz_results')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .orderBy('completed_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    // The stored maps are spliced in as text so their order survives.
-    const entries = rows.map(
-      (row) =>
-        `{"id":${row.id},"user_id":${row.user_id},"score":${row.score},` +
-        `"total_questions":${row.total_questions},"percentage":${JSON.stringify(Number(row.percentage))},` +
-        `"quiz_type":${JSON.stringify(row.quiz_type)},"completed_at":${JSON.stringify(row.completed_at)},` +
-        `"time_taken":${row.time_taken},"questions":${row.questions},` +
-        `"user_answers":${row.user_answers},"answer_status":${row.answer_status}}`,
+    await saves.settled(tokenFromHeader(request.headers.authorization) ?? '');
+    // Rows are read up to the highest id seen here, so the answer matches its tag.
+    const tag = await hot.historyTag(userId);
+    const etag = historyEtag(tag);
+    // The app keeps the history in memory only; it asks again with the tag it was given.
+    reply.header('etag', etag).header('cache-control', 'private, no-store');
+    const unchanged = await holdsCurrentHistory(request.headers['if-none-match'], tag, (maxId) =>
+      hot.historyAddedSince(userId, maxId),
     );
-    const message = JSON.stringify(`${rows.length} quiz results`);
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`{"success":true,"message":${message},"data":[${entries.join(',')}]}`);
+    if (unchanged) return reply.code(304).send();
+    reply.type('application/json; charset=utf-8');
+    const readPage = (cursor: HistoryCursor | null) =>
+      hot.historyPage(userId, tag.maxId, cursor, HISTORY_PAGE_ROWS);
+    const kept = await historyCache.answer(userId, etag, (maxBytes) =>
+      buildHistoryBody(readPage, maxBytes),
+    );
+    if (kept === null) return reply.send(Readable.from(historyChunks(tag.count, readPage)));
+    const coding = preferredCoding(request.headers['accept-encoding']);
+    reply.header('vary', 'Accept-Encoding');
+    if (coding === null || kept.body.length < MIN_COMPRESSED_BYTES) return reply.send(kept.body);
+    return reply.header('content-encoding', coding).send(await kept.encoded(coding));
   });
 }

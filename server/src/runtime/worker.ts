@@ -33,6 +33,7 @@ export async function serve(
     hot: storage.hot,
     teacherCode,
     logLevel: config.logLevel,
+    historyCacheBytes: config.historyCacheBytes,
     signInLimits: signInLimitsFromEnv(process.env),
     trustProxy: config.trustProxy,
     maxQuestionsPerGrade: config.maxQuestionsPerGrade,

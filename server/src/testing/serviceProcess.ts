@@ -33,14 +33,16 @@ export function startService(env: Record<string, string>): Promise<ServiceProces
     let output = '';
     const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
     child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-      output += chunk;
+      output = (output + chunk).slice(-65_536); // a chatty service must not fill our memory
       const match = /^Listening on (http:\/\/\S+)$/m.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve({ url: match[1], child, exited, output: () => output });
       }
     });
-    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    child
+      .stderr!.setEncoding('utf8')
+      .on('data', (chunk: string) => (output = (output + chunk).slice(-65_536)));
     child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`service exited with ${code}:\n${output}`));
