@@ -15,10 +15,14 @@ const START_TIMEOUT_MS = 180_000;
 export interface Product {
   /** The origin that serves the web app and the endpoints, e.g. http://127.0.0.1:40123 */
   readonly url: string;
+  /** The SQLite file it keeps its data in, to start it again on the same data. */
+  readonly databaseFile: string;
   /** Everything the product printed so far, for failure messages. */
   output(): string;
   /** Stops the product (SIGTERM to its process group, SIGKILL after 5 s). */
   stop(): Promise<void>;
+  /** Kills every process of the product at once (SIGKILL), keeping its database. */
+  crash(): Promise<void>;
 }
 
 /**
@@ -87,6 +91,10 @@ export async function startProduct(
     url,
     databaseFile,
     output: () => log,
+    crash: async () => {
+      killGroup(child, 'SIGKILL');
+      while (groupAlive(child)) await new Promise((resolve) => setTimeout(resolve, 50));
+    },
     stop: () => {
       stopped ??= stopGroup(child).then(() => {
         if (ownDir) fs.rmSync(ownDir, { recursive: true, force: true });

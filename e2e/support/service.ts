@@ -76,7 +76,8 @@ export async function assign(
   gradeId: number,
   title: string,
   count: number,
-): Promise<void> {
+  extra: { time_limit_minutes?: number } = {},
+): Promise<number> {
   const { body } = await call(base, 'create_assignment.php', {
     token: teacher.token,
     body: {
@@ -87,9 +88,29 @@ export async function assign(
       description: '',
       question_count: count,
       due_date: null,
+      ...extra,
     },
   });
   if (body.success !== true) throw new Error(`assignment refused: ${JSON.stringify(body)}`);
+  return (body.data as { id: number }).id;
+}
+
+/**
+ * An assignment's questions with their correct options, as its teacher reads them: the student's
+ * device never gets them before a question is settled, so a journey learns what to tap here.
+ */
+export async function answerKey(
+  base: string,
+  teacher: { token: string },
+  assignmentId: number,
+): Promise<
+  { id: number; question: string; options: Record<string, string>; correct_option: string }[]
+> {
+  const { body } = await call(base, `get_assignment_questions.php?assignment_id=${assignmentId}`, {
+    token: teacher.token,
+  });
+  if (body.success !== true) throw new Error(`questions refused: ${JSON.stringify(body)}`);
+  return (body.data as { questions: never[] }).questions;
 }
 
 /** Signs an existing account in through the service (the browser's own session stays as it is). */

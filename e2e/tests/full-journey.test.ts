@@ -17,7 +17,7 @@ import {
 } from '../support/flows.js';
 import { KNOWN_A11Y_GAPS, accessibilityVerdict, journey } from '../support/journey.js';
 import { repoRoot } from '../support/product.js';
-import { classWith, signInAccount } from '../support/service.js';
+import { answerKey, classWith, signInAccount } from '../support/service.js';
 import { fill, press, screenshot, see, settle, tab, text } from '../support/ui.js';
 import type { Page } from 'playwright-core';
 
@@ -193,11 +193,19 @@ journey(
     await see(page, 'Recent Performance');
     await see(page, `Score: ${count - 1}/${count}`);
 
-    // The assigned quiz, with its clock, to the completed page.
-    const assignedLoaded = waitForEndpoint(page, 'get_assignment_questions.php');
+    // The assigned quiz, with its clock, to the completed page. The device gets the questions
+    // without their answer key; the test reads the key as the teacher.
+    const started = waitForEndpoint(page, 'start_assignment.php');
     await press(page, `Start ${QUIZ_TITLE}`);
-    const assigned = await questionsOf(await assignedLoaded);
-    assert.equal(assigned.length, ASSIGNED_COUNT);
+    const attempt = await questionsOf(await started);
+    assert.equal(attempt.length, ASSIGNED_COUNT);
+    assert.ok(attempt.every((q) => !('correct_option' in q)));
+    const assignmentId = Number(
+      ((await (await started).json()) as { data: { assignment_id: number } }).data.assignment_id,
+    );
+    const assigned = (
+      await answerKey(j.product.url, await signInAccount(j.product.url, teacher), assignmentId)
+    ).map((q) => ({ ...q, id: String(q.id) }));
     await see(page, `Assignment: ${QUIZ_TITLE}`);
     const clock = text(page, /^Time: \d\d:\d\d$/);
     const startedAt = await clock.textContent();

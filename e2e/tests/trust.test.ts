@@ -314,31 +314,47 @@ journey(
   },
 );
 
-const backActions: [string, (page: Page) => Promise<void>][] = [
-  ['Escape', (page) => page.keyboard.press('Escape')],
-  ['the browser Back', (page) => page.goBack().then(() => undefined)],
-];
+journey('browser Back on the results dialog leaves the quiz: one finish, one result', async (j) => {
+  const { page, product } = j;
+  const account = await setUp(product.url);
+  const saves = countRequests(page, 'save_quiz_result.php');
+  await j.open();
+  await signIn(page, student);
+  const saved = waitForEndpoint(page, 'save_quiz_result.php');
+  await finishPracticeQuiz(page);
+  await saved;
+  await page.goBack();
+  await see(page, `Hello, ${student.name}!`);
+  await see(page, 'Total Quizzes: 1');
+  await settle(page, 1000);
+  assert.equal(await button(page, 'Finish Quiz').count(), 0);
+  assert.equal(await text(page, 'Quiz Completed! 🎉').count(), 0);
+  assert.equal(saves(), 1);
+  assert.equal((await storedResults(product.url, account)).length, 1);
+});
 
-for (const [name, back] of backActions) {
-  journey(`${name} on the results dialog leaves the quiz: one finish, one result`, async (j) => {
-    const { page, product } = j;
-    const account = await setUp(product.url);
-    const saves = countRequests(page, 'save_quiz_result.php');
-    await j.open();
-    await signIn(page, student);
-    const saved = waitForEndpoint(page, 'save_quiz_result.php');
-    await finishPracticeQuiz(page);
-    await saved;
-    await back(page);
-    await see(page, `Hello, ${student.name}!`);
-    await see(page, 'Total Quizzes: 1');
-    await settle(page, 1000);
-    assert.equal(await button(page, 'Finish Quiz').count(), 0);
-    assert.equal(await text(page, 'Quiz Completed! 🎉').count(), 0);
-    assert.equal(saves(), 1);
-    assert.equal((await storedResults(product.url, account)).length, 1);
-  });
-}
+journey('Escape on the results dialog never reopens the finished quiz', async (j) => {
+  const { page, product } = j;
+  const account = await setUp(product.url);
+  const saves = countRequests(page, 'save_quiz_result.php');
+  await j.open();
+  await signIn(page, student);
+  const saved = waitForEndpoint(page, 'save_quiz_result.php');
+  await finishPracticeQuiz(page);
+  await saved;
+  // The dialog stays: the last question and its "Finish Quiz" never come back under it.
+  await page.keyboard.press('Escape');
+  await settle(page);
+  await see(page, 'Quiz Completed! 🎉');
+  await page.keyboard.press('Escape');
+  await settle(page, 1000);
+  await see(page, 'Quiz Completed! 🎉');
+  assert.equal(saves(), 1);
+  await press(page, 'Back to Dashboard');
+  await see(page, 'Total Quizzes: 1');
+  assert.equal(saves(), 1);
+  assert.equal((await storedResults(product.url, account)).length, 1);
+});
 
 journey('browser Back and Forward move through the screens', async (j) => {
   const { page, product } = j;

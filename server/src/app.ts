@@ -28,6 +28,7 @@ import { rosterRoutes } from './routes/roster.js';
 import { assignmentRoutes } from './routes/assignments.js';
 import { questionRoutes } from './routes/questions.js';
 import { resultRoutes } from './routes/results.js';
+import { attemptRoutes } from './routes/attempts.js';
 import { uploadRoutes, MAX_UPLOAD_BYTES } from './routes/upload.js';
 import { serveWeb } from './web/serveWeb.js';
 import { QuestionBank } from './quiz/questionBank.js';
@@ -72,6 +73,8 @@ export interface AppOptions {
   corsOrigins?: string[];
   /** Folder of the web build to serve, if any. */
   webRoot?: string | null;
+  /** Service time in epoch milliseconds; tests move it to run out a time limit. */
+  now?: () => number;
   timeouts?: RequestTimeouts;
   /** Memory for built history answers (0: none kept). */
   historyCacheBytes?: number;
@@ -86,6 +89,7 @@ export interface AppContext {
   historyCache: HistoryCache;
   teacherCode: TeacherCode;
   authenticate: ReturnType<typeof authenticator>;
+  now: () => number;
   maxQuestionsPerGrade: number;
 }
 
@@ -195,7 +199,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(helmet, securityHeaders);
   app.addHook('onRequest', strictTransportSecurity);
   if (options.corsOrigins !== undefined && options.corsOrigins.length > 0) {
-    await app.register(cors, { origin: options.corsOrigins });
+    // The app reads a history's ETag to ask for it again conditionally.
+    await app.register(cors, { origin: options.corsOrigins, exposedHeaders: ['ETag'] });
   }
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
@@ -210,6 +215,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     historyCache: new HistoryCache(options.historyCacheBytes ?? DEFAULT_HISTORY_CACHE_BYTES),
     teacherCode: options.teacherCode,
     authenticate: authenticator(options.hot),
+    now: options.now ?? Date.now,
     maxQuestionsPerGrade: options.maxQuestionsPerGrade ?? DEFAULT_MAX_QUESTIONS_PER_GRADE,
   };
 
@@ -220,6 +226,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   assignmentRoutes(app, context);
   questionRoutes(app, context);
   resultRoutes(app, context);
+  attemptRoutes(app, context);
   uploadRoutes(app, context);
   classRoutes(app, context);
   await serveWeb(app, options.webRoot ?? null);

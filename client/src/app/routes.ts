@@ -20,6 +20,8 @@ export type RootStackParamList = {
     assignment: Assignment;
     /** Gets the result once it is saved and the completion request has answered. */
     onQuizCompleted: (result: QuizResult) => void;
+    /** The attempt is under way on the service, so the dashboard's cards can say so. */
+    onAttemptStarted?: () => void;
     /** The service confirmed that the assignment is completed. */
     onAssignmentCompleted?: () => void;
   };

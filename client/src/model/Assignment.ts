@@ -24,6 +24,13 @@ export class Assignment {
   readonly student_id: bigint;
   readonly grade_id: bigint;
   readonly assigned_at: string | null;
+  /** Where the student's attempt stands on the service. */
+  readonly attempt_status: AttemptStatus;
+  readonly started_at: string | null;
+  readonly resume_count: number;
+  /** The limit the teacher set, and the student's own (extra time included); null: not timed. */
+  readonly time_limit_minutes: number | null;
+  readonly time_limit_seconds: number | null;
 
   constructor(fields: {
     id: bigint;
@@ -39,6 +46,11 @@ export class Assignment {
     student_id: bigint;
     grade_id: bigint;
     assigned_at: string | null;
+    attempt_status?: AttemptStatus;
+    started_at?: string | null;
+    resume_count?: number;
+    time_limit_minutes?: number | null;
+    time_limit_seconds?: number | null;
   }) {
     this.id = fields.id;
     this.quiz_title = fields.quiz_title;
@@ -53,6 +65,17 @@ export class Assignment {
     this.student_id = fields.student_id;
     this.grade_id = fields.grade_id;
     this.assigned_at = fields.assigned_at;
+    this.started_at = fields.started_at ?? null;
+    this.attempt_status =
+      fields.attempt_status ?? (this.started_at === null ? 'not_started' : 'in_progress');
+    this.resume_count = fields.resume_count ?? 0;
+    this.time_limit_minutes = fields.time_limit_minutes ?? null;
+    this.time_limit_seconds = fields.time_limit_seconds ?? null;
+  }
+
+  /** Started on the service and not finished: the card offers to resume it. */
+  get isInProgress(): boolean {
+    return !this.is_completed && this.attempt_status === 'in_progress';
   }
 
   /** Reads an assignment; throws a FormatError on a missing id or a member of the wrong type. */
@@ -79,8 +102,33 @@ export class Assignment {
       student_id: strictInt64(member(o, 'student_id'), 'student_id'),
       grade_id: strictInt64(member(o, 'grade_id'), 'grade_id'),
       assigned_at: optionalText('assigned_at'),
+      // The attempt's members are read leniently: a service without them gives a fresh attempt.
+      started_at: lenientText(member(o, 'started_at')),
+      attempt_status: readAttemptStatus(member(o, 'attempt_status')),
+      resume_count: lenientCountOrNull(member(o, 'resume_count')) ?? 0,
+      time_limit_minutes: lenientCountOrNull(member(o, 'time_limit_minutes')),
+      time_limit_seconds: lenientCountOrNull(member(o, 'time_limit_seconds')),
     });
   }
+}
+
+export type AttemptStatus = 'not_started' | 'in_progress' | 'finished';
+
+function readAttemptStatus(value: unknown): AttemptStatus | undefined {
+  return value === 'not_started' || value === 'in_progress' || value === 'finished'
+    ? value
+    : undefined;
+}
+
+function lenientText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** A whole number of at least 0, or null for anything else. */
+function lenientCountOrNull(value: unknown): number | null {
+  if (!isJsonNumber(value) && typeof value !== 'number') return null;
+  const n = Number(isJsonNumber(value) ? value.value : value);
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
 
 /** Only the number 1 or the literal true; the text "1" does not count. */

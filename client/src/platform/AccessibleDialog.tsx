@@ -10,7 +10,10 @@ interface Props {
   title: string;
   /** Closing by a tap beside it, the back action or Escape; absent, only its buttons close it. */
   onDismiss?: () => void;
-  /** The back action (and Escape, the keyboard's) closes it even when a tap beside it does not. */
+  /**
+   * The system's back action (the browser's Back on the web) closes it even when a tap beside it
+   * does not. Escape does not: a dialog that a tap beside it leaves open stays open on Escape.
+   */
   onBackAction?: () => void;
   testID?: string;
   style?: StyleProp<ViewStyle>;
@@ -33,10 +36,9 @@ export function AccessibleDialog({
 }: Props) {
   const ownId = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const id = testID ?? `dialog-${ownId}`;
-  const dismiss = useRef(onDismiss ?? onBackAction);
-  dismiss.current = onDismiss ?? onBackAction;
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
   const dismissable = onDismiss !== undefined;
-  const escapable = dismissable || onBackAction !== undefined;
   // The toolkit keeps 26 px beside a dialog; on a wide screen the dialog stops growing.
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.min(DIALOG_MAX_WIDTH, windowWidth - 52);
@@ -47,16 +49,16 @@ export function AccessibleDialog({
       rootTestId: id,
       surfaceTestId: `${id}-surface`,
       label: title,
-      onEscape: escapable ? () => dismiss.current?.() : undefined,
+      onEscape: dismissable ? () => dismiss.current?.() : undefined,
     });
-  }, [visible, id, title, escapable]);
+  }, [visible, id, title, dismissable]);
 
   return (
     <Portal>
       <Dialog
         visible={visible}
         dismissable={dismissable}
-        dismissableBackButton={escapable}
+        dismissableBackButton={dismissable || onBackAction !== undefined}
         onDismiss={onDismiss ?? onBackAction}
         style={[{ width, alignSelf: 'center' }, style]}
         testID={id}

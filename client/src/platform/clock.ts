@@ -24,3 +24,20 @@ export function setClock(now: NowFn | Temporal.PlainDateTime): void {
 export function resetClock(): void {
   current = systemNow;
 }
+
+type MonotonicFn = () => number;
+
+const systemMonotonic: MonotonicFn = () => globalThis.performance.now();
+let monotonic: MonotonicFn = systemMonotonic;
+
+/**
+ * Milliseconds on a clock that only moves forward at the pace of real time, whatever the wall
+ * clock is set to: the assigned quiz carries the service's time on it.
+ */
+export function monotonicMs(): number {
+  return monotonic();
+}
+
+export function setMonotonicClock(now?: MonotonicFn): void {
+  monotonic = now ?? systemMonotonic;
+}

@@ -78,15 +78,18 @@ export function OptionTile({
   letter,
   text,
   onSelect,
+  locked = false,
 }: {
   state: QuizState;
   letter: string;
   text: string;
   onSelect: (letter: string) => void;
+  /** No tap is taken while an answer is on its way to the service. */
+  locked?: boolean;
 }) {
   const look = optionLook(state, letter);
   const style = LOOKS[look];
-  const enabled = canChoose(state);
+  const enabled = canChoose(state) && !locked;
   const tried = state.currentAttempts.includes(letter);
   return (
     <Pressable
@@ -121,16 +124,25 @@ export function OptionTile({
 export function OptionTiles({
   state,
   onSelect,
+  locked = false,
 }: {
   state: QuizState;
   onSelect: (letter: string) => void;
+  locked?: boolean;
 }) {
   const question = currentQuestion(state);
   if (!question) return null;
   return (
     <>
       {[...question.options].map(([letter, text]) => (
-        <OptionTile key={letter} state={state} letter={letter} text={text} onSelect={onSelect} />
+        <OptionTile
+          key={letter}
+          state={state}
+          letter={letter}
+          text={text}
+          onSelect={onSelect}
+          locked={locked}
+        />
       ))}
     </>
   );

@@ -2,9 +2,10 @@ import { act, screen } from '@testing-library/react-native';
 import type { Assignment } from '../model/Assignment';
 import { ApiService, type HistoryRead } from '../service/ApiService';
 import { historyRead } from '../test/fixtures';
-import { resetClock } from '../platform/clock';
+import { resetClock, setMonotonicClock } from '../platform/clock';
 import * as consoleLog from '../platform/consoleLog';
 import { currentRoute, renderScreen } from '../test/render';
+import { fakeAttemptService } from './fakeAttemptService';
 import { assignment, bank, choose, deferred, manualClock, press, student } from './testFixtures';
 
 beforeEach(() => {
@@ -17,6 +18,7 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
   resetClock();
+  setMonotonicClock();
 });
 
 function answerAll(total: number, finishLabel: string) {
@@ -69,13 +71,16 @@ test('an assignment turns "Completed" only after the service confirmed and the r
     .spyOn(ApiService, 'readQuizHistory')
     .mockResolvedValueOnce(historyRead([]))
     .mockReturnValue(new Promise(() => {}));
+  // The second load comes from the attempt's start, which may turn the card to "Resume".
   const getAssignments = jest
     .spyOn(ApiService, 'getAssignments')
     .mockResolvedValueOnce([open])
+    .mockResolvedValueOnce([open])
     .mockReturnValueOnce(reload.promise);
-  jest.spyOn(ApiService, 'getAssignmentQuestions').mockResolvedValue(bank(2));
-  const saving = deferred<boolean>();
-  jest.spyOn(ApiService, 'saveQuizResult').mockReturnValue(saving.promise);
+  const service = fakeAttemptService(bank(2));
+  const saving = deferred<Awaited<ReturnType<typeof ApiService.finishAssignment>>>();
+  const finishWith = service.finish.getMockImplementation()!;
+  service.finish.mockReturnValueOnce(saving.promise);
   const fromQuiz = deferred<boolean>();
   const mark = jest.spyOn(ApiService, 'markAssignmentCompleted').mockReturnValue(fromQuiz.promise);
   renderScreen('Dashboard', { user: student });
@@ -83,19 +88,24 @@ test('an assignment turns "Completed" only after the service confirmed and the r
   await screen.findByRole('button', { name: `Start ${open.quiz_title}` });
   press(`Start ${open.quiz_title}`);
   await screen.findByText(/^Q1: /);
-  answerAll(2, 'Finish Assignment');
+  for (let i = 0; i < 2; i++) {
+    choose('A');
+    // The assigned quiz waits for the service's verdict.
+    await act(async () => {});
+    press(i === 1 ? 'Finish Assignment' : 'Next Question');
+  }
   expect(screen.getByText('Saving result...')).toBeTruthy();
   press('Back to Dashboard');
   const completedChip = () => screen.queryByLabelText(`${open.quiz_title} completed`);
   expect(completedChip()).toBeNull();
 
-  await act(async () => saving.resolve(true));
-  expect(getAssignments).toHaveBeenCalledTimes(1);
+  await act(async () => saving.resolve(await finishWith(31n, student.id, '')));
+  expect(getAssignments).toHaveBeenCalledTimes(2);
   await act(async () => fromQuiz.resolve(true));
   // One completion request for one finished assignment; its confirmation reloads the list.
   expect(mark).toHaveBeenCalledTimes(1);
   expect(screen.getByText('Total Quizzes: 1')).toBeTruthy();
-  expect(getAssignments).toHaveBeenCalledTimes(2);
+  expect(getAssignments).toHaveBeenCalledTimes(3);
   expect(completedChip()).toBeNull();
 
   await act(async () => reload.resolve([done]));

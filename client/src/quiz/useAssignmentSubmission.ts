@@ -1,15 +1,17 @@
 import { useCallback, useRef, useState } from 'react';
 import type { Assignment } from '../model/Assignment';
+import { formatLocalDateTime } from '../model/dateTime';
 import type { QuizResult } from '../model/QuizResult';
 import type { User } from '../model/User';
 import { ApiService } from '../service/ApiService';
+import { clock } from '../platform/clock';
+import { logLine } from '../platform/consoleLog';
 import { useMessageBar } from '../platform/messageBar';
 import { useIsShown } from '../platform/useIsShown';
-import { resultSaves } from './resultSaves';
 
 /**
- * Where a finished assignment stands: its result being saved, refused, being marked completed,
- * not marked, or done. Only "done" is a completed assignment.
+ * Where a finished assignment stands: its attempt being finished on the service, refused, being
+ * marked completed, not marked, or done. Only "done" is a completed assignment.
  */
 export type SubmissionPhase = 'saving' | 'saveFailed' | 'marking' | 'markFailed' | 'done';
 
@@ -24,10 +26,12 @@ async function markCompleted(assignment: Assignment, user: User): Promise<boolea
 }
 
 /**
- * Saves a finished assignment's result, then marks the assignment completed, once each; a step
- * that fails waits for the student's Retry, which repeats only that step (the same result, or
- * the completion). The dashboard gets the result once it is saved and the first completion
- * request has answered, and hears of the completion only when the service confirmed it. Both go on after the screen has closed; only the message
+ * Finishes the attempt on the service, which builds the result from the answers it stored (so
+ * the result cannot disagree with them), then marks the assignment completed, once each; a step
+ * that fails waits for the student's Retry, which repeats only that step (a finish is safe to
+ * repeat: the service answers with the same result). The dashboard gets the service's result
+ * once it exists and the first completion request has answered, and hears of the completion
+ * only when the service confirmed it. Both go on after the screen has closed; only the message
  * bars and the phase need it on show.
  */
 export function useAssignmentSubmission(options: {
@@ -35,12 +39,20 @@ export function useAssignmentSubmission(options: {
   assignment: Assignment;
   onQuizCompleted: (result: QuizResult) => void;
   onAssignmentCompleted: () => void;
-}): { phase: SubmissionPhase | null; submit(result: QuizResult): void; retry(): void } {
-  const { user, assignment, onQuizCompleted, onAssignmentCompleted } = options;
+  /** The attempt is over on the service for good (its unsent answers are moot). */
+  onFinished?: () => void;
+}): {
+  phase: SubmissionPhase | null;
+  /** The service's result, once the attempt is finished. */
+  result: QuizResult | null;
+  submit(): void;
+  retry(): void;
+} {
+  const { user, assignment, onQuizCompleted, onAssignmentCompleted, onFinished } = options;
   const [phase, setPhase] = useState<SubmissionPhase | null>(null);
+  const [result, setResult] = useState<QuizResult | null>(null);
   const current = useRef<{
-    result: QuizResult;
-    saved: boolean;
+    result: QuizResult | null;
     reported: boolean;
     busy: boolean;
   } | null>(null);
@@ -59,18 +71,22 @@ export function useAssignmentSubmission(options: {
     if (submission === null || submission.busy) return;
     submission.busy = true;
     try {
-      if (!submission.saved) {
+      if (submission.result === null) {
         show('saving');
-        const saved = await resultSaves.track(
-          submission.result,
-          ApiService.saveQuizResult(submission.result),
+        const finished = await ApiService.finishAssignment(
+          assignment.id,
+          user.id,
+          formatLocalDateTime(clock.now()),
         );
-        if (!saved) {
+        if (finished.kind !== 'result') {
+          logLine(`Error finishing assignment: ${finished.message}`);
           show('saveFailed');
           if (isShown()) showMessageBar('Failed to save assignment result', 'red');
           return;
         }
-        submission.saved = true;
+        submission.result = finished.result;
+        onFinished?.();
+        if (isShown()) setResult(finished.result);
       }
       show('marking');
       const marked = await markCompleted(assignment, user);
@@ -89,16 +105,22 @@ export function useAssignmentSubmission(options: {
     } finally {
       submission.busy = false;
     }
-  }, [assignment, user, onQuizCompleted, onAssignmentCompleted, isShown, show, showMessageBar]);
+  }, [
+    assignment,
+    user,
+    onQuizCompleted,
+    onAssignmentCompleted,
+    onFinished,
+    isShown,
+    show,
+    showMessageBar,
+  ]);
 
-  const submit = useCallback(
-    (result: QuizResult) => {
-      if (current.current !== null) return;
-      current.current = { result, saved: false, reported: false, busy: false };
-      void run();
-    },
-    [run],
-  );
+  const submit = useCallback(() => {
+    if (current.current !== null) return;
+    current.current = { result: null, reported: false, busy: false };
+    void run();
+  }, [run]);
 
-  return { phase, submit, retry: () => void run() };
+  return { phase, result, submit, retry: () => void run() };
 }

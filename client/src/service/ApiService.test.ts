@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import zlib from 'node:zlib';
 import fc from 'fast-check';
 import { Temporal } from 'temporal-polyfill';
 import * as consoleLog from '../platform/consoleLog';
@@ -710,6 +711,72 @@ describe('getQuizHistory', () => {
       'Fetching quiz history for user: 7',
       'Error fetching quiz history: TimeoutError: No answer within 30 seconds',
     ]);
+  });
+});
+
+describe('readQuizHistory with the history the caller holds', () => {
+  const historyBody = (...stamps: string[]) =>
+    JSON.stringify({ success: true, data: stamps.map((stamp) => entry(stamp)) });
+
+  test('asks with the tag and the attempts added since, and gives the held list on 304', async () => {
+    server.reply({
+      status: 200,
+      headers: { 'Content-Type': 'application/json; charset=utf-8', ETag: 'W/"h1.9"' },
+      body: historyBody('2025-03-01T10:00:00'),
+    });
+    const first = await ApiService.readQuizHistory(7n);
+    expect(first).toMatchObject({ ok: true, tag: 'W/"h1.9"' });
+    const served = first.ok ? first.results : [];
+    const mine = new QuizResult({
+      ...served[0],
+      completed_at: Temporal.PlainDateTime.from('2025-03-02T08:30:00.123456'),
+    });
+    server.reply({ status: 304, headers: { ETag: 'W/"h2.12"' } });
+    lines = [];
+    const again = await ApiService.readQuizHistory(7n, {
+      tag: 'W/"h1.9"',
+      added: [mine],
+      held: [mine, ...served],
+    });
+    expect(server.requests[1].headers['if-none-match']).toBe('W/"h1.9~2025-03-02T08:30:00.123456"');
+    expect(again).toEqual({ ok: true, results: [mine, ...served], tag: 'W/"h2.12"' });
+    expect(lines).toEqual([
+      'Fetching quiz history for user: 7',
+      'History response status: 304',
+      'History response body: ',
+      'History unchanged: 2 quiz results',
+    ]);
+  });
+
+  test('reads the whole answer when the service holds more, and 304 without a held list fails', async () => {
+    server.reply(json(historyBody('2025-03-03T10:00:00', '2025-03-01T10:00:00')));
+    const read = await ApiService.readQuizHistory(7n, { tag: '"h1.9"', added: [], held: [] });
+    expect(server.requests[0].headers['if-none-match']).toBe('"h1.9"');
+    expect(read.ok && read.results.length).toBe(2);
+    server.reply({ status: 304 });
+    await expect(ApiService.readQuizHistory(7n)).resolves.toEqual({
+      ok: false,
+      reason: 'Server error: 304',
+    });
+  });
+
+  test('a compressed answer is read by its declared charset once fetch has unpacked it', async () => {
+    const body = '{"success":true,"data":[{"quiz_type":"Caf\xe9","completed_at":"2025-03-01"}]}';
+    for (const [coding, pack] of [
+      ['br', zlib.brotliCompressSync],
+      ['gzip', zlib.gzipSync],
+    ] as const) {
+      server.reply({
+        status: 200,
+        headers: {
+          'Content-Type': 'application/json; charset=iso-8859-1',
+          'Content-Encoding': coding,
+        },
+        body: pack(Buffer.from(body, 'latin1')),
+      });
+      const [only] = await ApiService.getQuizHistory(7n);
+      expect(only.quiz_type).toBe('Caf\u00e9');
+    }
   });
 });
 

@@ -13,6 +13,7 @@ import {
 import { readHistoryAnswer } from '../model/historyReader';
 import { Question } from '../model/Question';
 import { QuizResult } from '../model/QuizResult';
+import { AnswerVerdict, AssignmentAttempt } from '../model/AssignmentAttempt';
 import { SchoolClass } from '../model/SchoolClass';
 import { readAuthToken } from './authToken';
 import { send, type HttpRequest } from './http';
@@ -39,16 +40,80 @@ export type StudentEntry = {
   [key: string]: unknown;
 };
 
-/** A history read: the attempts, or why there are none to show. */
+/**
+ * A history read: the attempts, or why there are none to show. `tag` names the history read, for
+ * asking again with `HeldHistory`.
+ */
 export type HistoryRead =
-  | { readonly ok: true; readonly results: QuizResult[] }
+  | { readonly ok: true; readonly results: QuizResult[]; readonly tag?: string }
   | { readonly ok: false; readonly reason: string };
+
+/**
+ * What the caller holds: the history of `tag`, and the attempts it added itself since then,
+ * newest first, all newer than any attempt of `tag` (the list the service would send). When the
+ * service holds just that, it answers 304 and the read gives `held` again.
+ */
+export type HeldHistory = {
+  readonly tag: string;
+  readonly added: readonly QuizResult[];
+  readonly held: readonly QuizResult[];
+};
+
+/** The If-None-Match value for a held history: its tag with the added attempts' `completed_at`. */
+export function heldHistoryTag(held: HeldHistory): string | undefined {
+  const stamps = held.added.map((result) => result.completed_at.toIsoText());
+  if (!/^(W\/)?"[\x21\x23-\x7d]*"$/.test(held.tag)) return undefined;
+  if (stamps.some((stamp) => !/^[\x21\x23-\x7d]+$/.test(stamp))) return undefined;
+  return stamps.length === 0 ? held.tag : held.tag.replace(/"$/, `~${stamps.join('~')}"`);
+}
 
 /** The file a teacher picked: its name, size in bytes and content. */
 export type PickedFile = { name: string; size: number; bytes?: Uint8Array };
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 const TIMEOUT_MS = 30_000;
+/** An answer that has not come back by then is offered to be sent again. */
+const ANSWER_TIMEOUT_MS = 15_000;
+
+/** Opening an assigned quiz: its attempt, or the service's word that it is over. */
+export type StartOutcome =
+  { kind: 'attempt'; attempt: AssignmentAttempt } | { kind: 'over'; message: string };
+
+/**
+ * One answer sent: the verdict; the attempt is over (time is up, or it was finished); refused for
+ * good (a wrong request); or not known to have arrived, so it may be sent again.
+ */
+export type AnswerOutcome =
+  | { kind: 'verdict'; verdict: AnswerVerdict }
+  | { kind: 'over'; message: string }
+  | { kind: 'refused'; message: string }
+  | { kind: 'unsent'; message: string };
+
+export type FinishOutcome =
+  { kind: 'result'; result: QuizResult } | { kind: 'failed'; message: string };
+
+/** The extra time choices a teacher can give a student. */
+export const EXTRA_TIME_CHOICES = ['none', '1.25', '1.5', '2', 'unlimited'] as const;
+export type ExtraTime = (typeof EXTRA_TIME_CHOICES)[number];
+
+function messageOf(body: JsonObject, fallback: string): string {
+  const message = body.message;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
+
+function isOver(body: JsonObject): boolean {
+  return isJsonObject(body.data) && body.data.finished === true;
+}
+
+/** The envelope of a 4xx answer, if it carries one. */
+function refusalBody(text: string): JsonObject | undefined {
+  try {
+    const body = parseJson(text);
+    return isJsonObject(body) ? body : undefined;
+  } catch {
+    return undefined;
+  }
+}
 const LOGOUT_TIMEOUT_MS = 10_000;
 
 function readable(value: JsonValue): string {
@@ -179,6 +244,7 @@ export class ApiService {
     description: string,
     questionCount: number,
     dueDate: string | null,
+    timeLimitMinutes: number | null = null,
   ): Promise<Envelope> {
     const body = jsonObject([
       ['teacher_id', teacherId],
@@ -188,6 +254,8 @@ export class ApiService {
       ['description', description],
       ['question_count', questionCount],
       ['due_date', dueDate],
+      // Only a timed assignment names a limit; without one the body is as it always was.
+      ...(timeLimitMinutes === null ? [] : [['time_limit_minutes', timeLimitMinutes] as const]),
     ]);
     return envelopeCall(postJson('create_assignment.php', body));
   }
@@ -201,6 +269,7 @@ export class ApiService {
     description: string,
     questionCount: number,
     dueDate: string | null,
+    timeLimitMinutes: number | null = null,
   ): Promise<Envelope> {
     const body = jsonObject([
       ['teacher_id', teacherId],
@@ -210,6 +279,7 @@ export class ApiService {
       ['description', description],
       ['question_count', questionCount],
       ['due_date', dueDate],
+      ...(timeLimitMinutes === null ? [] : [['time_limit_minutes', timeLimitMinutes] as const]),
     ]);
     return envelopeCall(postJson('create_assignment.php', body));
   }
@@ -280,6 +350,149 @@ export class ApiService {
       logLine(`Error marking assignment completed: ${errorText(error)}`);
       return false;
     }
+  }
+
+  /**
+   * Starts or resumes the student's attempt on the service. Raises a ServiceError when it cannot;
+   * an attempt that is over answers `over` with the service's reason.
+   */
+  static async startAssignment(assignmentId: bigint, studentId: bigint): Promise<StartOutcome> {
+    try {
+      const body = jsonObject([
+        ['assignment_id', assignmentId],
+        ['student_id', studentId],
+      ]);
+      const answer = await send(postJson('start_assignment.php', body, { timeoutMs: TIMEOUT_MS }));
+      logLine(`Start assignment response status: ${answer.status}`);
+      if (answer.status !== 200) {
+        const refusal = refusalBody(answer.text);
+        if (refusal !== undefined && isOver(refusal)) {
+          return { kind: 'over', message: messageOf(refusal, 'This assignment is over.') };
+        }
+        if (refusal !== undefined && typeof refusal.message === 'string') {
+          throw new ServiceError(refusal.message);
+        }
+        throw new ServiceError(`HTTP error: ${answer.status}`);
+      }
+      const parsed = answerObject(answer.text);
+      if (parsed.success !== true) throw new ServiceError(messageOf(parsed, 'Start refused'));
+      return { kind: 'attempt', attempt: AssignmentAttempt.fromJson(parsed.data) };
+    } catch (error) {
+      logLine(`Error starting assignment: ${errorText(error)}`);
+      if (error instanceof ServiceError) throw error;
+      throw new ServiceError(`Failed to start assignment: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Sends one try on a question. `attempt` (1 or 2) lets the service answer a try sent again
+   * with the verdict it already gave, so a resent answer never counts twice.
+   */
+  static async answerAssignmentQuestion(
+    assignmentId: bigint,
+    questionId: bigint,
+    answer: string,
+    attempt: number,
+  ): Promise<AnswerOutcome> {
+    let status = 0;
+    let text = '';
+    try {
+      const body = jsonObject([
+        ['assignment_id', assignmentId],
+        ['question_id', questionId],
+        ['answer', answer],
+        ['attempt', attempt],
+      ]);
+      const sent = await send(
+        postJson('answer_assignment_question.php', body, { timeoutMs: ANSWER_TIMEOUT_MS }),
+      );
+      status = sent.status;
+      text = sent.text;
+    } catch (error) {
+      logLine(`Error sending answer: ${errorText(error)}`);
+      return { kind: 'unsent', message: `Connection failed: ${errorText(error)}` };
+    }
+    if (status >= 500 || status === 0)
+      return { kind: 'unsent', message: `Server error: ${status}` };
+    const body = refusalBody(text);
+    if (status !== 200) {
+      if (body !== undefined && isOver(body)) {
+        return { kind: 'over', message: messageOf(body, 'This assignment is over.') };
+      }
+      if (status === 408 || status === 429) {
+        return { kind: 'unsent', message: `Server error: ${status}` };
+      }
+      return {
+        kind: 'refused',
+        message:
+          body === undefined
+            ? `Server error: ${status}`
+            : messageOf(body, `Server error: ${status}`),
+      };
+    }
+    try {
+      if (body === undefined || body.success !== true) {
+        return {
+          kind: 'refused',
+          message: body === undefined ? 'Answer not readable' : messageOf(body, 'Answer refused'),
+        };
+      }
+      return { kind: 'verdict', verdict: AnswerVerdict.fromJson(body.data) };
+    } catch (error) {
+      logLine(`Error reading answer verdict: ${errorText(error)}`);
+      return { kind: 'unsent', message: `Connection failed: ${errorText(error)}` };
+    }
+  }
+
+  /**
+   * Ends the attempt; the service builds the result from the answers it stored. Safe to repeat:
+   * a finished attempt answers with the same result.
+   */
+  static async finishAssignment(
+    assignmentId: bigint,
+    studentId: bigint,
+    completedAt: string,
+  ): Promise<FinishOutcome> {
+    try {
+      const body = jsonObject([
+        ['assignment_id', assignmentId],
+        ['student_id', studentId],
+        ['completed_at', completedAt],
+      ]);
+      const answer = await send(postJson('finish_assignment.php', body, { timeoutMs: TIMEOUT_MS }));
+      logLine(`Finish assignment response status: ${answer.status}`);
+      if (answer.status !== 200) {
+        const refusal = refusalBody(answer.text);
+        return {
+          kind: 'failed',
+          message:
+            refusal === undefined
+              ? `Server error: ${answer.status}`
+              : messageOf(refusal, `Server error: ${answer.status}`),
+        };
+      }
+      const parsed = answerObject(answer.text);
+      if (parsed.success !== true)
+        return { kind: 'failed', message: messageOf(parsed, 'Finish refused') };
+      return { kind: 'result', result: QuizResult.fromJson(parsed.data) };
+    } catch (error) {
+      logLine(`Error finishing assignment: ${errorText(error)}`);
+      return { kind: 'failed', message: `Connection failed: ${errorText(error)}` };
+    }
+  }
+
+  /** Gives a student extra time on every timed assignment (a teacher's call). */
+  static setExtraTime(
+    teacherId: bigint,
+    studentId: bigint,
+    extraTime: ExtraTime,
+  ): Promise<Envelope> {
+    const body = jsonObject([
+      ['teacher_id', teacherId],
+      ['student_id', studentId],
+      ['extra_time', extraTime],
+    ]);
+    return envelopeCall(postJson('set_extra_time.php', body));
   }
 
   static async getQuestions(): Promise<Question[]> {
@@ -386,22 +599,29 @@ export class ApiService {
    * answer, a status other than 200, `success` not true, an unreadable body) from an empty
    * history, so that a failure does not wipe what the dashboard shows.
    */
-  static async readQuizHistory(userId: bigint): Promise<HistoryRead> {
+  static async readQuizHistory(userId: bigint, known?: HeldHistory): Promise<HistoryRead> {
     try {
       logLine(`Fetching quiz history for user: ${userId}`);
+      const condition = known === undefined ? undefined : heldHistoryTag(known);
       const answer = await send({
         method: 'GET',
         endpoint: 'get_quiz_history.php',
         query: [['user_id', userId.toString()]],
+        ...(condition === undefined ? {} : { headers: { 'If-None-Match': condition } }),
         timeoutMs: TIMEOUT_MS,
       });
       logLine(`History response status: ${answer.status}`);
       logLine(`History response body: ${answer.text}`);
+      const tag = answer.etag === undefined ? {} : { tag: answer.etag };
+      if (answer.status === 304 && known !== undefined && condition !== undefined) {
+        logLine(`History unchanged: ${known.held.length} quiz results`);
+        return { ok: true, results: [...known.held], ...tag };
+      }
       if (answer.status !== 200) return { ok: false, reason: `Server error: ${answer.status}` };
       const results = readHistoryAnswer(answer.text);
       if (results === undefined) return { ok: false, reason: 'The answer holds no history' };
       logLine(`Fetched ${results.length} quiz results`);
-      return { ok: true, results };
+      return { ok: true, results, ...tag };
     } catch (error) {
       logLine(`Error fetching quiz history: ${errorText(error)}`);
       return { ok: false, reason: errorText(error) };

@@ -49,7 +49,8 @@ export type HttpRequest = {
   utf8?: boolean;
 };
 
-export type HttpAnswer = { status: number; text: string };
+/** `etag`: the answer's validator, when it has one (a later read can send it back). */
+export type HttpAnswer = { status: number; text: string; etag?: string };
 
 // Duck-typed: errors from the platform's fetch may come from another realm.
 function messageOf(value: unknown): string | undefined {
@@ -108,7 +109,10 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
       ? 'text/plain; charset=utf-8'
       : response.headers.get('content-type');
     const text = decodeBody(bytes, contentType);
-    return { status: response.status, text };
+    const etag = response.headers.get('etag');
+    return etag === null
+      ? { status: response.status, text }
+      : { status: response.status, text, etag };
   } finally {
     cancelTimer();
   }

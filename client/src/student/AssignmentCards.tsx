@@ -50,6 +50,11 @@ function StatusAction({
   );
 }
 
+/** The student's own limit (extra time included), in minutes: 25 min, 12.5 min. */
+export function formatLimit(seconds: number): string {
+  return `${Math.round((seconds / 60) * 10) / 10} min`;
+}
+
 function Line({ children }: { children: React.ReactNode }) {
   return <Text style={styles.line}>{children}</Text>;
 }
@@ -71,7 +76,11 @@ export function CompactAssignmentCard({ assignment, onStart }: CardProps) {
           <Line>Grade: {assignment.grade_name}</Line>
           {assignment.due_date !== null && <Line>Due: {formatDueDate(assignment.due_date)}</Line>}
         </View>
-        <StatusAction assignment={assignment} label="Start" onStart={onStart} />
+        <StatusAction
+          assignment={assignment}
+          label={assignment.isInProgress ? 'Resume' : 'Start'}
+          onStart={onStart}
+        />
       </View>
     </Card>
   );
@@ -90,8 +99,15 @@ export function AssignmentCard({ assignment, onStart }: CardProps) {
           <Line>Questions: {assignment.question_count}</Line>
           {assignment.due_date !== null && <Line>Due: {formatDueDate(assignment.due_date)}</Line>}
           {assignment.description !== '' && <Line>Description: {assignment.description}</Line>}
+          {assignment.time_limit_seconds !== null && (
+            <Line>Time Limit: {formatLimit(assignment.time_limit_seconds)}</Line>
+          )}
         </View>
-        <StatusAction assignment={assignment} label="Start Quiz" onStart={onStart} />
+        <StatusAction
+          assignment={assignment}
+          label={assignment.isInProgress ? 'Resume Quiz' : 'Start Quiz'}
+          onStart={onStart}
+        />
       </View>
     </Card>
   );

@@ -171,6 +171,63 @@ describe('history loads', () => {
   });
 });
 
+describe('reloads that ask for what changed', () => {
+  const tagged = (results: QuizResult[], tag: string): HistoryRead => ({ ok: true, results, tag });
+
+  test('after a saved attempt the reload names it beside the tag it holds, and keeps the list on 304', async () => {
+    const saves = new ResultSaves();
+    const history = jest.spyOn(ApiService, 'readQuizHistory');
+    const [initial, reload, later] = answersFor<HistoryRead>(history, 3);
+    const data = new StudentDashboardData(student, saves);
+    void data.loadQuizHistory();
+    initial.resolve(tagged([second, first], 'W/"h2.5"'));
+    await settle();
+
+    void saves.track(third, Promise.resolve(true));
+    data.addQuizResult(third);
+    await settle();
+    expect(history).toHaveBeenLastCalledWith(student.id, {
+      tag: 'W/"h2.5"',
+      added: [third],
+      held: [third, second, first],
+    });
+    // What ApiService gives for a 304: the held list, with the new tag.
+    reload.resolve(tagged([third, second, first], 'W/"h3.6"'));
+    await settle();
+    expect(data.getState().quizHistory).toEqual([third, second, first]);
+
+    void data.loadQuizHistory();
+    expect(history).toHaveBeenLastCalledWith(student.id, {
+      tag: 'W/"h3.6"',
+      added: [],
+      held: [third, second, first],
+    });
+    later.resolve(tagged([third, second, first], 'W/"h3.6"'));
+    await settle();
+  });
+
+  test('an attempt not newer than the held history, or a read without a tag, asks for everything', async () => {
+    const saves = new ResultSaves();
+    const history = jest.spyOn(ApiService, 'readQuizHistory');
+    const [initial, reload, untagged] = answersFor<HistoryRead>(history, 3);
+    const data = new StudentDashboardData(student, saves);
+    void data.loadQuizHistory();
+    initial.resolve(tagged([third], 'W/"h1.3"'));
+    await settle();
+    void saves.track(first, Promise.resolve(true));
+    data.addQuizResult(first); // older than what the service sent: its place is not the front
+    await settle();
+    expect(history).toHaveBeenLastCalledWith(student.id);
+    reload.resolve(read([third, first]));
+    await settle();
+    void data.loadQuizHistory();
+    expect(history).toHaveBeenLastCalledWith(student.id);
+    untagged.resolve(read([third, first]));
+    await settle();
+    expect(data.getState().quizHistory).toEqual([third, first]);
+  });
+});
+
 describe('assignment loads', () => {
   test('a ServiceError keeps the list and logs its text; an empty answer empties it', async () => {
     const load = jest.spyOn(ApiService, 'getAssignments');

@@ -2,7 +2,7 @@ import type { Assignment } from '../model/Assignment';
 import type { QuizResult } from '../model/QuizResult';
 import type { User } from '../model/User';
 import { logLine } from '../platform/consoleLog';
-import { ApiService } from '../service/ApiService';
+import { ApiService, type HeldHistory } from '../service/ApiService';
 import { resultSaves, type ResultSaves } from '../quiz/resultSaves';
 
 export interface StudentDashboardState {
@@ -18,6 +18,9 @@ type Listener = () => void;
 function attemptKey(result: QuizResult): string {
   return `${result.user_id}|${result.completed_at.toIsoText()}`;
 }
+
+/** The service orders `completed_at` as text. */
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
  * The student dashboard's data: history and assignments, their loads and the intake of finished
@@ -40,6 +43,8 @@ export class StudentDashboardData {
   /** Attempts added here that no reloaded history has held yet, newest first. */
   private local: QuizResult[] = [];
   private reloadWaiting = false;
+  /** The history as the service last gave it, and its tag, to ask again conditionally. */
+  private served: { tag: string; history: readonly QuizResult[] } | null = null;
   private readonly stopFollowingSaves: () => void;
 
   constructor(
@@ -74,9 +79,14 @@ export class StudentDashboardData {
   async loadQuizHistory(): Promise<void> {
     this.update({ isLoadingHistory: true });
     try {
-      const read = await ApiService.readQuizHistory(this.user.id);
-      if (read.ok) this.replaceHistory(read.results);
-      else logLine(`Error loading quiz history from server: ${read.reason}`);
+      const held = this.heldHistory();
+      const read = await (held === undefined
+        ? ApiService.readQuizHistory(this.user.id)
+        : ApiService.readQuizHistory(this.user.id, held));
+      if (read.ok) {
+        this.served = read.tag === undefined ? null : { tag: read.tag, history: read.results };
+        this.replaceHistory(read.results);
+      } else logLine(`Error loading quiz history from server: ${read.reason}`);
     } catch (error) {
       logLine(`Error loading quiz history from server: ${String(error)}`);
     } finally {
@@ -117,6 +127,24 @@ export class StudentDashboardData {
       this.reloadWaiting = false;
     }
     if (!this.closed) await this.loadQuizHistory();
+  }
+
+  /**
+   * The served history with the attempts saved from here since, when they are all newer than
+   * it: the list the service sends if it holds nothing else, so it need not send it again.
+   */
+  private heldHistory(): HeldHistory | undefined {
+    if (this.served === null) return undefined;
+    const added = this.local
+      .filter((result) => this.saves.stateOf(result) === 'saved')
+      .sort((a, b) => compareText(b.completed_at.toIsoText(), a.completed_at.toIsoText()));
+    const stamps = added.map((result) => result.completed_at.toIsoText());
+    const newestServed = this.served.history[0]?.completed_at.toIsoText();
+    const ordered =
+      new Set(stamps).size === stamps.length &&
+      (newestServed === undefined || stamps.every((stamp) => stamp > newestServed));
+    if (!ordered) return undefined;
+    return { tag: this.served.tag, added, held: [...added, ...this.served.history] };
   }
 
   private replaceHistory(history: readonly QuizResult[]): void {

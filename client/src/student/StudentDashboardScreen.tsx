@@ -42,6 +42,7 @@ export function StudentDashboardScreen({ user }: { user: User }) {
         assignment,
         onQuizCompleted: (result) => data.addQuizResult(result),
         onAssignmentCompleted: () => void data.loadAssignments(),
+        onAttemptStarted: () => void data.loadAssignments(),
       }),
     [navigator, user, data],
   );

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Temporal } from 'temporal-polyfill';
 import type { Assignment } from '../model/Assignment';
-import { resetClock, setClock } from '../platform/clock';
+import { resetClock, setClock, setMonotonicClock } from '../platform/clock';
 import * as consoleLog from '../platform/consoleLog';
 import { ApiService, type HistoryRead } from '../service/ApiService';
 import { historyRead } from '../test/fixtures';
 import { currentRoute, renderScreen } from '../test/render';
+import { fakeAttemptService } from '../quiz/fakeAttemptService';
 import { assignment, deferred, question, student } from './testFixtures';
 
 // The whole path through the real stack: dashboard, quiz screen, and back.
@@ -22,13 +23,14 @@ beforeEach(() => {
   assignments = jest.spyOn(ApiService, 'getAssignments').mockResolvedValue([]);
   jest.spyOn(ApiService, 'saveQuizResult').mockResolvedValue(true);
   jest.spyOn(ApiService, 'getQuestions').mockResolvedValue(questions);
-  jest.spyOn(ApiService, 'getAssignmentQuestions').mockResolvedValue(questions);
+  fakeAttemptService(questions);
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
   resetClock();
+  setMonotonicClock();
 });
 
 async function flush() {
@@ -44,10 +46,12 @@ function press(name: string | RegExp) {
 /** Answers every question with A (right), the last one with the given finish button. */
 async function answerAll(finish: string) {
   await screen.findByText(/^Q1: /);
-  questions.forEach((_, k) => {
+  for (let k = 0; k < questions.length; k++) {
     fireEvent.press(screen.getByLabelText(/^A /));
+    // The assigned quiz waits for the service's verdict.
+    await flush();
     press(k === questions.length - 1 ? finish : 'Next Question');
-  });
+  }
   await flush();
 }
 

@@ -53,3 +53,49 @@ test.each([
     expect(screen.getByText(status)).toBeTruthy();
   },
 );
+
+describe('the attempt as the service reports it', () => {
+  test.each([
+    ['not started', {}, 'Status: Pending', 'tag-pending', null],
+    [
+      'started and resumed twice',
+      { attempt_status: 'in_progress' as const, resume_count: 2 },
+      'Status: In progress',
+      'tag-in-progress',
+      'Resumed: 2 times',
+    ],
+    [
+      'started once, never resumed',
+      { attempt_status: 'in_progress' as const },
+      'Status: In progress',
+      'tag-in-progress',
+      'Resumed: never',
+    ],
+    [
+      'finished after one resume',
+      { attempt_status: 'finished' as const, is_completed: true, resume_count: 1 },
+      'Status: Completed',
+      'tag-completed',
+      'Resumed: once',
+    ],
+  ])('%s', (_name, fields, status, tag, resumed) => {
+    renderWithProviders(<AssignmentCard assignment={assignment(fields)} />);
+    expect(screen.getByText(status)).toBeTruthy();
+    expect(screen.getByTestId(tag)).toBeTruthy();
+    if (resumed === null) expect(screen.queryByText(/^Resumed: /)).toBeNull();
+    else expect(screen.getByText(resumed)).toBeTruthy();
+  });
+
+  test.each([
+    [20, 1200, 'Time Limit: 20 min'],
+    [20, 2400, 'Time Limit: 20 min (40 min with extra time)'],
+    [20, null, 'Time Limit: 20 min (no limit for this student)'],
+  ])('a limit of %s min for a student with %s s reads %s', (minutes, seconds, text) => {
+    renderWithProviders(
+      <AssignmentCard
+        assignment={assignment({ time_limit_minutes: minutes, time_limit_seconds: seconds })}
+      />,
+    );
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});

@@ -4,12 +4,33 @@ import { Avatar, Card, Text } from 'react-native-paper';
 import type { Assignment } from '../model/Assignment';
 import { BLUE, GREEN, ORANGE } from './colors';
 import { dueDateText } from './formatDate';
+import { formatLimit } from '../student/AssignmentCards';
+
+const TAG_COLORS = { completed: GREEN, 'in-progress': BLUE, pending: ORANGE } as const;
+
+export function resumedText(count: number): string {
+  if (count === 0) return 'never';
+  return count === 1 ? 'once' : `${count} times`;
+}
+
+/** The limit set, and the student's own when extra time changes it. */
+export function limitText(assignment: Assignment): string | null {
+  const minutes = assignment.time_limit_minutes;
+  if (minutes === null) return null;
+  const own = assignment.time_limit_seconds;
+  if (own === null) return `${minutes} min (no limit for this student)`;
+  if (own === minutes * 60) return `${minutes} min`;
+  return `${minutes} min (${formatLimit(own)} with extra time)`;
+}
 
 /** One assignment with its student, grade, size, due date and state. It does not react to taps. */
 export function AssignmentCard({ assignment }: { assignment: Assignment }) {
   const completed = assignment.is_completed;
   const due = dueDateText(assignment.due_date);
-  const status = completed ? 'Completed' : 'Pending';
+  const inProgress = assignment.isInProgress;
+  const status = completed ? 'Completed' : inProgress ? 'In progress' : 'Pending';
+  const tag = completed ? 'completed' : inProgress ? 'in-progress' : 'pending';
+  const limit = limitText(assignment);
   return (
     <Card style={styles.card} testID="assignment-card">
       <View style={styles.row}>
@@ -28,12 +49,13 @@ export function AssignmentCard({ assignment }: { assignment: Assignment }) {
           <Text variant="bodyMedium">Grade: {assignment.grade_name}</Text>
           <Text variant="bodyMedium">Questions: {assignment.question_count}</Text>
           {due !== null && <Text variant="bodyMedium">Due: {due}</Text>}
+          {limit !== null && <Text variant="bodyMedium">Time Limit: {limit}</Text>}
           <Text variant="bodyMedium">Status: {status}</Text>
+          {assignment.attempt_status !== 'not_started' && (
+            <Text variant="bodyMedium">{`Resumed: ${resumedText(assignment.resume_count)}`}</Text>
+          )}
         </View>
-        <View
-          style={[styles.tag, { backgroundColor: completed ? GREEN : ORANGE }]}
-          testID={completed ? 'tag-completed' : 'tag-pending'}
-        >
+        <View style={[styles.tag, { backgroundColor: TAG_COLORS[tag] }]} testID={`tag-${tag}`}>
           <Text variant="labelSmall" style={styles.tagText}>
             {status}
           </Text>

@@ -279,6 +279,40 @@ describe('outcomes', () => {
   });
 });
 
+describe('time limit', () => {
+  test.each([
+    ['25', 25],
+    [' 90 ', 90],
+  ])('%p minutes is sent as a limit of %p', async (text, minutes) => {
+    create.mockResolvedValue({ success: false, message: 'no' });
+    showForm();
+    fillIn();
+    fireEvent.changeText(screen.getByLabelText('Time Limit (minutes)'), text);
+    await submit();
+    expect(create).toHaveBeenCalledWith(7n, 4n, 5n, 'Fractions', 'Chapter 3', 10, null, minutes);
+  });
+
+  test.each(['0', '-5', '2.5', 'soon', '1441'])('%p minutes is refused', async (text) => {
+    showForm();
+    fillIn();
+    fireEvent.changeText(screen.getByLabelText('Time Limit (minutes)'), text);
+    await submit();
+    expect(
+      screen.getByText('Please enter whole minutes from 1 to 1440, or leave it empty'),
+    ).toBeTruthy();
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  test('left empty, the assignment is not timed', async () => {
+    create.mockResolvedValue({ success: false, message: 'no' });
+    showForm();
+    fillIn();
+    fireEvent.changeText(screen.getByLabelText('Time Limit (minutes)'), '  ');
+    await submit();
+    expect(create).toHaveBeenCalledWith(7n, 4n, 5n, 'Fractions', 'Chapter 3', 10, null);
+  });
+});
+
 test('a student list that arrives after a choice keeps the chosen student', async () => {
   showForm();
   fillIn();

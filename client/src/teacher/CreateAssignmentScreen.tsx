@@ -25,6 +25,7 @@ import {
   fromPickerDate,
   hasErrors,
   readQuestionCount,
+  readTimeLimit,
   toPickerDate,
   type AssignmentFormErrors,
 } from './assignmentForm';
@@ -74,6 +75,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [questionCount, setQuestionCount] = useState('10');
+  const [timeLimit, setTimeLimit] = useState('');
   const [dueDate, setDueDate] = useState<Temporal.PlainDate | null>(null);
   const [isCreating, setIsCreating] = useState(false);
   const [errors, setErrors] = useState<AssignmentFormErrors>({});
@@ -97,10 +99,12 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
       title,
       description,
       questionCount,
+      timeLimit,
     });
     setErrors(found);
     if (hasErrors(found) || studentIndex === null || gradeIndex === null) return;
     setIsCreating(true);
+    const limitMinutes = timeLimit.trim() === '' ? null : readTimeLimit(timeLimit);
     try {
       const target = options[studentIndex].target;
       const quiz = [
@@ -110,10 +114,22 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
         Number(readQuestionCount(questionCount)),
         dueDate === null ? null : dueDateForService(dueDate),
       ] as const;
+      // An untimed assignment is sent exactly as before the limit existed.
+      const limit = limitMinutes === null ? ([] as const) : ([limitMinutes] as const);
       const answer =
         target.kind === 'class'
-          ? await ApiService.createClassAssignment(teacher.id, target.schoolClass.id, ...quiz)
-          : await ApiService.createAssignment(teacher.id, entryId(target.student), ...quiz);
+          ? await ApiService.createClassAssignment(
+              teacher.id,
+              target.schoolClass.id,
+              ...quiz,
+              ...limit,
+            )
+          : await ApiService.createAssignment(
+              teacher.id,
+              entryId(target.student),
+              ...quiz,
+              ...limit,
+            );
       if (!isShown()) return;
       setIsCreating(false);
       if (answer.success === true) {
@@ -205,6 +221,19 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
           onPress={openPicker}
         />
         <View style={styles.gap} />
+
+        <TextInput
+          mode="outlined"
+          label="Time Limit (minutes)"
+          accessibilityLabel="Time Limit (minutes)"
+          value={timeLimit}
+          onChangeText={setTimeLimit}
+          keyboardType="numeric"
+          placeholder="No time limit"
+          error={errors.timeLimit !== undefined}
+          left={<TextInput.Icon icon="timer-outline" {...decorativeAdornment} />}
+        />
+        <FieldError message={errors.timeLimit} />
 
         <Button
           mode="contained"

@@ -4,6 +4,8 @@ import { Avatar, Button, Card, Chip, Icon, Text } from 'react-native-paper';
 import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
 import { studentCountText, type SchoolClass } from '../model/SchoolClass';
 import type { StudentEntry } from '../service/ApiService';
+import type { User } from '../model/User';
+import { ExtraTimeField } from './ExtraTimeField';
 import { BLUE, GREY } from './colors';
 import { entryClassIds, entryText, initial } from './entries';
 import { TabHeading } from './TabHeading';
@@ -14,10 +16,12 @@ interface Props {
   onNewClass: () => void;
   /** Asks first; the dashboard confirms and sends. */
   onRemove: (student: StudentEntry, schoolClass: SchoolClass) => void;
+  /** With the teacher given, each card sets the student's extra time on timed assignments. */
+  teacher?: User;
 }
 
 /** The teacher's classes with their codes, then the students of those classes. */
-export function StudentsTab({ students, classes, onNewClass, onRemove }: Props) {
+export function StudentsTab({ students, classes, onNewClass, onRemove, teacher }: Props) {
   return (
     <FlatList
       data={students}
@@ -38,7 +42,7 @@ export function StudentsTab({ students, classes, onNewClass, onRemove }: Props) 
         </View>
       }
       renderItem={({ item }) => (
-        <StudentCard student={item} classes={classes} onRemove={onRemove} />
+        <StudentCard student={item} classes={classes} onRemove={onRemove} teacher={teacher} />
       )}
     />
   );
@@ -104,10 +108,12 @@ function StudentCard({
   student,
   classes,
   onRemove,
+  teacher,
 }: {
   student: StudentEntry;
   classes: readonly SchoolClass[];
   onRemove: (student: StudentEntry, schoolClass: SchoolClass) => void;
+  teacher?: User;
 }) {
   const name = entryText(student, 'name');
   const ids = entryClassIds(student);
@@ -142,6 +148,7 @@ function StudentCard({
               ))}
             </View>
           )}
+          {teacher !== undefined && <ExtraTimeField teacher={teacher} student={student} />}
         </View>
       </View>
     </Card>

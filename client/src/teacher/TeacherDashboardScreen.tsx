@@ -116,6 +116,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
         classes={data.classes}
         onNewClass={() => setIsNewClassOpen(true)}
         onRemove={(student, schoolClass) => setRemoval({ student, schoolClass })}
+        teacher={user}
       />
     );
   } else {
@@ -189,6 +190,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  tabLabel: { textAlign: 'center' },
+  // No extra tracking, so "Assignments" in bold fits its tab on a 320 px phone.
+  tabLabel: { textAlign: 'center', letterSpacing: 0 },
   tabLabelFocused: { fontWeight: 'bold' },
 });

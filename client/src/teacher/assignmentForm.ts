@@ -8,6 +8,8 @@ export interface AssignmentFormValues {
   title: string;
   description: string;
   questionCount: string;
+  /** "Time Limit (minutes)": empty for an untimed assignment. */
+  timeLimit?: string;
 }
 
 export interface AssignmentFormErrors {
@@ -15,6 +17,16 @@ export interface AssignmentFormErrors {
   grade?: string;
   title?: string;
   questionCount?: string;
+  timeLimit?: string;
+}
+
+/** The longest limit the service takes: a school day and then some. */
+export const MAX_TIME_LIMIT_MINUTES = 1440;
+
+/** The time limit in minutes, null when the field is blank (no limit) or not a number. */
+export function readTimeLimit(text: string): number | null {
+  const trimmed = text.trim();
+  return WHOLE_NUMBER.test(trimmed) ? Number(trimmed) : null;
 }
 
 const WHOLE_NUMBER = /^[+-]?[0-9]+$/;
@@ -48,6 +60,13 @@ export function checkAssignmentForm(values: AssignmentFormValues): AssignmentFor
   } else {
     const count = readQuestionCount(values.questionCount);
     if (count === null || count < 1n) errors.questionCount = 'Please enter a valid number';
+  }
+  const limitText = values.timeLimit ?? '';
+  if (limitText.trim() !== '') {
+    const minutes = readTimeLimit(limitText);
+    if (minutes === null || minutes < 1 || minutes > MAX_TIME_LIMIT_MINUTES) {
+      errors.timeLimit = `Please enter whole minutes from 1 to ${MAX_TIME_LIMIT_MINUTES}, or leave it empty`;
+    }
   }
   return errors;
 }

@@ -69,9 +69,9 @@ export function openStorage(target: DatabaseTarget, options: StorageOptions = {}
   }
   const pool = new pg.Pool({
     connectionString: target.url,
-    max: Number(process.env.PG_POOL_SIZE ?? 10),
+    max: Number(process.env.PG_POOL_SIZE || 10),
     // While the database is down, a request fails soon instead of waiting for a connection.
-    connectionTimeoutMillis: Number(process.env.PG_CONNECT_TIMEOUT_MS ?? 5000),
+    connectionTimeoutMillis: Number(process.env.PG_CONNECT_TIMEOUT_MS || 5000),
     ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
   });
   const report = options.onConnectionError ?? (() => undefined);

@@ -5,6 +5,7 @@ import * as bankVersion from '../../migrations/0002_bank_version.js';
 import * as resultOnce from '../../migrations/0003_result_once.js';
 import * as signInSlowdowns from '../../migrations/0004_sign_in_slowdowns.js';
 import * as classes from '../../migrations/0005_classes.js';
+import * as assignmentAttempts from '../../migrations/0006_assignment_attempts.js';
 import type { Db, Dialect } from './schema.js';
 
 export interface DialectMigration {
@@ -17,6 +18,7 @@ const migrations: Record<string, DialectMigration> = {
   '0003_result_once': resultOnce,
   '0004_sign_in_slowdowns': signInSlowdowns,
   '0005_classes': classes,
+  '0006_assignment_attempts': assignmentAttempts,
 };
 
 class StaticProvider implements MigrationProvider {

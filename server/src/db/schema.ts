@@ -48,6 +48,35 @@ export interface AssignmentsTable {
   is_completed: number;
   assigned_at: string;
   completed_at: string | null;
+  time_limit_minutes: number | null;
+}
+
+export interface AssignmentAttemptsTable {
+  assignment_id: number;
+  student_id: number;
+  /** Service time, ISO 8601 UTC. */
+  started_at: string;
+  finished_at: string | null;
+  resume_count: number;
+  result_id: number | null;
+}
+
+export interface AttemptAnswersTable {
+  assignment_id: number;
+  student_id: number;
+  question_id: number;
+  /** 1 for the first try on the question, 2 for the second. */
+  attempt: number;
+  answer: string;
+  is_correct: number;
+  answered_at: string;
+}
+
+export interface StudentExtraTimeTable {
+  student_id: number;
+  extra_time: string;
+  set_by: number | null;
+  set_at: string;
 }
 
 export interface AssignmentQuestionsTable {
@@ -119,6 +148,9 @@ export interface Schema {
   questions: QuestionsTable;
   assignments: AssignmentsTable;
   assignment_questions: AssignmentQuestionsTable;
+  assignment_attempts: AssignmentAttemptsTable;
+  attempt_answers: AttemptAnswersTable;
+  student_extra_time: StudentExtraTimeTable;
   quiz_results: QuizResultsTable;
   sign_in_attempts: SignInAttemptsTable;
   sign_in_slowdowns: SignInSlowdownsTable;

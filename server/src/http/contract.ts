@@ -3,6 +3,7 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import { MAX_PASSWORD_LENGTH } from '../auth/passwords.js';
 import {
   Assignment,
+  AttemptTiming,
   Body,
   ClassInfo,
   Envelope,
@@ -11,6 +12,7 @@ import {
   Query,
   QueryId,
   Question,
+  QuestionProgress,
   QuizResult,
   Refusal,
   Text,
@@ -148,6 +150,7 @@ export const routeSchemas: Record<string, FastifySchema> = {
         description: Type.Optional(Nullable(Text('description', 5000))),
         question_count: WholeNumber('question_count', 1),
         due_date: Type.Optional(DueDate),
+        time_limit_minutes: Type.Optional(Nullable(WholeNumber('time_limit_minutes', 1))),
       },
       ['teacher_id', 'grade_id', 'quiz_title', 'question_count'],
     ),
@@ -161,6 +164,82 @@ export const routeSchemas: Record<string, FastifySchema> = {
       'student_id',
     ]),
     response: answers(Type.Null()),
+  },
+  'POST /start_assignment.php': {
+    summary:
+      "Start or resume the student's attempt: service time, the questions without their key, the answers given",
+    ...signedIn,
+    body: Body({ assignment_id: Id('assignment_id'), student_id: Id('student_id') }, [
+      'assignment_id',
+      'student_id',
+    ]),
+    response: answers(
+      Type.Object({
+        assignment_id: Type.Integer(),
+        ...AttemptTiming,
+        resume_count: Type.Integer(),
+        questions: Type.Array(Question),
+        answers: Type.Array(QuestionProgress),
+      }),
+    ),
+  },
+  'POST /answer_assignment_question.php': {
+    summary:
+      'One try on a question of the attempt; a try sent again gets the verdict already given',
+    ...signedIn,
+    body: Body(
+      {
+        assignment_id: Id('assignment_id'),
+        question_id: Id('question_id'),
+        answer: Text('answer', 10, { minLength: 1 }),
+        attempt: Type.Optional(Nullable(WholeNumber('attempt', 1))),
+        student_id: Type.Optional(Id('student_id')),
+      },
+      ['assignment_id', 'question_id', 'answer'],
+    ),
+    response: answers(
+      Type.Intersect([
+        QuestionProgress,
+        Type.Object({
+          attempt: Type.Integer(),
+          answer: Type.String(),
+          is_correct: Type.Boolean(),
+          ...AttemptTiming,
+        }),
+      ]),
+    ),
+  },
+  'POST /finish_assignment.php': {
+    summary: 'End the attempt; the result is built from the stored answers (idempotent)',
+    ...signedIn,
+    body: Body(
+      {
+        assignment_id: Id('assignment_id'),
+        student_id: Id('student_id'),
+        completed_at: Type.Optional(Nullable(Text('completed_at', 40))),
+      },
+      ['assignment_id', 'student_id'],
+    ),
+    response: answers(QuizResult),
+  },
+  'POST /set_extra_time.php': {
+    summary: "Extra time on every timed assignment of one of the teacher's students",
+    ...signedIn,
+    body: Body(
+      {
+        teacher_id: Id('teacher_id'),
+        student_id: Id('student_id'),
+        extra_time: Type.String({
+          enum: ['none', '1.25', '1.5', '2', 'unlimited'],
+          'x-messages': {
+            type: 'extra_time must be one of none, 1.25, 1.5, 2, unlimited',
+            enum: 'extra_time must be one of none, 1.25, 1.5, 2, unlimited',
+          },
+        }),
+      },
+      ['teacher_id', 'student_id', 'extra_time'],
+    ),
+    response: answers(Type.Object({ student_id: Type.Integer(), extra_time: Type.String() })),
   },
   'GET /get_questions.php': {
     summary: "Up to 50 practice questions drawn from the student's grades",

@@ -87,7 +87,8 @@ export const Question = Type.Object({
   id: Type.Integer(),
   question: Type.String(),
   options: Type.Record(Type.String({ pattern: '^[A-D]$' }), Type.String()),
-  correct_option: Type.String(),
+  // A student meets an assignment's questions without it until the attempt is over.
+  correct_option: Type.Optional(Type.String()),
 });
 
 const Nullable = (schema: TSchema) => Type.Union([schema, Type.Null()]);
@@ -108,9 +109,42 @@ export const Assignment = Type.Object(
     teacher_name: Type.String(),
     student_name: Type.String(),
     grade_name: Type.String(),
+    time_limit_minutes: Type.Optional(Nullable(Type.Integer())),
+    time_limit_seconds: Type.Optional(
+      Nullable(Type.Integer({ description: "the student's own limit, extra time included" })),
+    ),
+    attempt_status: Type.Optional(
+      Type.Union([
+        Type.Literal('not_started'),
+        Type.Literal('in_progress'),
+        Type.Literal('finished'),
+      ]),
+    ),
+    started_at: Type.Optional(Nullable(Type.String())),
+    finished_at: Type.Optional(Nullable(Type.String())),
+    resume_count: Type.Optional(Type.Integer()),
   },
   { additionalProperties: true },
 );
+
+/** Where one question of an assigned attempt stands; the key only once it is settled. */
+export const QuestionProgress = Type.Object({
+  question_id: Type.Integer(),
+  attempts: Type.Array(Type.String()),
+  verdicts: Type.Array(Type.Boolean()),
+  settled: Type.Boolean(),
+  correct: Type.Boolean(),
+  correct_option: Nullable(Type.String()),
+});
+
+/** The service's clock for an attempt. */
+export const AttemptTiming = {
+  started_at: Type.String({ description: 'service time, ISO 8601 UTC' }),
+  server_time: Type.String({ description: 'service time of this answer' }),
+  time_limit_seconds: Nullable(Type.Integer()),
+  deadline: Nullable(Type.String()),
+  grace_seconds: Type.Integer(),
+};
 
 export const QuizResult = Type.Object(
   {

@@ -47,12 +47,18 @@ for (const kind of databaseKinds) {
         `/get_assignment_questions.php?assignment_id=${id}`,
         teacher.token,
       );
-      const questions = (forStudent.body.data as { questions: { id: number; options: object }[] })
-        .questions;
+      type Listed = {
+        questions: { id: number; question: string; options: object; correct_option?: string }[];
+      };
+      const questions = (forTeacher.body.data as Listed).questions;
       assert.equal(questions.length, 4);
-      assert.deepEqual(forTeacher.body.data, forStudent.body.data);
       assert.deepEqual(Object.keys(questions[0]), ['id', 'question', 'options', 'correct_option']);
       assert.equal(new Set(questions.map((q) => q.id)).size, 4);
+      // The same questions for the student, without the answer key while the attempt is open.
+      assert.deepEqual(
+        (forStudent.body.data as Listed).questions,
+        questions.map(({ id, question, options }) => ({ id, question, options })),
+      );
     });
 
     test('get_assignments answers the members and JSON types the client reads', async () => {
@@ -78,6 +84,12 @@ for (const kind of databaseKinds) {
           teacher_name: 'Mrs Teacher',
           student_name: 'Sam Student',
           grade_name: 'Grade 3',
+          time_limit_minutes: null,
+          started_at: null,
+          time_limit_seconds: null,
+          attempt_status: 'not_started',
+          finished_at: null,
+          resume_count: 0,
         },
       );
       const forTeacher = await app.get(
@@ -190,7 +202,13 @@ for (const kind of databaseKinds) {
       );
       const students = (await app.get('/get_students.php', teacher.token)).body.data;
       assert.deepEqual(students, [
-        { id: student.id, name: 'Sam Student', email: student.email, class_ids: [classId] },
+        {
+          id: student.id,
+          name: 'Sam Student',
+          email: student.email,
+          class_ids: [classId],
+          extra_time: 'none',
+        },
       ]);
     });
   });

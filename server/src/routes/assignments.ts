@@ -15,6 +15,8 @@ import {
 import { currentUser, requireSelf, requireTeacher } from '../auth/guard.js';
 import { isCalendarDateTime } from '../http/dateTime.js';
 import { assignedMessage, readAssignees } from '../classes/assignees.js';
+import { findAssignment, findAttempt, finishAttempt, finishExpired } from '../quiz/attempts.js';
+import { limitSeconds } from '../quiz/attemptRules.js';
 
 function assignmentQuery(db: Db) {
   return db
@@ -22,6 +24,10 @@ function assignmentQuery(db: Db) {
     .innerJoin('users as t', 't.id', 'a.teacher_id')
     .innerJoin('users as s', 's.id', 'a.student_id')
     .innerJoin('grades as g', 'g.id', 'a.grade_id')
+    .leftJoin('assignment_attempts as at', (join) =>
+      join.onRef('at.assignment_id', '=', 'a.id').onRef('at.student_id', '=', 'a.student_id'),
+    )
+    .leftJoin('student_extra_time as x', 'x.student_id', 'a.student_id')
     .select([
       'a.id',
       'a.teacher_id',
@@ -37,7 +43,19 @@ function assignmentQuery(db: Db) {
       't.name as teacher_name',
       's.name as student_name',
       'g.grade_name',
+      'a.time_limit_minutes',
+      'x.extra_time',
+      'at.started_at',
+      'at.finished_at',
+      'at.resume_count',
     ]);
+}
+
+const MAX_TIME_LIMIT_MINUTES = 24 * 60;
+
+function readTimeLimit(body: JsonObject): number | null {
+  if (body.time_limit_minutes === null || body.time_limit_minutes === undefined) return null;
+  return requireInteger(body, 'time_limit_minutes', 1, MAX_TIME_LIMIT_MINUTES);
 }
 
 function readDueDate(body: JsonObject): string | null {
@@ -54,7 +72,7 @@ function readDescription(body: JsonObject): string {
   return requireString(body, 'description', { maxLength: 5000 });
 }
 
-export function assignmentRoutes(app: FastifyInstance, { db, authenticate }: AppContext) {
+export function assignmentRoutes(app: FastifyInstance, { db, authenticate, now }: AppContext) {
   app.get('/get_assignments.php', { onRequest: authenticate }, async (request) => {
     const user = currentUser(request);
     const userId = requireQueryId(request.query, 'user_id');
@@ -64,6 +82,12 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate }: App
     }
     requireSelf(user, userId, 'list assignments');
     if (userType !== user.user_type) throw forbidden(`You are signed in as a ${user.user_type}.`);
+    // Attempts whose time ran out while nobody looked are finished before anyone sees them.
+    await finishExpired(
+      db,
+      now(),
+      userType === 'student' ? { studentId: userId } : { teacherId: userId },
+    );
     const rows = await assignmentQuery(db)
       .where(userType === 'student' ? 'a.student_id' : 'a.teacher_id', '=', userId)
       .orderBy('a.id', 'desc')
@@ -83,6 +107,7 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate }: App
     const description = readDescription(body);
     const wanted = requireInteger(body, 'question_count', 1);
     const dueDate = readDueDate(body);
+    const timeLimit = readTimeLimit(body);
 
     const assignees = await readAssignees(db, teacherId, body);
     const grade = await db
@@ -122,6 +147,7 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate }: App
             is_completed: 0,
             assigned_at: assignedAt,
             completed_at: null,
+            time_limit_minutes: timeLimit,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -175,6 +201,13 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate }: App
     if (assignment === undefined) throw notFound(`Assignment ${assignmentId} does not exist`);
     if (assignment.student_id !== user.id) throw forbidden('This assignment is not yours.');
     if (Number(assignment.is_completed) === 1) return ok('Assignment was already completed', null);
+    // An attempt under way ends with the answers stored, so its result is the service's own.
+    const attempt = await findAttempt(db, assignmentId, user.id);
+    if (attempt !== undefined) {
+      const full = await findAssignment(db, assignmentId);
+      if (full !== undefined) await finishAttempt(db, full, user.id, { nowMs: now() });
+      return ok('Assignment marked as completed', null);
+    }
     await db
       .updateTable('assignments')
       .set({ is_completed: 1, completed_at: new Date().toISOString() })
@@ -189,6 +222,21 @@ type AssignmentRow = Awaited<
   ReturnType<ReturnType<typeof assignmentQuery>['executeTakeFirstOrThrow']>
 >;
 
+type AttemptStatus = 'not_started' | 'in_progress' | 'finished';
+
+function attemptStatus(row: AssignmentRow): AttemptStatus {
+  if (row.started_at === null) return 'not_started';
+  return row.finished_at === null ? 'in_progress' : 'finished';
+}
+
 function assignmentJson(row: AssignmentRow) {
-  return { ...row, is_completed: Number(row.is_completed) === 1 ? 1 : 0 };
+  const { extra_time, finished_at, resume_count, ...rest } = row;
+  return {
+    ...rest,
+    is_completed: Number(row.is_completed) === 1 ? 1 : 0,
+    time_limit_seconds: limitSeconds(row.time_limit_minutes, extra_time),
+    attempt_status: attemptStatus(row),
+    finished_at,
+    resume_count: Number(resume_count ?? 0),
+  };
 }

@@ -32,7 +32,7 @@ export function questionRoutes(app: FastifyInstance, { db, hot, bank, authentica
     const assignmentId = requireQueryId(request.query, 'assignment_id');
     const assignment = await db
       .selectFrom('assignments')
-      .select(['student_id', 'teacher_id'])
+      .select(['student_id', 'teacher_id', 'is_completed'])
       .where('id', '=', assignmentId)
       .executeTakeFirst();
     if (assignment === undefined) throw notFound(`Assignment ${assignmentId} does not exist`);
@@ -40,6 +40,12 @@ export function questionRoutes(app: FastifyInstance, { db, hot, bank, authentica
       throw forbidden('This assignment is not yours.');
     }
     const questions = await assignmentQuestions(db, assignmentId);
-    return ok(`${questions.length} questions`, { questions });
+    // The answer key stays on the service until the student's attempt is over.
+    const keyed = user.id === assignment.teacher_id || Number(assignment.is_completed) === 1;
+    return ok(`${questions.length} questions`, {
+      questions: keyed
+        ? questions
+        : questions.map(({ id, question, options }) => ({ id, question, options })),
+    });
   });
 }

@@ -8,6 +8,7 @@ import { tokenFromHeader } from '../auth/sessions.js';
 import { readResultPayload } from '../quiz/resultPayload.js';
 import { gradingProblem } from '../quiz/grading.js';
 import { SavesInFlight } from '../quiz/savesInFlight.js';
+import { finishExpired } from '../quiz/attempts.js';
 import { buildHistoryBody, historyChunks } from '../quiz/historyJson.js';
 import { historyEtag, holdsCurrentHistory } from '../quiz/historyTag.js';
 import { preferredCoding } from '../http/acceptEncoding.js';
@@ -22,12 +23,14 @@ function orderedIdMap<T>(entries: Iterable<[number, T]>): string {
 
 /** Rows per history page: large enough to keep queries few, small enough to keep memory flat. */
 const HISTORY_PAGE_ROWS = 200;
+/** Streams run many at once, so each page they read holds the others up for less. */
+const STREAM_PAGE_ROWS = 50;
 /** Smaller answers gain too little from compression to be worth it. */
 const MIN_COMPRESSED_BYTES = 1024;
 
 export function resultRoutes(
   app: FastifyInstance,
-  { hot, bank, authenticate, historyCache }: AppContext,
+  { db, hot, bank, authenticate, historyCache, now }: AppContext,
 ) {
   const saves = new SavesInFlight();
 
@@ -38,8 +41,9 @@ export function resultRoutes(
   const trackSave = async (request: FastifyRequest) => {
     const token = tokenFromHeader(request.headers.authorization);
     if (token === null) return; // refused by the guard next
-    const done = saves.begin(token);
     const socket = request.raw.socket;
+    if (socket.destroyed) return; // gone already: its close has been and will not come again
+    const done = saves.begin(token);
     const finish = () => {
       socket.off('close', finish);
       done();
@@ -98,6 +102,8 @@ export function resultRoutes(
     const user = currentUser(request);
     const userId = requireQueryId(request.query, 'user_id');
     requireSelf(user, userId, 'read quiz history');
+    // A timed attempt whose time ran out belongs in the history even before the sweep comes by.
+    await finishExpired(db, now(), { studentId: userId });
     await saves.settled(tokenFromHeader(request.headers.authorization) ?? '');
     // Rows are read up to the highest id seen here, so the answer matches its tag.
     const tag = await hot.historyTag(userId);
@@ -109,12 +115,14 @@ export function resultRoutes(
     );
     if (unchanged) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
-    const readPage = (cursor: HistoryCursor | null) =>
-      hot.historyPage(userId, tag.maxId, cursor, HISTORY_PAGE_ROWS);
+    const readPage = (rows: number) => (cursor: HistoryCursor | null) =>
+      hot.historyPage(userId, tag.maxId, cursor, rows);
     const kept = await historyCache.answer(userId, etag, (maxBytes) =>
-      buildHistoryBody(readPage, maxBytes),
+      buildHistoryBody(readPage(HISTORY_PAGE_ROWS), maxBytes),
     );
-    if (kept === null) return reply.send(Readable.from(historyChunks(tag.count, readPage)));
+    if (kept === null) {
+      return reply.send(Readable.from(historyChunks(tag.count, readPage(STREAM_PAGE_ROWS))));
+    }
     const coding = preferredCoding(request.headers['accept-encoding']);
     reply.header('vary', 'Accept-Encoding');
     if (coding === null || kept.body.length < MIN_COMPRESSED_BYTES) return reply.send(kept.body);

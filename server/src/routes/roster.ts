@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
+import type { Db } from '../db/schema.js';
 import { ok } from '../http/envelope.js';
 import { currentUser, requireTeacher } from '../auth/guard.js';
 import { teacherRoster } from '../classes/classStore.js';
@@ -28,6 +29,23 @@ export function rosterRoutes(app: FastifyInstance, { db, authenticate }: AppCont
     requireTeacher(user);
     // Only the students of the caller's own classes: e-mail addresses go to their teachers alone.
     const students = await teacherRoster(db, user.id);
-    return ok(`${students.length} students`, students);
+    const extra = await extraTimes(
+      db,
+      students.map((s) => s.id),
+    );
+    return ok(
+      `${students.length} students`,
+      students.map((s) => ({ ...s, extra_time: extra.get(s.id) ?? 'none' })),
+    );
   });
+}
+
+async function extraTimes(db: Db, studentIds: number[]): Promise<Map<number, string>> {
+  if (studentIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('student_extra_time')
+    .select(['student_id', 'extra_time'])
+    .where('student_id', 'in', studentIds)
+    .execute();
+  return new Map(rows.map((row) => [row.student_id, row.extra_time]));
 }

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { getJson, startService } from '../testing/serviceProcess.js';
-import { threadPoolSize } from './threadPool.js';
+import { poolSize, threadPoolSize } from './threadPool.js';
 
 const workerPids = (primary: number) =>
   execFileSync('ps', ['-o', 'pid=', '--ppid', String(primary)])
@@ -29,6 +29,14 @@ test('the hashing threads come from the CPU count unless set', () => {
   assert.equal(threadPoolSize({}, 1), String(Math.max(4, cpus)));
   assert.equal(threadPoolSize({}, cpus), '4');
   assert.equal(threadPoolSize({ UV_THREADPOOL_SIZE: '32' }, 1), '32');
+});
+
+test('database connections per process shrink with the number of processes', () => {
+  assert.deepEqual(
+    [1, 2, 4, 15].map((workers) => poolSize({}, workers)),
+    ['10', '5', '3', '3'],
+  );
+  assert.equal(poolSize({ PG_POOL_SIZE: '25' }, 8), '25');
 });
 
 describe('WORKERS service processes', { skip: process.platform !== 'linux' }, () => {

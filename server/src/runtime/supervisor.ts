@@ -1,5 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
-import { threadPoolSize } from './threadPool.js';
+import { poolSize, threadPoolSize } from './threadPool.js';
 
 export interface SupervisorOptions {
   workers: number;
@@ -23,6 +23,7 @@ export function supervise(options: SupervisorOptions): void {
   const env = {
     ...options.env,
     UV_THREADPOOL_SIZE: threadPoolSize(process.env, options.workers),
+    PG_POOL_SIZE: poolSize(process.env, options.workers),
   };
   const live = new Set<Worker>();
   let exitCode = 0;

@@ -10,3 +10,13 @@ export function threadPoolSize(env: NodeJS.ProcessEnv, workers: number): string 
   if (given) return given;
   return String(Math.max(4, Math.ceil(os.availableParallelism() / workers)));
 }
+
+/**
+ * PostgreSQL connections per process: 10 for one, fewer each for several, so that one process
+ * per CPU stays well inside the server's default limit of 100 connections.
+ */
+export function poolSize(env: NodeJS.ProcessEnv, workers: number): string {
+  const given = env.PG_POOL_SIZE?.trim();
+  if (given) return given;
+  return String(Math.max(3, Math.ceil(10 / workers)));
+}

@@ -4,6 +4,10 @@ import type { DatabaseTarget, ServiceConfig } from '../config.js';
 import { openStorage, type Storage } from '../db/connect.js';
 import { signInLimitsFromEnv } from '../auth/signInLimiter.js';
 import { TeacherCode } from '../auth/teacherCode.js';
+import { finishExpired } from '../quiz/attempts.js';
+
+/** How often timed attempts whose time ran out are finished, when nobody reads them first. */
+const SWEEP_MS = 15_000;
 
 /** How long a stop waits for the requests under way before it drops their connections. */
 const STOP_GRACE_MS = 25_000;
@@ -45,12 +49,26 @@ export async function serve(
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
 
   const running = app;
+  // Timed attempts end when their time is up even with the app closed; reads finish them too.
+  // Every worker sweeps: a finish is done once, whoever gets there first.
+  let sweeping = false;
+  const sweep = setInterval(() => {
+    if (sweeping) return;
+    sweeping = true;
+    finishExpired(storage.db, Date.now())
+      .catch((error: unknown) =>
+        running.log.error({ err: error }, 'finishing expired attempts failed'),
+      )
+      .finally(() => (sweeping = false));
+  }, SWEEP_MS);
+  sweep.unref();
   let stopped: Promise<void> | null = null;
   return {
     app: running,
     port,
     stop: () => {
       stopped ??= (async () => {
+        clearInterval(sweep);
         const grace = setTimeout(() => running.server.closeAllConnections(), STOP_GRACE_MS);
         grace.unref();
         try {

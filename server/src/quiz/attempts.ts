@@ -1,0 +1,330 @@
+import type { Db } from '../db/schema.js';
+import { gradingProblem } from './grading.js';
+import { assignmentQuestions } from './questionBank.js';
+import type { QuestionJson } from './questionJson.js';
+import {
+  attemptResult,
+  deadlineMs,
+  isPastGrace,
+  limitSeconds,
+  secondsBetween,
+  type StoredAnswer,
+} from './attemptRules.js';
+
+/** The assignment with what timing its attempt needs. */
+export interface AttemptAssignment {
+  id: number;
+  student_id: number;
+  teacher_id: number;
+  quiz_title: string;
+  is_completed: number;
+  time_limit_minutes: number | null;
+  extra_time: string | null;
+}
+
+export interface AttemptRow {
+  assignment_id: number;
+  student_id: number;
+  started_at: string;
+  finished_at: string | null;
+  resume_count: number;
+  result_id: number | null;
+}
+
+export async function findAssignment(
+  db: Db,
+  assignmentId: number,
+): Promise<AttemptAssignment | undefined> {
+  return db
+    .selectFrom('assignments as a')
+    .leftJoin('student_extra_time as x', 'x.student_id', 'a.student_id')
+    .select([
+      'a.id',
+      'a.student_id',
+      'a.teacher_id',
+      'a.quiz_title',
+      'a.is_completed',
+      'a.time_limit_minutes',
+      'x.extra_time',
+    ])
+    .where('a.id', '=', assignmentId)
+    .executeTakeFirst();
+}
+
+export async function findAttempt(
+  db: Db,
+  assignmentId: number,
+  studentId: number,
+): Promise<AttemptRow | undefined> {
+  return db
+    .selectFrom('assignment_attempts')
+    .selectAll()
+    .where('assignment_id', '=', assignmentId)
+    .where('student_id', '=', studentId)
+    .executeTakeFirst();
+}
+
+export async function storedAnswers(
+  db: Db,
+  assignmentId: number,
+  studentId: number,
+  questionId?: number,
+): Promise<StoredAnswer[]> {
+  let query = db
+    .selectFrom('attempt_answers')
+    .select(['question_id', 'attempt', 'answer', 'is_correct'])
+    .where('assignment_id', '=', assignmentId)
+    .where('student_id', '=', studentId);
+  if (questionId !== undefined) query = query.where('question_id', '=', questionId);
+  const rows = await query.orderBy('question_id').orderBy('attempt').execute();
+  return rows.map((row) => ({ ...row, is_correct: Number(row.is_correct) === 1 }));
+}
+
+/** The student's deadline for this attempt (epoch ms), or null when it is not timed. */
+export function attemptDeadline(assignment: AttemptAssignment, attempt: AttemptRow): number | null {
+  return deadlineMs(
+    attempt.started_at,
+    limitSeconds(assignment.time_limit_minutes, assignment.extra_time),
+  );
+}
+
+/**
+ * Starts the attempt, or counts a resume of the one under way. Safe against two starts at once:
+ * the key lets only one row in, and the other request resumes it.
+ */
+export async function startOrResume(
+  db: Db,
+  assignmentId: number,
+  studentId: number,
+  nowIso: string,
+): Promise<{ attempt: AttemptRow; resumed: boolean }> {
+  const inserted = await db
+    .insertInto('assignment_attempts')
+    .values({
+      assignment_id: assignmentId,
+      student_id: studentId,
+      started_at: nowIso,
+      finished_at: null,
+      resume_count: 0,
+      result_id: null,
+    })
+    .onConflict((c) => c.columns(['assignment_id', 'student_id']).doNothing())
+    .executeTakeFirst();
+  const resumed = Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0;
+  if (resumed) {
+    await db
+      .updateTable('assignment_attempts')
+      .set((eb) => ({ resume_count: eb('resume_count', '+', 1) }))
+      .where('assignment_id', '=', assignmentId)
+      .where('student_id', '=', studentId)
+      .where('finished_at', 'is', null)
+      .execute();
+  }
+  const attempt = await findAttempt(db, assignmentId, studentId);
+  if (attempt === undefined) throw new Error('The attempt vanished after its start');
+  return { attempt, resumed };
+}
+
+/** JSON text of an id-keyed map in the given order (a JS object would sort integer keys). */
+function orderedIdMap<T>(entries: Iterable<[number, T]>): string {
+  const parts: string[] = [];
+  for (const [id, value] of entries) parts.push(`"${id}":${JSON.stringify(value)}`);
+  return `{${parts.join(',')}}`;
+}
+
+export interface FinishOptions {
+  /** Service time of the finish; an attempt past its deadline is finished at the deadline. */
+  nowMs: number;
+  /** The student's local time of the finish, for the history; UTC service time otherwise. */
+  completedAt?: string;
+}
+
+/**
+ * Finishes the attempt with the answers stored so far and files its result in the history, once:
+ * a second finish (the app and the sweep at the same moment) finds it done and changes nothing.
+ * Gives the result's id, or null when there is no attempt.
+ */
+export async function finishAttempt(
+  db: Db,
+  assignment: AttemptAssignment,
+  studentId: number,
+  options: FinishOptions,
+): Promise<number | null> {
+  const questions = await assignmentQuestions(db, assignment.id);
+  return db.transaction().execute(async (trx) => {
+    const attempt = await findAttempt(trx, assignment.id, studentId);
+    if (attempt === undefined) return null;
+    if (attempt.finished_at !== null) return attempt.result_id;
+    const deadline = attemptDeadline(assignment, attempt);
+    const endMs = deadline === null ? options.nowMs : Math.min(options.nowMs, deadline);
+    const finishedAt = new Date(Math.max(endMs, Date.parse(attempt.started_at))).toISOString();
+    // Claiming the row first makes a concurrent finish wait here, then find nothing to claim.
+    const claimed = await trx
+      .updateTable('assignment_attempts')
+      .set({ finished_at: finishedAt })
+      .where('assignment_id', '=', assignment.id)
+      .where('student_id', '=', studentId)
+      .where('finished_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) === 0) {
+      return (await findAttempt(trx, assignment.id, studentId))?.result_id ?? null;
+    }
+    const answers = await storedAnswers(trx, assignment.id, studentId);
+    const resultId = await insertResult(trx, {
+      assignment,
+      studentId,
+      questions,
+      answers,
+      timeTaken: secondsBetween(attempt.started_at, finishedAt),
+      completedAt: options.completedAt ?? finishedAt,
+      savedAt: new Date(options.nowMs).toISOString(),
+    });
+    await trx
+      .updateTable('assignment_attempts')
+      .set({ result_id: resultId })
+      .where('assignment_id', '=', assignment.id)
+      .where('student_id', '=', studentId)
+      .execute();
+    await trx
+      .updateTable('assignments')
+      .set({ is_completed: 1, completed_at: finishedAt })
+      .where('id', '=', assignment.id)
+      .where('is_completed', '=', 0)
+      .execute();
+    return resultId;
+  });
+}
+
+async function insertResult(
+  db: Db,
+  input: {
+    assignment: AttemptAssignment;
+    studentId: number;
+    questions: QuestionJson[];
+    answers: StoredAnswer[];
+    timeTaken: number;
+    completedAt: string;
+    savedAt: string;
+  },
+): Promise<number> {
+  const built = attemptResult(input.questions, input.answers);
+  // The same check a posted result passes: a result built here can never disagree with the key.
+  const problem = gradingProblem(
+    {
+      user_id: input.studentId,
+      score: built.score,
+      total_questions: built.total_questions,
+      percentage: built.percentage,
+      quiz_type: '',
+      completed_at: input.completedAt,
+      time_taken: input.timeTaken,
+      questionIds: input.questions.map((q) => q.id),
+      userAnswers: built.userAnswers,
+      answerStatus: built.answerStatus,
+    },
+    new Map(input.questions.map((q) => [q.id, q.correct_option])),
+  );
+  if (problem !== null) throw new Error(`The attempt's result does not grade: ${problem}`);
+  const completedAt = await freeCompletedAt(db, input.studentId, input.completedAt);
+  const { id } = await db
+    .insertInto('quiz_results')
+    .values({
+      user_id: input.studentId,
+      score: built.score,
+      total_questions: built.total_questions,
+      percentage: built.percentage,
+      quiz_type: `Assignment: ${input.assignment.quiz_title}`,
+      completed_at: completedAt,
+      time_taken: input.timeTaken,
+      questions: JSON.stringify(input.questions),
+      user_answers: orderedIdMap(built.userAnswers),
+      answer_status: orderedIdMap(built.answerStatus),
+      saved_at: input.savedAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/**
+ * A student's results are kept once per `completed_at` (a result sent again is recognised by it).
+ * An attempt finished in the same millisecond as another result of the student's is told apart
+ * by its microseconds instead of being refused.
+ */
+async function freeCompletedAt(db: Db, studentId: number, wanted: string): Promise<string> {
+  const match = /^(.*\.\d{3})(\d{3})?(Z|[+-]\d{2}:\d{2})?$/.exec(wanted);
+  for (let micros = 0; micros < 1000; micros++) {
+    const candidate =
+      micros === 0 || match === null
+        ? wanted
+        : `${match[1]}${String(micros).padStart(3, '0')}${match[3] ?? ''}`;
+    const taken = await db
+      .selectFrom('quiz_results')
+      .select('id')
+      .where('user_id', '=', studentId)
+      .where('completed_at', '=', candidate)
+      .executeTakeFirst();
+    if (taken === undefined) return candidate;
+    if (match === null) break;
+  }
+  throw new Error(`No free completion time near ${wanted}`);
+}
+
+/** The stored result as the history sends it, maps spliced in as text so their order survives. */
+export async function resultText(db: Db, resultId: number): Promise<string> {
+  const row = await db
+    .selectFrom('quiz_results')
+    .selectAll()
+    .where('id', '=', resultId)
+    .executeTakeFirstOrThrow();
+  return (
+    `{"id":${row.id},"user_id":${row.user_id},"score":${row.score},` +
+    `"total_questions":${row.total_questions},"percentage":${JSON.stringify(Number(row.percentage))},` +
+    `"quiz_type":${JSON.stringify(row.quiz_type)},"completed_at":${JSON.stringify(row.completed_at)},` +
+    `"time_taken":${row.time_taken},"questions":${row.questions},` +
+    `"user_answers":${row.user_answers},"answer_status":${row.answer_status}}`
+  );
+}
+
+/**
+ * Finishes every timed attempt whose time and grace are over, among those `scope` picks, so an
+ * attempt ends when its time is up whether or not the app is open. Run on reads and by the sweep.
+ */
+export async function finishExpired(
+  db: Db,
+  nowMs: number,
+  scope: { assignmentId?: number; studentId?: number; teacherId?: number } = {},
+): Promise<number> {
+  let query = db
+    .selectFrom('assignment_attempts as t')
+    .innerJoin('assignments as a', 'a.id', 't.assignment_id')
+    .leftJoin('student_extra_time as x', 'x.student_id', 't.student_id')
+    .select([
+      'a.id',
+      'a.student_id',
+      'a.teacher_id',
+      'a.quiz_title',
+      'a.is_completed',
+      'a.time_limit_minutes',
+      'x.extra_time',
+      't.student_id as attempt_student_id',
+      't.started_at',
+    ])
+    .where('t.finished_at', 'is', null)
+    .where('a.time_limit_minutes', 'is not', null);
+  if (scope.assignmentId !== undefined) query = query.where('a.id', '=', scope.assignmentId);
+  if (scope.studentId !== undefined) query = query.where('t.student_id', '=', scope.studentId);
+  if (scope.teacherId !== undefined) query = query.where('a.teacher_id', '=', scope.teacherId);
+  const open = await query.execute();
+  let finished = 0;
+  for (const row of open) {
+    const deadline = deadlineMs(
+      row.started_at,
+      limitSeconds(row.time_limit_minutes, row.extra_time),
+    );
+    if (!isPastGrace(deadline, nowMs)) continue;
+    await finishAttempt(db, row, row.attempt_student_id, { nowMs });
+    finished++;
+  }
+  return finished;
+}
