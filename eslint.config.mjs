@@ -8,6 +8,8 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       'client/.expo/**',
+      'client/android/**',
+      'client/ios/**',
       'data/**',
       'coverage/**',
       'e2e/artifacts/**',

@@ -4,7 +4,7 @@
  * Android and iOS bundles, read the way a store would read the native projects.
  */
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,9 +36,12 @@ const config = (
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'lernova-native-'));
 const project = path.join(scratch, 'client');
 const bundles = path.join(scratch, 'dist');
-const templateDir = path.dirname(
-  require.resolve('expo-template-bare-minimum/package.json', { paths: [clientDir] }),
+// The SDK's native project template ships inside expo; passing it keeps prebuild off the network.
+const template = path.join(
+  path.dirname(require.resolve('expo/package.json', { paths: [clientDir] })),
+  'template.tgz',
 );
+const templateDir = path.join(scratch, 'template', 'package');
 const expoCli = require.resolve('expo/bin/cli', { paths: [clientDir] });
 
 function run(
@@ -91,16 +94,8 @@ let prebuildOutput = '';
 
 before(async () => {
   copyClient();
-  // The template ships as a package; prebuild takes it as a tarball, so nothing is downloaded.
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const packed = JSON.parse(
-    await run(
-      npm,
-      ['pack', templateDir, '--pack-destination', scratch, '--json', '--silent'],
-      scratch,
-    ),
-  ) as { filename: string }[];
-  const template = path.join(scratch, packed[0].filename);
+  fs.mkdirSync(path.dirname(templateDir));
+  await run('tar', ['-xzf', template, '-C', path.dirname(templateDir)], scratch);
   const prebuild = run(
     process.execPath,
     [expoCli, 'prebuild', '--clean', '--no-install', '--template', template],
@@ -149,8 +144,12 @@ describe('prebuild into a scratch folder', () => {
     assert.ok(inRange(installed('expo'), template.dependencies.expo));
     assert.equal(installed('react-native'), template.dependencies['react-native']);
     assert.doesNotMatch(prebuildOutput, /instead of recommended/);
-    assert.ok(!fs.existsSync(path.join(clientDir, 'android')), 'nothing native in the client');
-    assert.ok(!fs.existsSync(path.join(clientDir, 'ios')), 'nothing native in the client');
+    // The native projects are made from app.json each time, never kept in the repository.
+    const tracked = spawnSync('git', ['ls-files', '--', 'android', 'ios'], {
+      cwd: clientDir,
+      encoding: 'utf8',
+    });
+    if (tracked.status === 0) assert.equal(tracked.stdout, '', 'native projects are committed');
   });
 
   test('the Android app asks for the network and nothing else', () => {
@@ -181,6 +180,14 @@ describe('prebuild into a scratch folder', () => {
     );
     assert.match(gradle, new RegExp(`versionCode ${config.android.versionCode}\\b`));
     assert.match(gradle, new RegExp(`versionName "${config.version.replace(/\./g, '\\.')}"`));
+  });
+
+  test('the light-only style reaches Android through expo-system-ui', () => {
+    assert.doesNotMatch(prebuildOutput, /Install expo-system-ui/);
+    assert.match(
+      read(res('values', 'strings.xml')),
+      /name="expo_system_ui_user_interface_style"[^>]*>light</,
+    );
   });
 
   test('the launcher icon exists in every density, adaptive and drawn from the artwork', () => {

@@ -103,7 +103,10 @@ export function installedCopies(names: ReadonlySet<string>): Installed[] {
         ? fs.readdirSync(path.join(modulesDir, entry)).map((s) => path.join(modulesDir, entry, s))
         : [path.join(modulesDir, entry)];
       for (const dir of dirs) {
-        if (!fs.existsSync(path.join(dir, 'package.json'))) continue;
+        // Workspace links point back into the repository, which is walked already.
+        if (fs.lstatSync(dir).isSymbolicLink() || !fs.existsSync(path.join(dir, 'package.json'))) {
+          continue;
+        }
         const name = path.relative(modulesDir, dir).split(path.sep).join('/');
         if (names.has(name)) copies.push(installedAt(dir));
         pending.push(path.join(dir, 'node_modules'));
