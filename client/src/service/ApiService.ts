@@ -159,6 +159,37 @@ async function loadEntries(endpoint: string, what: string): Promise<JsonValue[]>
   }
 }
 
+interface AssignmentFields {
+  teacherId: bigint;
+  gradeId: bigint;
+  quizTitle: string;
+  description: string;
+  questionCount: number;
+  dueDate: string | null;
+  timeLimitMinutes: number | null;
+}
+
+/** One create_assignment.php request, for a student or for a whole class. */
+function createFor(
+  assignee: ['student_id' | 'class_id', bigint],
+  fields: AssignmentFields,
+): Promise<Envelope> {
+  const body = jsonObject([
+    ['teacher_id', fields.teacherId],
+    assignee,
+    ['grade_id', fields.gradeId],
+    ['quiz_title', fields.quizTitle],
+    ['description', fields.description],
+    ['question_count', fields.questionCount],
+    ['due_date', fields.dueDate],
+    // Only a timed assignment names a limit; without one the body is as it always was.
+    ...(fields.timeLimitMinutes === null
+      ? []
+      : [['time_limit_minutes', fields.timeLimitMinutes] as const]),
+  ]);
+  return envelopeCall(postJson('create_assignment.php', body));
+}
+
 /**
  * The quiz service client: one HTTP request per call, no state, no retries. Each operation
  * fails in its own fixed style (envelope, false, empty list or ServiceError).
@@ -246,18 +277,15 @@ export class ApiService {
     dueDate: string | null,
     timeLimitMinutes: number | null = null,
   ): Promise<Envelope> {
-    const body = jsonObject([
-      ['teacher_id', teacherId],
-      ['student_id', studentId],
-      ['grade_id', gradeId],
-      ['quiz_title', quizTitle],
-      ['description', description],
-      ['question_count', questionCount],
-      ['due_date', dueDate],
-      // Only a timed assignment names a limit; without one the body is as it always was.
-      ...(timeLimitMinutes === null ? [] : [['time_limit_minutes', timeLimitMinutes] as const]),
-    ]);
-    return envelopeCall(postJson('create_assignment.php', body));
+    return createFor(['student_id', studentId], {
+      teacherId,
+      gradeId,
+      quizTitle,
+      description,
+      questionCount,
+      dueDate,
+      timeLimitMinutes,
+    });
   }
 
   /** The same quiz for every student of a class: one assignment each, the same questions. */
@@ -271,17 +299,15 @@ export class ApiService {
     dueDate: string | null,
     timeLimitMinutes: number | null = null,
   ): Promise<Envelope> {
-    const body = jsonObject([
-      ['teacher_id', teacherId],
-      ['class_id', classId],
-      ['grade_id', gradeId],
-      ['quiz_title', quizTitle],
-      ['description', description],
-      ['question_count', questionCount],
-      ['due_date', dueDate],
-      ...(timeLimitMinutes === null ? [] : [['time_limit_minutes', timeLimitMinutes] as const]),
-    ]);
-    return envelopeCall(postJson('create_assignment.php', body));
+    return createFor(['class_id', classId], {
+      teacherId,
+      gradeId,
+      quizTitle,
+      description,
+      questionCount,
+      dueDate,
+      timeLimitMinutes,
+    });
   }
 
   /**
