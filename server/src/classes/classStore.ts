@@ -187,16 +187,3 @@ export async function classStudentIds(db: Db, classId: number): Promise<number[]
     .execute();
   return rows.map((row) => row.student_id);
 }
-
-/** The grades of the student's classes; empty for a student in no class. */
-export async function studentGradeIds(db: Db, studentId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('class_students as cs')
-    .innerJoin('classes as c', 'c.id', 'cs.class_id')
-    .select('c.grade_id')
-    .distinct()
-    .where('cs.student_id', '=', studentId)
-    .orderBy('c.grade_id')
-    .execute();
-  return rows.map((row) => row.grade_id);
-}
