@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect } from 'kysely';
+import { OwnSchemaPostgresDialect } from './ownSchemaIntrospector.js';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config.js';
 import type { Db, Dialect } from './schema.js';
@@ -80,6 +81,6 @@ export function openStorage(target: DatabaseTarget, options: StorageOptions = {}
   // listen to while the client is lent out. Unheard, either would end the process.
   pool.on('error', report);
   pool.on('connect', (client) => client.on('error', report));
-  const db = new Kysely({ dialect: new PostgresDialect({ pool }) }) as Db;
+  const db = new Kysely({ dialect: new OwnSchemaPostgresDialect({ pool }) }) as Db;
   return { db, dialect: 'postgres', hot: postgresHotQueries(pool), close: () => db.destroy() };
 }

@@ -52,26 +52,10 @@ export async function migrate(db: Db, dialect: Dialect, upTo?: string): Promise<
     // Features are numbered when they are started, so one may land after a higher number.
     allowUnorderedMigrations: true,
   });
-  for (let attempt = 1; ; attempt++) {
-    const { error, results } =
-      upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
-    const failed = results?.find((result) => result.status === 'Error');
-    if (error === undefined && failed === undefined) return;
-    // Before it runs anything, the migrator reads the tables of every schema in the database;
-    // a schema dropped meanwhile (another tenant's, another test's) fails that read alone.
-    if (failed === undefined && isOtherSchemaGone(error, migrationTableSchema) && attempt < 5) {
-      continue;
-    }
+  const { error, results } =
+    upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error !== undefined || failed !== undefined) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
-}
-
-function isOtherSchemaGone(error: unknown, ours: string | undefined): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  return (
-    code === '3F000' &&
-    typeof message === 'string' &&
-    (ours === undefined || !message.includes(`"${ours}"`))
-  );
 }
