@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { forbidden, unauthorized } from '../http/envelope.js';
+import { badRequest, forbidden, unauthorized } from '../http/envelope.js';
+import { queryString, requireQueryId } from '../http/fields.js';
 import type { HotQueries } from '../db/hotQueries.js';
 import { findSessionUser, tokenFromHeader, type SessionUser } from './sessions.js';
 
@@ -39,4 +40,23 @@ export function requireTeacher(user: SessionUser): void {
 
 export function requireSelf(user: SessionUser, id: number, what: string): void {
   if (user.id !== id) throw forbidden(`You may only ${what} for yourself.`);
+}
+
+/**
+ * A list read as `user_id` and `user_type`: the caller may name only themselves, in the role
+ * they have.
+ */
+export function requireOwnList(
+  request: FastifyRequest,
+  what: string,
+): { user: SessionUser; userId: number; userType: 'student' | 'teacher' } {
+  const user = currentUser(request);
+  const userId = requireQueryId(request.query, 'user_id');
+  const userType = queryString(request.query, 'user_type');
+  if (userType !== 'student' && userType !== 'teacher') {
+    throw badRequest('user_type must be student or teacher');
+  }
+  requireSelf(user, userId, what);
+  if (userType !== user.user_type) throw forbidden(`You are signed in as a ${user.user_type}.`);
+  return { user, userId, userType };
 }

@@ -4,15 +4,13 @@ import type { AppContext } from '../app.js';
 import type { Db } from '../db/schema.js';
 import { badRequest, forbidden, notFound, ok, refusal } from '../http/envelope.js';
 import {
-  queryString,
   requireId,
   requireInteger,
   requireObject,
-  requireQueryId,
   requireString,
   type JsonObject,
 } from '../http/fields.js';
-import { currentUser, requireSelf, requireTeacher } from '../auth/guard.js';
+import { currentUser, requireOwnList, requireSelf, requireTeacher } from '../auth/guard.js';
 import { isCalendarDateTime } from '../http/dateTime.js';
 import { assignedMessage, readAssignees } from '../classes/assignees.js';
 import { findAssignment, findAttempt, finishAttempt, finishExpired } from '../quiz/attempts.js';
@@ -74,14 +72,7 @@ function readDescription(body: JsonObject): string {
 
 export function assignmentRoutes(app: FastifyInstance, { db, authenticate, now }: AppContext) {
   app.get('/get_assignments.php', { onRequest: authenticate }, async (request) => {
-    const user = currentUser(request);
-    const userId = requireQueryId(request.query, 'user_id');
-    const userType = queryString(request.query, 'user_type');
-    if (userType !== 'student' && userType !== 'teacher') {
-      throw badRequest('user_type must be student or teacher');
-    }
-    requireSelf(user, userId, 'list assignments');
-    if (userType !== user.user_type) throw forbidden(`You are signed in as a ${user.user_type}.`);
+    const { userId, userType } = requireOwnList(request, 'list assignments');
     // Attempts whose time ran out while nobody looked are finished before anyone sees them.
     await finishExpired(
       db,

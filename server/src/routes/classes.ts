@@ -1,14 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
-import { badRequest, ClientError, forbidden, notFound, ok, refusal } from '../http/envelope.js';
-import {
-  queryString,
-  requireId,
-  requireObject,
-  requireQueryId,
-  requireString,
-} from '../http/fields.js';
-import { currentUser, requireSelf, requireTeacher } from '../auth/guard.js';
+import { ClientError, forbidden, notFound, ok, refusal } from '../http/envelope.js';
+import { requireId, requireObject, requireString } from '../http/fields.js';
+import { currentUser, requireOwnList, requireSelf, requireTeacher } from '../auth/guard.js';
 import { classCodeKey, formatCode } from '../classes/codes.js';
 import {
   addStudent,
@@ -53,14 +47,7 @@ export function classRoutes(app: FastifyInstance, { db, limiter, authenticate }:
   });
 
   app.get('/get_classes.php', { onRequest: authenticate }, async (request) => {
-    const user = currentUser(request);
-    const userId = requireQueryId(request.query, 'user_id');
-    const userType = queryString(request.query, 'user_type');
-    if (userType !== 'student' && userType !== 'teacher') {
-      throw badRequest('user_type must be student or teacher');
-    }
-    requireSelf(user, userId, 'list classes');
-    if (userType !== user.user_type) throw forbidden(`You are signed in as a ${user.user_type}.`);
+    const { userId, userType } = requireOwnList(request, 'list classes');
     const classes =
       userType === 'teacher' ? await teacherClasses(db, userId) : await studentClasses(db, userId);
     return ok(`${classes.length} classes`, classes);
