@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema.js';
+import { writeTransaction } from '../db/transaction.js';
 import { hashPassword } from '../auth/passwords.js';
 import { readQuestionBank } from '../csv/readQuestionBank.js';
 import { importBank } from '../quiz/importBank.js';
@@ -48,7 +49,7 @@ export async function seedDemo(
     .orderBy('id')
     .limit(10)
     .execute();
-  await db.transaction().execute((trx) =>
+  await writeTransaction(db, (trx) =>
     insertClassAssignment(trx, {
       teacherId: teacher.id,
       classId: null,
