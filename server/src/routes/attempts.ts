@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from './context.js';
 import { ClientError, badRequest, forbidden, notFound, ok } from '../http/envelope.js';
 import {
   requireId,
