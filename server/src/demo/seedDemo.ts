@@ -1,3 +1,4 @@
+import { writeTransaction } from '../db/transaction.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -47,7 +48,7 @@ export async function seedDemo(
     .orderBy('id')
     .limit(10)
     .execute();
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const { id } = await trx
       .insertInto('assignments')
       .values({

@@ -1,3 +1,4 @@
+import { writeTransaction } from '../db/transaction.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SignInLimiter } from '../auth/signInLimiter.js';
 import type { AppContext } from './context.js';
@@ -116,7 +117,7 @@ export function accountRoutes(
     }
     const passwordHash = await hashPassword(password);
     try {
-      const { user, token } = await db.transaction().execute(async (trx) => {
+      const { user, token } = await writeTransaction(db, async (trx) => {
         const created = await trx
           .insertInto('users')
           .values({
