@@ -35,21 +35,24 @@ const numberFormatter = {
   },
 };
 
-void i18n.use(initReactI18next).use(numberFormatter).init({
-  resources,
-  lng: FALLBACK_LANGUAGE,
-  fallbackLng: FALLBACK_LANGUAGE,
-  supportedLngs: Object.keys(resources),
-  initAsync: false,
-  returnNull: false,
-  interpolation: {
-    // React escapes what it renders; escaping here too would show &amp; in texts.
-    escapeValue: false,
-    // Numbers put into a text read as the language writes them (1.234 in German).
-    alwaysFormat: true,
-  },
-  react: { useSuspense: false },
-});
+void i18n
+  .use(initReactI18next)
+  .use(numberFormatter)
+  .init({
+    resources,
+    lng: FALLBACK_LANGUAGE,
+    fallbackLng: FALLBACK_LANGUAGE,
+    supportedLngs: Object.keys(resources),
+    initAsync: false,
+    returnNull: false,
+    interpolation: {
+      // React escapes what it renders; escaping here too would show &amp; in texts.
+      escapeValue: false,
+      // Numbers put into a text read as the language writes them (1.234 in German).
+      alwaysFormat: true,
+    },
+    react: { useSuspense: false },
+  });
 
 /** Translation for code outside components (hooks, rules, messages built before render). */
 export const t = i18n.t.bind(i18n);

@@ -2,12 +2,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 import type { Assignment } from '../model/Assignment';
-import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
-import { formatDueDate } from './displayRules';
+import { ACCENT, ON_ACCENT_LABEL } from '../platform/theme';
+import { formatDueDate, formatLimit } from '../display/displayRules';
 import { SECONDARY_TEXT } from './TabParts';
 import { MEANING } from '../platform/palette';
 import { useTranslation } from '../i18n';
-import { formatCount, formatMinutes } from '../i18n/format';
 
 const GREEN = MEANING.green.fill;
 const BLUE = MEANING.blue.fill;
@@ -54,11 +53,6 @@ function StatusAction({
       {label}
     </Button>
   );
-}
-
-/** The student's own limit (extra time included), in minutes: 25 min, 12.5 min. */
-export function formatLimit(seconds: number): string {
-  return formatMinutes(seconds);
 }
 
 function Line({ children }: { children: React.ReactNode }) {

@@ -6,7 +6,7 @@ import { useNavigator } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
 import { errorMessage } from '../service/ServiceError';
 import { AuthService } from './AuthService';
-import { ACCENT_TEXT } from './theme';
+import { ACCENT_TEXT } from '../platform/theme';
 import { useTranslation } from '../i18n';
 
 /**

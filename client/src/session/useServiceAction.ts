@@ -3,7 +3,7 @@ import { useMessageBar } from '../platform/messageBar';
 import { useIsShown } from '../platform/useIsShown';
 import type { Envelope } from '../service/ApiService';
 import { errorText } from '../service/ServiceError';
-import { answerMessage } from '../teacher/answerMessage';
+import { answerMessage } from '../service/answerMessage';
 import { t } from '../i18n';
 
 /**

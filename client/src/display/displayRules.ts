@@ -2,7 +2,12 @@ import { MEANING } from '../platform/palette';
 import { Temporal } from 'temporal-polyfill';
 import { DateTimeValue, parseIsoDateTime } from '../model/dateTime';
 import { clock } from '../platform/clock';
-import { formatPercent, formatRelativeDateTime, formatTimeTaken } from '../i18n/format';
+import {
+  formatMinutes,
+  formatPercent,
+  formatRelativeDateTime,
+  formatTimeTaken,
+} from '../i18n/format';
 
 /** 7 gives "07", 12 stays "12". */
 export function formatTimeComponent(value: number): string {
@@ -22,6 +27,11 @@ export function formatDate(
 /** "45s" under a minute, else "1m 5s"; no unit above minutes. */
 export function formatTime(seconds: number): string {
   return formatTimeTaken(seconds);
+}
+
+/** The student's own limit (extra time included), in minutes: 25 min, 12.5 min. */
+export function formatLimit(seconds: number): string {
+  return formatMinutes(seconds);
 }
 
 /**
