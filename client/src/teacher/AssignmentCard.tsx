@@ -5,6 +5,8 @@ import type { Assignment } from '../model/Assignment';
 import { BLUE, GREEN, ORANGE } from './colors';
 import { dueDateText } from './formatDate';
 import { formatLimit } from '../display/displayRules';
+import { useTranslation } from '../i18n';
+import { formatCount } from '../i18n/format';
 
 const TAG_COLORS = { completed: GREEN, 'in-progress': BLUE, pending: ORANGE } as const;
 
@@ -24,15 +26,38 @@ export function limitText(assignment: Assignment): string | null {
 }
 
 /** One assignment with its student, grade, size, due date and state. It does not react to taps. */
-export function AssignmentCard({ assignment }: { assignment: Assignment }) {
+export function AssignmentCard({
+  assignment,
+  onOpen,
+}: {
+  assignment: Assignment;
+  /** Opens the assignment's report; without it the card does not react to taps. */
+  onOpen?: () => void;
+}) {
+  const { t } = useTranslation();
   const completed = assignment.is_completed;
   const due = dueDateText(assignment.due_date);
   const inProgress = assignment.isInProgress;
-  const status = completed ? 'Completed' : inProgress ? 'In progress' : 'Pending';
+  // A timed attempt that ran out is told apart from one the student finished.
+  const status = assignment.timeRanOut
+    ? t('reports.timeRanOut', {
+        answered: formatCount(assignment.answered_count),
+        total: formatCount(assignment.question_count),
+      })
+    : completed
+      ? 'Completed'
+      : inProgress
+        ? 'In progress'
+        : 'Pending';
   const tag = completed ? 'completed' : inProgress ? 'in-progress' : 'pending';
   const limit = limitText(assignment);
   return (
-    <Card style={styles.card} testID="assignment-card">
+    <Card
+      style={styles.card}
+      testID="assignment-card"
+      onPress={onOpen}
+      accessibilityRole={onOpen === undefined ? undefined : 'button'}
+    >
       <View style={styles.row}>
         <Avatar.Icon
           size={40}
