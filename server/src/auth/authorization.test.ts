@@ -219,13 +219,21 @@ for (const kind of databaseKinds) {
         },
         teacher.token,
       );
+      const assignmentId = (created.body.data as { id: number }).id;
+      // Started, so that marking it completed is the student's to do.
+      const started = await app.post(
+        '/start_assignment.php',
+        { assignment_id: assignmentId, student_id: student.id },
+        student.token,
+      );
+      assert.equal(started.status, 200);
       world = {
         app,
         student,
         otherStudent,
         teacher,
         otherTeacher,
-        assignmentId: (created.body.data as { id: number }).id,
+        assignmentId,
         schoolClass,
       };
     });

@@ -1,4 +1,5 @@
 import { writeTransaction } from '../db/transaction.js';
+import { openAssignmentsChanged } from '../quiz/openAssignments.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -69,6 +70,7 @@ export async function seedDemo(
       .insertInto('assignment_questions')
       .values(picked.map((row, position) => ({ assignment_id: id, position, question_id: row.id })))
       .execute();
+    await openAssignmentsChanged(trx);
   });
   log(`Demo teacher: ${teacher.email}  password: ${teacher.password}`);
   log(`Demo student: ${student.email}  password: ${student.password}`);
