@@ -7,7 +7,7 @@ import type { Db } from '../db/schema.js';
 import { hashPassword } from '../auth/passwords.js';
 import { readQuestionBank } from '../csv/readQuestionBank.js';
 import { importBank } from '../quiz/importBank.js';
-import { emailKey } from '../routes/account.js';
+import { emailKey } from '../auth/emailKey.js';
 import { addStudent, createClass } from '../classes/classStore.js';
 import { formatCode } from '../classes/codes.js';
 

@@ -1,7 +1,7 @@
 import { writeTransaction } from '../db/transaction.js';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import type { AppContext } from '../app.js';
+import type { AppContext } from './context.js';
 import type { Db } from '../db/schema.js';
 import { ClientError, badRequest, forbidden, notFound, ok, refusal } from '../http/envelope.js';
 import {

@@ -1,6 +1,6 @@
 import { writeTransaction } from '../db/transaction.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from './context.js';
 import { ClientError, badRequest, forbidden, notFound, ok } from '../http/envelope.js';
 import {
   requireId,
