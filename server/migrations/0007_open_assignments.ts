@@ -1,8 +1,8 @@
 import type { Db } from '../src/db/schema.js';
 
 /**
- * A counter bumped whenever an assigned quiz opens or finishes, so each instance can tell whether
- * its copy of the questions held back from practice is current; and an index for reading them.
+ * A counter bumped whenever an assigned quiz opens, finishes or closes, so each instance can tell
+ * whether its copy of the questions held back from practice is current.
  */
 export async function up(db: Db): Promise<void> {
   await db.schema
@@ -11,9 +11,4 @@ export async function up(db: Db): Promise<void> {
     .addColumn('version', 'integer', (c) => c.notNull())
     .execute();
   await db.insertInto('open_assignments_version').values({ id: 1, version: 1 }).execute();
-  await db.schema
-    .createIndex('assignments_open')
-    .on('assignments')
-    .columns(['is_completed', 'id'])
-    .execute();
 }

@@ -15,11 +15,20 @@ import type { Db } from '../db/schema.js';
 /** The question ids of every open assigned quiz, read now. */
 export async function readOpenQuestionIds(db: Db): Promise<Set<number>> {
   const rows = await db
-    .selectFrom('assignments as a')
-    .innerJoin('assignment_questions as aq', 'aq.assignment_id', 'a.id')
-    .select('aq.question_id')
+    .selectFrom('class_assignment_questions as q')
+    .innerJoin('class_assignments as c', 'c.id', 'q.class_assignment_id')
+    .select('q.question_id')
     .distinct()
-    .where('a.is_completed', '=', 0)
+    .where('c.closed_at', 'is', null)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('assignments as a')
+          .select('a.id')
+          .whereRef('a.class_assignment_id', '=', 'c.id')
+          .where('a.is_completed', '=', 0),
+      ),
+    )
     .execute();
   return new Set(rows.map((row) => row.question_id));
 }
