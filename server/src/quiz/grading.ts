@@ -1,4 +1,16 @@
-import type { ResultPayload } from './resultPayload.js';
+/** A posted result as read from its body: question ids and the two maps keyed by id. */
+export interface ResultPayload {
+  user_id: number;
+  score: number;
+  total_questions: number;
+  percentage: number;
+  quiz_type: string;
+  completed_at: string;
+  time_taken: number;
+  questionIds: number[];
+  userAnswers: Map<number, string>;
+  answerStatus: Map<number, boolean>;
+}
 
 /**
  * Whatever of a result disagrees with the key (a status, the score, the percentage) gets this one
