@@ -31,14 +31,16 @@ function num(o: Json, key: string): number {
 
 function text(o: Json, key: string): string {
   const value = member(o, key);
-  if (typeof value !== 'string') throw new FormatError(`${key}: expected text, got ${jsonKind(value)}`);
+  if (typeof value !== 'string')
+    throw new FormatError(`${key}: expected text, got ${jsonKind(value)}`);
   return value;
 }
 
 function textOrNull(o: Json, key: string): string | null {
   const value = member(o, key);
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') throw new FormatError(`${key}: expected text, got ${jsonKind(value)}`);
+  if (typeof value !== 'string')
+    throw new FormatError(`${key}: expected text, got ${jsonKind(value)}`);
   return value;
 }
 
@@ -52,7 +54,8 @@ function oneOf<T extends string>(o: Json, key: string, allowed: readonly T[]): T
 
 function list<T>(o: Json, key: string, read: (element: unknown) => T): T[] {
   const value = member(o, key);
-  if (!Array.isArray(value)) throw new FormatError(`${key}: expected a list, got ${jsonKind(value)}`);
+  if (!Array.isArray(value))
+    throw new FormatError(`${key}: expected a list, got ${jsonKind(value)}`);
   return value.map(read);
 }
 

@@ -269,7 +269,9 @@ function QuestionFigures({ item, number }: { item: ItemFigures; number: number }
         </Text>
         {item.regrade !== null && (
           <Text style={styles.grey}>
-            {item.regrade === 'drop' ? t('reports.regrade.droppedTag') : t('reports.regrade.acceptedTag')}
+            {item.regrade === 'drop'
+              ? t('reports.regrade.droppedTag')
+              : t('reports.regrade.acceptedTag')}
           </Text>
         )}
       </Card.Content>

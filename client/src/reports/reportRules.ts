@@ -36,7 +36,9 @@ export function sortRows(
   }
   return sorted.sort(
     (a, b) =>
-      (b.percentage ?? -1) - (a.percentage ?? -1) || (b.score ?? -1) - (a.score ?? -1) || byName(a, b),
+      (b.percentage ?? -1) - (a.percentage ?? -1) ||
+      (b.score ?? -1) - (a.score ?? -1) ||
+      byName(a, b),
   );
 }
 
@@ -106,7 +108,11 @@ export interface Bucket {
 
 /** Finished attempts' percentages in ten buckets of ten points, for the chart and its table. */
 export function percentBuckets(rows: readonly StudentReportRow[]): Bucket[] {
-  const buckets = Array.from({ length: 10 }, (_, i) => ({ from: i * 10, to: i * 10 + 9, count: 0 }));
+  const buckets = Array.from({ length: 10 }, (_, i) => ({
+    from: i * 10,
+    to: i * 10 + 9,
+    count: 0,
+  }));
   buckets[9].to = 100;
   for (const row of rows) {
     if (row.percentage === null) continue;

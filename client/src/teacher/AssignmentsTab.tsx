@@ -42,7 +42,9 @@ export function tabEntries(
   // Stable: entries of one moment keep the service's order.
   return entries
     .map((entry, index) => ({ entry, index }))
-    .sort((a, b) => (a.entry.at < b.entry.at ? 1 : a.entry.at > b.entry.at ? -1 : a.index - b.index))
+    .sort((a, b) =>
+      a.entry.at < b.entry.at ? 1 : a.entry.at > b.entry.at ? -1 : a.index - b.index,
+    )
     .map(({ entry }) => entry);
 }
 
