@@ -43,6 +43,7 @@ import {
 import type { TeacherCode } from './auth/teacherCode.js';
 import { classRoutes } from './routes/classes.js';
 import { reportRoutes } from './routes/reports.js';
+import { exportRoutes } from './routes/exports.js';
 import type { AppContext } from './routes/context.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
@@ -222,6 +223,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   uploadRoutes(app, context);
   classRoutes(app, context);
   reportRoutes(app, context);
+  exportRoutes(app, context);
   await serveWeb(app, options.webRoot ?? null);
   return app;
 }
