@@ -41,6 +41,7 @@ import {
 } from './http/timeouts.js';
 import type { TeacherCode } from './auth/teacherCode.js';
 import { classRoutes } from './routes/classes.js';
+import { bankRoutes } from './routes/bank.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
 export const DEFAULT_HISTORY_CACHE_BYTES = 128 * 1024 * 1024;
@@ -229,6 +230,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   attemptRoutes(app, context);
   uploadRoutes(app, context);
   classRoutes(app, context);
+  bankRoutes(app, context);
   await serveWeb(app, options.webRoot ?? null);
   return app;
 }

@@ -118,6 +118,7 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate, now }
         .selectFrom('questions')
         .select('id')
         .where('grade_id', '=', gradeId)
+        .where('retired_at', 'is', null)
         .orderBy(sql`random()`)
         .limit(wanted)
         .execute();
