@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
+import { writeTransaction } from '../db/transaction.js';
 import { ClientError, forbidden, notFound } from '../http/envelope.js';
 import { questionKey, type BankQuestion } from '../csv/readQuestionBank.js';
 import { bumpBankVersion, ownedKey } from '../quiz/importBank.js';
@@ -176,7 +177,7 @@ export async function editQuestion(
   edited: BankQuestion,
 ): Promise<{ question: BankEntry; replaced_id: number; changed: boolean }> {
   const now = new Date().toISOString();
-  const newId = await db.transaction().execute(async (trx) => {
+  const newId = await writeTransaction(db, async (trx) => {
     const version = await bumpBankVersion(trx);
     const old = await ownLiveQuestion(trx, questionId, teacherId);
     const values = {
@@ -230,7 +231,7 @@ export async function deleteQuestion(
   teacherId: number,
 ): Promise<{ question_id: number; usage_count: number }> {
   const now = new Date().toISOString();
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const version = await bumpBankVersion(trx);
     await ownLiveQuestion(trx, questionId, teacherId);
     await retire(trx, questionId, version, now);
