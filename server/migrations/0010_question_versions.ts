@@ -44,9 +44,10 @@ export async function up(db: Db): Promise<void> {
     .on('questions')
     .columns(['created_by', 'grade_id', 'id'])
     .execute();
+  // How many assignments use a question: counted for every page of the bank.
   await db.schema
-    .createIndex('assignment_questions_question')
-    .on('assignment_questions')
+    .createIndex('class_assignment_questions_question')
+    .on('class_assignment_questions')
     .column('question_id')
     .execute();
 }

@@ -22,7 +22,7 @@ export interface BankEntry extends QuestionJson {
   created_by_name: string | null;
   created_at: string;
   edited_at: string | null;
-  /** Assignments that show this version of the question. */
+  /** Assignments (one for a whole class) that show this version of the question. */
   usage_count: number;
   /** Only the teacher who added a question may change it. */
   editable: boolean;
@@ -50,7 +50,7 @@ function entryQuery(db: Db) {
       'q.edited_at',
       (eb) =>
         eb
-          .selectFrom('assignment_questions as aq')
+          .selectFrom('class_assignment_questions as aq')
           .select((inner) => inner.fn.countAll<number>().as('n'))
           .whereRef('aq.question_id', '=', 'q.id')
           .as('usage_count'),
@@ -236,7 +236,7 @@ export async function deleteQuestion(
     await ownLiveQuestion(trx, questionId, teacherId);
     await retire(trx, questionId, version, now);
     const { n } = await trx
-      .selectFrom('assignment_questions')
+      .selectFrom('class_assignment_questions')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('question_id', '=', questionId)
       .executeTakeFirstOrThrow();

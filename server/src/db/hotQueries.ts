@@ -13,7 +13,9 @@ export interface SessionRow {
   bank_version: number;
 }
 
-export type NewQuizResult = Required<Omit<Insertable<QuizResultsTable>, 'id' | 'copy_index'>>;
+export type NewQuizResult = Required<
+  Omit<Insertable<QuizResultsTable>, 'id' | 'copy_index' | 'regraded_at'>
+>;
 
 /**
  * A stored result as the history sends it, the maps and the questions still JSON text; a tuple

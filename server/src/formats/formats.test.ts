@@ -265,11 +265,12 @@ describe('writing a bank and reading it back', () => {
       correct_option: 'D',
     },
   ];
-  const stored = questions.map(({ question, options, correct_option }) => ({
-    question,
-    options,
-    key: correct_option,
-  }));
+  const stored: { question: string; options: Record<string, string>; key: string }[] =
+    questions.map(({ question, options, correct_option }) => ({
+      question,
+      options,
+      key: correct_option,
+    }));
   const oneSpace = (text: string) => text.replace(/\s+/g, ' ');
   const cases: [string, string, Uint8Array, typeof stored][] = [
     ['our CSV', 'bank.csv', Buffer.from(writeCsv(questions)), stored],
