@@ -13,6 +13,7 @@ import { writeAiken } from './aiken.js';
 import { writeGift } from './gift.js';
 import { writeQtiPackage } from './qti.js';
 import { MAX_UNPACKED_BYTES } from './boundedZip.js';
+import type { QuestionJson } from '../quiz/questionJson.js';
 
 const fixtures = path.join(import.meta.dirname, 'fixtures');
 const fixture = (name: string) => fs.readFileSync(path.join(fixtures, name));
@@ -244,7 +245,7 @@ describe('reading the formats teachers bring', () => {
 });
 
 describe('writing a bank and reading it back', () => {
-  const questions = [
+  const questions: QuestionJson[] = [
     {
       id: 1,
       question: 'Escapes: = ~ # { } : \\ and "quotes", a comma',
