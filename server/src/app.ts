@@ -42,6 +42,7 @@ import {
 import type { TeacherCode } from './auth/teacherCode.js';
 import { classRoutes } from './routes/classes.js';
 import { bankRoutes } from './routes/bank.js';
+import { reportRoutes } from './routes/reports.js';
 import type { AppContext } from './routes/context.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
@@ -219,6 +220,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   uploadRoutes(app, context);
   classRoutes(app, context);
   bankRoutes(app, context);
+  reportRoutes(app, context);
   await serveWeb(app, options.webRoot ?? null);
   return app;
 }
