@@ -9,6 +9,7 @@ export interface CachedQuestion {
   json: QuestionJson;
   /** The question's JSON text, written once. */
   text: string;
+  gradeId: number;
   /** Its text as compared for duplicates, whoever added it. */
   key: string;
   /** Replaced by an edit or deleted: still read by id (assignments, results under way), never drawn. */
@@ -41,8 +42,11 @@ export class QuestionBank {
   private list: CachedQuestion[] = [];
   private readonly byId = new Map<number, CachedQuestion>();
   private byGrade = new Map<number, CachedQuestion[]>();
-  private readonly gradeOf = new Map<number, number>();
   private loading: Promise<void> | null = null;
+  private readonly withoutHeld = new Map<
+    string,
+    { version: number; held: ReadonlySet<number>; list: readonly CachedQuestion[] }
+  >();
 
   constructor(private readonly db: Db) {}
 
@@ -79,6 +83,7 @@ export class QuestionBank {
         const question: CachedQuestion = {
           json,
           text: JSON.stringify(json),
+          gradeId: row.grade_id,
           key: row.question_key.slice(row.question_key.indexOf(':') + 1),
           retired,
         };
@@ -89,7 +94,6 @@ export class QuestionBank {
           retiredAny = true;
         } else {
           this.byId.set(json.id, question);
-          this.gradeOf.set(json.id, row.grade_id);
           if (!retired) {
             this.list.push(question);
             const ofGrade = this.byGrade.get(row.grade_id);
@@ -103,13 +107,12 @@ export class QuestionBank {
       await nextTurn();
     }
     if (retiredAny) {
-      // New arrays, so a snapshot handed out before stays as it was.
+      // New arrays, so a draw under way keeps the list it started with.
       this.list = this.list.filter((q) => !this.byId.get(q.json.id)!.retired);
       const byGrade = new Map<number, CachedQuestion[]>();
       for (const question of this.list) {
-        const grade = this.gradeOf.get(question.json.id)!;
-        const ofGrade = byGrade.get(grade);
-        if (ofGrade === undefined) byGrade.set(grade, [question]);
+        const ofGrade = byGrade.get(question.gradeId);
+        if (ofGrade === undefined) byGrade.set(question.gradeId, [question]);
         else ofGrade.push(question);
       }
       this.byGrade = byGrade;
@@ -118,23 +121,46 @@ export class QuestionBank {
     this.version = Math.max(this.version, version);
   }
 
+  /** The questions of the given grades' banks (of the whole bank when none are given). */
+  async ofGrades(version: number, gradeIds: readonly number[]): Promise<readonly CachedQuestion[]> {
+    const snapshot = await this.current(version);
+    if (gradeIds.length === 0) return snapshot.list;
+    if (gradeIds.length === 1) return snapshot.byGrade.get(gradeIds[0]) ?? [];
+    return gradeIds.flatMap((id) => snapshot.byGrade.get(id) ?? []);
+  }
+
+  /**
+   * The grades' questions less those held back; kept per bank version and held set, which both
+   * change rarely, so a draw does not filter the whole bank each time.
+   */
+  private async practiseList(
+    version: number,
+    gradeIds: readonly number[],
+    held: ReadonlySet<number>,
+  ): Promise<readonly CachedQuestion[]> {
+    const all = await this.ofGrades(version, gradeIds);
+    if (held.size === 0) return all;
+    const key = gradeIds.join(',');
+    const kept = this.withoutHeld.get(key);
+    if (kept !== undefined && kept.version === this.version && kept.held === held) return kept.list;
+    const list = all.filter((q) => !held.has(q.json.id));
+    if (this.withoutHeld.size >= 64) this.withoutHeld.clear();
+    this.withoutHeld.set(key, { version: this.version, held, list });
+    return list;
+  }
+
   /**
    * Up to `count` questions drawn at random, in random order, from the banks of the given grades,
-   * or from the whole bank when no grades are given.
+   * or from the whole bank when no grades are given, leaving out those `held` back.
    */
   async draw(
     version: number,
     count = PRACTICE_QUESTIONS,
     random: () => number = Math.random,
     gradeIds: readonly number[] = [],
+    held: ReadonlySet<number> = new Set(),
   ): Promise<CachedQuestion[]> {
-    const snapshot = await this.current(version);
-    const list =
-      gradeIds.length === 0
-        ? snapshot.list
-        : gradeIds.length === 1
-          ? (snapshot.byGrade.get(gradeIds[0]) ?? [])
-          : gradeIds.flatMap((id) => snapshot.byGrade.get(id) ?? []);
+    const list = await this.practiseList(version, gradeIds, held);
     const take = Math.min(count, list.length);
     // Two teachers may each hold the same question; a quiz shows it once.
     const keys = new Set<string>();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
 import { badRequest, notFound, ok } from '../http/envelope.js';
-import { currentUser, requireTeacher } from '../auth/guard.js';
+import { currentUser, requireTeacher } from '../http/guard.js';
 import {
   type BankQuery,
   type ChosenQuery,
