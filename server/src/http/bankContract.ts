@@ -23,6 +23,12 @@ const OneOf = <T extends string>(values: readonly T[], message: string) =>
 
 const Letter = (key: string) => OneOf(['A', 'B', 'C', 'D'] as const, `${key} must be A, B, C or D`);
 
+/** Where an assignment's questions come from; the grade's bank when not given. */
+export const Selection = OneOf(
+  ['grade', 'mine', 'chosen'] as const,
+  'selection must be grade, mine or chosen',
+);
+
 const Owner = OneOf(['all', 'mine'] as const, 'owner must be all or mine');
 
 export const BankFormat = OneOf(

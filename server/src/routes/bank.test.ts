@@ -27,6 +27,7 @@ for (const kind of databaseKinds) {
     let owner: TestUser;
     let colleague: TestUser;
     let student: TestUser;
+    let classId: number;
     const GRADE = 4;
 
     const page = async (teacher: TestUser, query: string) => {
@@ -64,6 +65,7 @@ for (const kind of databaseKinds) {
       colleague = await app.register('teacher', 'Mr Colleague');
       student = await app.register('student');
       await app.classWith(owner, [student], GRADE);
+      classId = (await app.classWith(colleague, [student], GRADE)).id;
       assert.equal((await app.upload(owner, GRADE, sampleCsv(7, 'Owned'))).body.success, true);
       assert.equal((await app.upload(colleague, GRADE, sampleCsv(3, 'Theirs'))).body.success, true);
     });
@@ -262,6 +264,81 @@ for (const kind of databaseKinds) {
         assert.match(String(answer.body.message), message, name);
       }
       assert.deepEqual((await page(owner, 'owner=mine')).questions[0], mine);
+    });
+
+    test("an assignment takes the grade's bank, my questions, or exactly the ones chosen", async () => {
+      const create = (extra: Record<string, unknown>, as = colleague) =>
+        app.post(
+          '/create_assignment.php',
+          {
+            teacher_id: as.id,
+            class_id: classId,
+            grade_id: GRADE,
+            quiz_title: 'Chosen',
+            question_count: 50,
+            ...extra,
+          },
+          as.token,
+        );
+      const theirs = await page(colleague, 'owner=mine');
+      const mine = await create({ selection: 'mine' });
+      assert.equal(mine.status, 200, JSON.stringify(mine.body));
+      assert.equal(
+        mine.body.message,
+        `Assigned to 1 student with ${theirs.total} questions: your questions in Grade 4 has only ${theirs.total}`,
+      );
+      const mineIds = (
+        await assignmentQuestions((mine.body.data as { id: number }[])[0].id, colleague)
+      ).map((q) => q.id);
+      assert.deepEqual([...mineIds].sort(), theirs.questions.map((q) => q.id).sort());
+
+      const picked = [theirs.questions[2].id, theirs.questions[0].id];
+      const chosen = await create({ selection: 'chosen', question_ids: picked, question_count: 2 });
+      assert.equal(chosen.body.message, 'Assigned to 1 student with the 2 questions you chose');
+      const rowId = (chosen.body.data as { id: number }[])[0].id;
+      const classAssignmentId = (chosen.body.data as { class_assignment_id: number }[])[0]
+        .class_assignment_id;
+      assert.deepEqual(
+        (await assignmentQuestions(rowId, colleague)).map((q) => q.id),
+        picked,
+      );
+
+      // Edited afterwards: the assignment and its report keep the question as it was chosen.
+      const before = theirs.questions[2];
+      const edited = await app.post(
+        '/update_question.php',
+        {
+          question_id: before.id,
+          question: 'Rewritten?',
+          options: before.options,
+          correct_option: 'A',
+        },
+        colleague.token,
+      );
+      assert.equal(edited.status, 200);
+      assert.equal((await assignmentQuestions(rowId, student))[0].question, before.question);
+      const report = await app.get(
+        `/get_assignment_report.php?class_assignment_id=${classAssignmentId}`,
+        colleague.token,
+      );
+      assert.equal(report.status, 200, JSON.stringify(report.body));
+      const reported = (report.body.data as { questions: { question: string }[] }).questions;
+      assert.deepEqual(
+        reported.map((q) => q.question),
+        [before.question, theirs.questions[0].question],
+      );
+
+      // A chosen question that has since changed cannot be assigned again from the old list.
+      const stale = await create({ selection: 'chosen', question_ids: picked, question_count: 2 });
+      assert.equal(stale.status, 409);
+      assert.match(String(stale.body.message), /1 of the chosen questions are no longer/);
+      const missing = await create({ selection: 'chosen' });
+      assert.equal(missing.status, 400);
+      const otherGrade = await create({ selection: 'mine', grade_id: 9 });
+      assert.equal(
+        otherGrade.body.message,
+        'You have no questions in Grade 9 yet. Upload a question bank for it first.',
+      );
     });
   });
 }
