@@ -41,6 +41,7 @@ import {
 } from './http/timeouts.js';
 import type { TeacherCode } from './auth/teacherCode.js';
 import { classRoutes } from './routes/classes.js';
+import { reportRoutes } from './routes/reports.js';
 import type { AppContext } from './routes/context.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
@@ -217,6 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   attemptRoutes(app, context);
   uploadRoutes(app, context);
   classRoutes(app, context);
+  reportRoutes(app, context);
   await serveWeb(app, options.webRoot ?? null);
   return app;
 }
