@@ -20,7 +20,7 @@ import { serializerCompiler, validationMessage, validatorCompiler } from './http
 import { securityHeaders, strictTransportSecurity } from './http/securityHeaders.js';
 import { ClientError, refusal } from './http/envelope.js';
 import { loggerOptions, logRequests } from './http/requestLog.js';
-import { authenticator } from './auth/guard.js';
+import { authenticator } from './http/guard.js';
 import { defaultSignInLimits, SignInLimiter, type SignInLimits } from './auth/signInLimiter.js';
 import { healthRoutes } from './routes/health.js';
 import { accountRoutes } from './routes/account.js';
@@ -32,7 +32,7 @@ import { attemptRoutes } from './routes/attempts.js';
 import { uploadRoutes, MAX_UPLOAD_BYTES } from './routes/upload.js';
 import { serveWeb } from './web/serveWeb.js';
 import { QuestionBank } from './quiz/questionBank.js';
-import { HistoryCache } from './quiz/historyCache.js';
+import { HistoryCache } from './http/historyCache.js';
 import {
   defaultTimeouts,
   limitBodySilence,
