@@ -41,6 +41,7 @@ import {
 } from './http/timeouts.js';
 import type { TeacherCode } from './auth/teacherCode.js';
 import { classRoutes } from './routes/classes.js';
+import type { AppContext } from './routes/context.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
 export const DEFAULT_HISTORY_CACHE_BYTES = 128 * 1024 * 1024;
@@ -78,19 +79,6 @@ export interface AppOptions {
   timeouts?: RequestTimeouts;
   /** Memory for built history answers (0: none kept). */
   historyCacheBytes?: number;
-}
-
-export interface AppContext {
-  db: Db;
-  dialect: Dialect;
-  hot: HotQueries;
-  limiter: SignInLimiter;
-  bank: QuestionBank;
-  historyCache: HistoryCache;
-  teacherCode: TeacherCode;
-  authenticate: ReturnType<typeof authenticator>;
-  now: () => number;
-  maxQuestionsPerGrade: number;
 }
 
 export const DEFAULT_MAX_QUESTIONS_PER_GRADE = 20_000;
