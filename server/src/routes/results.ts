@@ -3,14 +3,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.js';
 import { ClientError, notFound, ok } from '../http/envelope.js';
 import { requireQueryId } from '../http/fields.js';
-import { currentUser, requestBankVersion, requireSelf } from '../auth/guard.js';
+import { currentUser, requestBankVersion, requireSelf } from '../http/guard.js';
 import { tokenFromHeader } from '../auth/sessions.js';
-import { readResultPayload } from '../quiz/resultPayload.js';
+import { readResultPayload } from '../http/resultPayload.js';
 import { gradingProblem } from '../quiz/grading.js';
 import { SavesInFlight } from '../quiz/savesInFlight.js';
 import { finishExpired } from '../quiz/attempts.js';
-import { buildHistoryBody, historyChunks } from '../quiz/historyJson.js';
-import { historyEtag, holdsCurrentHistory } from '../quiz/historyTag.js';
+import { buildHistoryBody, historyChunks } from '../http/historyJson.js';
+import { historyEtag, holdsCurrentHistory } from '../http/historyTag.js';
 import { preferredCoding } from '../http/acceptEncoding.js';
 import type { HistoryCursor } from '../db/hotQueries.js';
 
