@@ -181,6 +181,11 @@ export interface BankVersionTable {
   version: number;
 }
 
+export interface OpenAssignmentsVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface SchoolSettingsTable {
   name: string;
   value: string;
@@ -204,6 +209,7 @@ export interface ClassStudentsTable {
 
 export interface Schema {
   bank_version: BankVersionTable;
+  open_assignments_version: OpenAssignmentsVersionTable;
   users: UsersTable;
   sessions: SessionsTable;
   grades: GradesTable;
