@@ -1,6 +1,5 @@
 import { writeTransaction } from '../db/transaction.js';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { AppContext } from './context.js';
 import type { Db } from '../db/schema.js';
 import { ClientError, badRequest, forbidden, notFound, ok, refusal } from '../http/envelope.js';
