@@ -25,6 +25,8 @@ export interface ResultPayload {
   questionIds: number[];
   userAnswers: Map<number, string>;
   answerStatus: Map<number, boolean>;
+  /** Tries per question (1 or 2), when the app sent them. */
+  tries?: Map<number, number>;
 }
 
 function readIdMap<T>(
@@ -81,5 +83,9 @@ export function readResultPayload(raw: unknown): ResultPayload {
     answerStatus: readIdMap(body, 'answer_status', (value) =>
       typeof value === 'boolean' ? value : undefined,
     ),
+    tries:
+      body.tries === undefined
+        ? new Map()
+        : readIdMap(body, 'tries', (value) => (value === 1 || value === 2 ? value : undefined)),
   };
 }
