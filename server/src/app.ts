@@ -41,6 +41,7 @@ import {
 } from './http/timeouts.js';
 import type { TeacherCode } from './auth/teacherCode.js';
 import { classRoutes } from './routes/classes.js';
+import type { AppContext } from './routes/context.js';
 import { reviewRoutes } from './routes/review.js';
 import { TestClock } from './clock/testClock.js';
 import { reviewSchemas, type TestClockBody } from './http/reviewContract.js';
@@ -83,19 +84,6 @@ export interface AppOptions {
   historyCacheBytes?: number;
   /** A service clock that tests move forward through `set_test_clock.php`; never in production. */
   testClock?: boolean;
-}
-
-export interface AppContext {
-  db: Db;
-  dialect: Dialect;
-  hot: HotQueries;
-  limiter: SignInLimiter;
-  bank: QuestionBank;
-  historyCache: HistoryCache;
-  teacherCode: TeacherCode;
-  authenticate: ReturnType<typeof authenticator>;
-  now: () => number;
-  maxQuestionsPerGrade: number;
 }
 
 export const DEFAULT_MAX_QUESTIONS_PER_GRADE = 20_000;

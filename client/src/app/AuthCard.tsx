@@ -11,7 +11,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Card, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ACCENT, GRADIENT_END, ON_ACCENT_LABEL } from './theme';
+import { ACCENT, GRADIENT_END, ON_ACCENT_LABEL } from '../platform/theme';
 import { decorativeAdornment } from '../platform/paperIcons';
 import { headingProps } from '../platform/a11yProps';
 import { SECONDARY_TEXT } from '../platform/palette';

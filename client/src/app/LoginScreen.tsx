@@ -1,13 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
-import type { ScreenProps } from './routes';
-import { ACCENT_TEXT } from './theme';
+import { ACCENT_TEXT } from '../platform/theme';
 import { AccentButton, AuthCard, EmailField, PasswordField } from './AuthCard';
-import { AuthService } from './AuthService';
-import { useSignInRequest } from './useSignInRequest';
+import { AuthService } from '../session/AuthService';
+import { useSignInRequest } from '../session/useSignInRequest';
 import { ApiService } from '../service/ApiService';
-import { useNavigator } from '../platform/navigation';
+import { useNavigator, type ScreenProps } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
 
 /** First screen of every run: goes on with a kept user, or signs in against the service. */

@@ -1,12 +1,11 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import type { ScreenProps } from './routes';
 import { AccentButton, AuthCard, EmailField, PasswordField, authStyles } from './AuthCard';
-import { TopBar } from './TopBar';
-import { useSignInRequest } from './useSignInRequest';
+import { TopBar } from '../platform/TopBar';
+import { useSignInRequest } from '../session/useSignInRequest';
 import { ApiService } from '../service/ApiService';
-import { useNavigator } from '../platform/navigation';
+import { useNavigator, type ScreenProps } from '../platform/navigation';
 import { DropDownField } from '../platform/DropDownField';
 import { decorativeAdornment } from '../platform/paperIcons';
 

@@ -2,22 +2,21 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper';
-import type { ScreenProps } from '../app/routes';
-import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../app/theme';
-import { TopBar } from '../app/TopBar';
+import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../platform/theme';
+import { TopBar } from '../platform/TopBar';
 import type { AttemptTiming } from '../model/AssignmentAttempt';
 import { ApiService } from '../service/ApiService';
 import { errorText, ServiceError } from '../service/ServiceError';
 import { monotonicMs } from '../platform/clock';
 import { logLine } from '../platform/consoleLog';
 import { useMessageBar } from '../platform/messageBar';
-import { useNavigator } from '../platform/navigation';
+import { useNavigator, type ScreenProps } from '../platform/navigation';
 import { preferenceStore } from '../platform/preferenceStore';
 import { after, every, type Cancel } from '../platform/timers';
 import { useIsShown } from '../platform/useIsShown';
 import { focusTestId } from '../platform/focusTarget';
 import { layoutStyles } from '../platform/layout';
-import { formatPercentage } from '../student/displayRules';
+import { formatPercentage } from '../display/displayRules';
 import {
   alreadyStored,
   anchorClock,

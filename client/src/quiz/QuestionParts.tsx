@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, ProgressBar, Text } from 'react-native-paper';
-import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
+import { ACCENT, ON_ACCENT_LABEL } from '../platform/theme';
 import { LiveRegion } from '../platform/LiveRegion';
 import { CONTROL_OUTLINE, MEANING, SECONDARY_TEXT } from '../platform/palette';
 import {

@@ -3,20 +3,19 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Temporal } from 'temporal-polyfill';
-import type { ScreenProps } from '../app/routes';
-import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../app/theme';
-import { TopBar } from '../app/TopBar';
+import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../platform/theme';
+import { TopBar } from '../platform/TopBar';
 import { ApiService } from '../service/ApiService';
 import { errorText } from '../service/ServiceError';
 import { clock } from '../platform/clock';
 import { logLine } from '../platform/consoleLog';
-import { useNavigator } from '../platform/navigation';
+import { useNavigator, type ScreenProps } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
 import { AccessibleDialog } from '../platform/AccessibleDialog';
 import { focusTestId } from '../platform/focusTarget';
 import { layoutStyles } from '../platform/layout';
 import { MEANING } from '../platform/palette';
-import { formatPercentage, formatTime } from '../student/displayRules';
+import { formatPercentage, formatTime } from '../display/displayRules';
 import {
   buildPracticeResult,
   currentQuestion,

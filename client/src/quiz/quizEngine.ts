@@ -236,19 +236,17 @@ export interface AnswerMaps {
 
 /**
  * The answers keyed by question id, in quiz order; unsettled questions are left out and of two
- * questions with the same id the later one wins. `recount` takes each status from the letter
- * (the assigned quiz) instead of the status kept when the question settled (the practice quiz).
+ * questions with the same id the later one wins; each status is the one kept when the question
+ * settled.
  */
-export function answerMaps(state: QuizState, recount = false): AnswerMaps {
+export function answerMaps(state: QuizState): AnswerMaps {
   const userAnswers = new Map<bigint, string>();
   const answerStatus = new Map<bigint, boolean>();
   let correctCount = 0;
   state.questions.forEach((question, i) => {
     const letter = state.selectedAnswers.get(i);
     if (letter === undefined) return;
-    const correct = recount
-      ? isCorrectLetter(question, letter)
-      : (state.answerStatus.get(i) ?? false);
+    const correct = state.answerStatus.get(i) ?? false;
     userAnswers.set(question.id, letter);
     answerStatus.set(question.id, correct);
     // Every question counts, also one whose id another question shares (its map entry is shared).
@@ -329,33 +327,6 @@ export function buildPracticeResult(input: {
     total_questions: total,
     percentage: percentageOf(state.score, total),
     quiz_type: getQuizType(input.numberOfQuestions),
-    completed_at: input.now,
-    time_taken: elapsedSeconds,
-    questions: state.questions,
-    user_answers: maps.userAnswers,
-    answer_status: maps.answerStatus,
-  });
-  return { result, elapsedSeconds };
-}
-
-/** The assigned result: score and statuses recounted from the final letters. */
-export function buildAssignmentResult(input: {
-  userId: bigint;
-  quizTitle: string;
-  state: QuizState;
-  startTime: Temporal.PlainDateTime;
-  now: Temporal.PlainDateTime;
-}): FinishedQuiz {
-  const { state } = input;
-  const elapsedSeconds = wholeSecondsBetween(input.startTime, input.now);
-  const maps = answerMaps(state, true);
-  const total = state.questions.length;
-  const result = new QuizResult({
-    user_id: input.userId,
-    score: maps.correctCount,
-    total_questions: total,
-    percentage: percentageOf(maps.correctCount, total),
-    quiz_type: `Assignment: ${input.quizTitle}`,
     completed_at: input.now,
     time_taken: elapsedSeconds,
     questions: state.questions,

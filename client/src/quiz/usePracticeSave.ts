@@ -5,7 +5,7 @@ import { errorText } from '../service/ServiceError';
 import { logLine } from '../platform/consoleLog';
 import { useMessageBar } from '../platform/messageBar';
 import { useIsShown } from '../platform/useIsShown';
-import { resultSaves, type SaveState } from './resultSaves';
+import { resultSaves, type SaveState } from '../service/resultSaves';
 
 async function sendResult(result: QuizResult): Promise<boolean> {
   try {

@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 import type { Assignment } from '../model/Assignment';
-import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
-import { formatDueDate } from './displayRules';
+import { ACCENT, ON_ACCENT_LABEL } from '../platform/theme';
+import { formatDueDate, formatLimit } from '../display/displayRules';
 import { SECONDARY_TEXT } from './TabParts';
 import { MEANING } from '../platform/palette';
 
@@ -48,11 +48,6 @@ function StatusAction({
       {label}
     </Button>
   );
-}
-
-/** The student's own limit (extra time included), in minutes: 25 min, 12.5 min. */
-export function formatLimit(seconds: number): string {
-  return `${Math.round((seconds / 60) * 10) / 10} min`;
 }
 
 function Line({ children }: { children: React.ReactNode }) {

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 import { AccessibleDialog } from '../platform/AccessibleDialog';
-import { ACCENT, ACCENT_TEXT } from '../app/theme';
+import { ACCENT, ACCENT_TEXT } from '../platform/theme';
 import { useMessageBar } from '../platform/messageBar';
 import { isAllowedQuestionCount, readQuestionCount } from './questionCount';
 

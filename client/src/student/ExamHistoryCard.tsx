@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 import type { QuizResult } from '../model/QuizResult';
-import { formatDate, formatTime } from './displayRules';
+import { formatDate, formatTime } from '../display/displayRules';
 import { PercentageBadge } from './PercentageBadge';
 import { QuestionReview } from './QuestionReview';
 import { reviewedQuestions } from './reviewRules';

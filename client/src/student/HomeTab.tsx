@@ -4,14 +4,14 @@ import { Avatar, Button, Card, Icon, Text } from 'react-native-paper';
 import type { Assignment } from '../model/Assignment';
 import type { QuizResult } from '../model/QuizResult';
 import type { User } from '../model/User';
-import { ACCENT, ACCENT_TEXT } from '../app/theme';
+import { ACCENT, ACCENT_TEXT } from '../platform/theme';
 import { headingProps } from '../platform/a11yProps';
 import { MEANING } from '../platform/palette';
 import { useWideGrid } from '../platform/layout';
 import { CompactAssignmentCard } from './AssignmentCards';
 import { CustomQuizDialog } from './CustomQuizDialog';
 import { JoinClassDialog } from './JoinClassDialog';
-import { formatDate, formatTime } from './displayRules';
+import { formatDate, formatTime } from '../display/displayRules';
 import { PercentageBadge } from './PercentageBadge';
 import { SECONDARY_TEXT } from './TabParts';
 

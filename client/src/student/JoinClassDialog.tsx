@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Button, Dialog, TextInput } from 'react-native-paper';
-import { ACCENT_TEXT } from '../app/theme';
-import { useServiceAction } from '../app/useServiceAction';
+import { ACCENT_TEXT } from '../platform/theme';
+import { useServiceAction } from '../session/useServiceAction';
 import type { User } from '../model/User';
 import { AccessibleDialog } from '../platform/AccessibleDialog';
 import { useMessageBar } from '../platform/messageBar';

@@ -1,8 +1,8 @@
 import { layoutStyles } from '../platform/layout';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useLogout } from '../app/useLogout';
-import { TopBar } from '../app/TopBar';
+import { useLogout } from '../session/useLogout';
+import { TopBar } from '../platform/TopBar';
 import type { Assignment } from '../model/Assignment';
 import type { User } from '../model/User';
 import { useNavigator } from '../platform/navigation';

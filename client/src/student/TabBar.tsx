@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ACCENT_TEXT } from '../app/theme';
+import { ACCENT_TEXT } from '../platform/theme';
 import { SECONDARY_TEXT } from '../platform/palette';
 import { useMessageBarInset } from '../platform/messageBar';
 

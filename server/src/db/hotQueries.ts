@@ -206,7 +206,8 @@ export function sqliteHotQueries(
   let queue: PendingResult[] = [];
   const store = (batch: PendingResult[]) => {
     try {
-      const ids = writer.transaction(() => batch.map((item) => insertOne(item.values)))();
+      // IMMEDIATE, like every write transaction here: it waits for another process's writer.
+      const ids = writer.transaction(() => batch.map((item) => insertOne(item.values))).immediate();
       batch.forEach((item, i) => item.resolve(ids[i]));
     } catch {
       // One bad row must not cost the others their save: store them one by one.

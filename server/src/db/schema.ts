@@ -1,4 +1,4 @@
-import type { Generated, Kysely } from 'kysely';
+import type { Generated, Kysely, Transaction } from 'kysely';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -195,4 +195,5 @@ export interface Schema {
 }
 
 export type Db = Kysely<Schema>;
+export type Trx = Transaction<Schema>;
 export type Dialect = 'sqlite' | 'postgres';

@@ -1,3 +1,4 @@
+import { writeTransaction } from '../db/transaction.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -5,7 +6,7 @@ import type { Db } from '../db/schema.js';
 import { hashPassword } from '../auth/passwords.js';
 import { readQuestionBank } from '../csv/readQuestionBank.js';
 import { importBank } from '../quiz/importBank.js';
-import { emailKey } from '../routes/account.js';
+import { emailKey } from '../auth/emailKey.js';
 import { addStudent, createClass } from '../classes/classStore.js';
 import { formatCode } from '../classes/codes.js';
 
@@ -47,7 +48,7 @@ export async function seedDemo(
     .orderBy('id')
     .limit(10)
     .execute();
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const { id } = await trx
       .insertInto('assignments')
       .values({

@@ -1,3 +1,4 @@
+import { writeTransaction } from '../db/transaction.js';
 import type { Db } from '../db/schema.js';
 import { gradingProblem } from './grading.js';
 import { assignmentQuestions } from './questionBank.js';
@@ -151,7 +152,7 @@ export async function finishAttempt(
   options: FinishOptions,
 ): Promise<number | null> {
   const questions = await assignmentQuestions(db, assignment.id);
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const attempt = await findAttempt(trx, assignment.id, studentId);
     if (attempt === undefined) return null;
     if (attempt.finished_at !== null) return attempt.result_id;

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, Dialect } from '../db/schema.js';
+import { writeTransaction } from '../db/transaction.js';
 import { openAssignedQuestionIds } from './openAssigned.js';
 import {
   AGAIN,
@@ -42,7 +43,7 @@ export async function countResult(
   input: { studentId: number; resultId: number; reviews: QuestionReview[]; atMs: number },
 ): Promise<boolean> {
   const at = new Date(input.atMs).toISOString();
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     // Two results of one student counted at once would otherwise both read a card, then write.
     if (dialect === 'postgres') {
       await trx

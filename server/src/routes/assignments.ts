@@ -1,6 +1,7 @@
+import { writeTransaction } from '../db/transaction.js';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import type { AppContext } from '../app.js';
+import type { AppContext } from './context.js';
 import type { Db } from '../db/schema.js';
 import { badRequest, forbidden, notFound, ok, refusal } from '../http/envelope.js';
 import {
@@ -113,7 +114,7 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate, now }
     }
 
     // One selection for every student, so a class all meets the same questions.
-    const created = await db.transaction().execute(async (trx) => {
+    const created = await writeTransaction(db, async (trx) => {
       const picked = await trx
         .selectFrom('questions')
         .select('id')

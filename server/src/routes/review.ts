@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from './context.js';
 import { ok } from '../http/envelope.js';
 import { currentUser, requestBankVersion, requireSelf } from '../auth/guard.js';
 import {

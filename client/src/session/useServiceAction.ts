@@ -3,7 +3,7 @@ import { useMessageBar } from '../platform/messageBar';
 import { useIsShown } from '../platform/useIsShown';
 import type { Envelope } from '../service/ApiService';
 import { errorText } from '../service/ServiceError';
-import { answerMessage } from '../teacher/answerMessage';
+import { answerMessage } from '../service/answerMessage';
 
 /**
  * One envelope request at a time, its outcome told in a message bar: "✅ " and the service's

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Appbar } from 'react-native-paper';
-import { BACK_ICON } from '../platform/paperIcons';
+import { BACK_ICON } from './paperIcons';
 import { ACCENT, TOP_BAR_TITLE } from './theme';
 
 /**

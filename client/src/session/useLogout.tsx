@@ -6,7 +6,7 @@ import { useNavigator } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
 import { errorMessage } from '../service/ServiceError';
 import { AuthService } from './AuthService';
-import { ACCENT_TEXT } from './theme';
+import { ACCENT_TEXT } from '../platform/theme';
 
 /**
  * The dashboards' logout: the top bar's icon and the dialog that asks first; "Logout" forgets the

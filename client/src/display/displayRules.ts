@@ -32,6 +32,11 @@ export function formatTime(seconds: number): string {
   return minutes < 1 ? `${rest}s` : `${minutes}m ${rest}s`;
 }
 
+/** The student's own limit (extra time included), in minutes: 25 min, 12.5 min. */
+export function formatLimit(seconds: number): string {
+  return `${Math.round((seconds / 60) * 10) / 10} min`;
+}
+
 /**
  * The "Due: " text of an assignment. The service sends ISO 8601; anything else is shown as sent,
  * so the student still sees what the teacher entered.
