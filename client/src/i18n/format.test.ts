@@ -47,3 +47,13 @@ test('percentages keep the sign and round ties away from zero', () => {
   expect(formatPercent(-12.35)).toBe('-12.4%');
   expect(formatPercent(89.96)).toBe('90.0%');
 });
+
+test('numbers put into a text follow the language, and plurals follow the number', () => {
+  expect(i18n.t('home.questions', { count: 1 })).toBe('1 Question');
+  expect(i18n.t('home.questions', { count: 1234 })).toBe('1,234 Questions');
+  void i18n.changeLanguage('de');
+  expect(i18n.t('home.questions', { count: 1234 })).toBe('1.234 Fragen');
+  void i18n.changeLanguage('ar');
+  expect(i18n.t('home.questions', { count: 2 })).toBe('سؤالان');
+  expect(i18n.t('home.questions', { count: 3 })).toBe('3 أسئلة');
+});

@@ -105,3 +105,43 @@ export function formatClock(totalSeconds: number): string {
 export function formatDuration(amount: number, unit: 'second' | 'minute' | 'hour'): string {
   return numberFormat({ style: 'unit', unit, unitDisplay: 'long' }).format(amount);
 }
+
+/** Hours and minutes, two digits each: "09:05", "23:40". */
+export function formatClockTime(value: Temporal.PlainDateTime): string {
+  return dateFormat({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(
+    asUtcDate(value),
+  );
+}
+
+/** "Today at 09:05", "Yesterday at 23:40", or "Mar 5, 2025 at 14:00" (also for future dates). */
+export function formatRelativeDateTime(
+  at: Temporal.PlainDateTime,
+  now: Temporal.PlainDateTime,
+): string {
+  const date = at.toPlainDate();
+  const today = now.toPlainDate();
+  const time = formatClockTime(at);
+  if (date.equals(today)) return i18n.t('common.todayAt', { time });
+  if (date.equals(today.subtract({ days: 1 }))) return i18n.t('common.yesterdayAt', { time });
+  return i18n.t('common.dateAt', { date: formatDate(at), time });
+}
+
+/** A time taken: "45s" under a minute, else "1m 5s"; no unit above minutes. */
+export function formatTimeTaken(seconds: number): string {
+  const minutes = Math.trunc(seconds / 60);
+  const rest = ((seconds % 60) + 60) % 60;
+  return minutes < 1
+    ? i18n.t('common.seconds', { seconds: formatCount(rest) })
+    : i18n.t('common.minutesSeconds', {
+        minutes: formatCount(minutes),
+        seconds: formatCount(rest),
+      });
+}
+
+/** Minutes with at most one decimal: "25 min", "12.5 min", "12,5 Min.". */
+export function formatMinutes(seconds: number): string {
+  const minutes = numberFormat({ maximumFractionDigits: 1 }).format(
+    Math.round((seconds / 60) * 10) / 10,
+  );
+  return i18n.t('common.minutesShort', { minutes });
+}

@@ -14,7 +14,7 @@ export interface SessionRow {
 }
 
 export type NewQuizResult = Required<
-  Omit<Insertable<QuizResultsTable>, 'id' | 'copy_index' | 'client_key'>
+  Omit<Insertable<QuizResultsTable>, 'id' | 'copy_index' | 'regraded_at' | 'client_key'>
 >;
 
 /** A key the app sent once before with a different result. */

@@ -1,15 +1,18 @@
 import type { Db } from '../db/schema.js';
 
 /**
- * Questions of an assigned quiz that is still open (not finished by the student it was given to):
+ * Questions of an assigned quiz that is still open (not finished by every student it was given to,
+ * nor closed):
  * never drawn for practice or review.
  */
 export function openAssignedQuestionIds(db: Db) {
   return db
     .selectFrom('assignment_questions as oq')
     .innerJoin('assignments as oa', 'oa.id', 'oq.assignment_id')
+    .leftJoin('class_assignments as oc', 'oc.id', 'oa.class_assignment_id')
     .select('oq.question_id')
-    .where('oa.is_completed', '=', 0);
+    .where('oa.is_completed', '=', 0)
+    .where('oc.closed_at', 'is', null);
 }
 
 /** The ids among `ids` that are in an open assigned quiz. */

@@ -105,8 +105,8 @@ export async function countResult(
 }
 
 /**
- * Counts the student's finished assigned quizzes not counted yet, each at its finish time, rated
- * from the tries stored on the service. (Their answers may be shown once the attempt is over.)
+ * Counts the student's finished assigned quizzes not counted yet whose answers the student may
+ * see, each at its finish time, rated from the tries stored on the service.
  */
 export async function countFinishedAttempts(
   db: Db,
@@ -115,8 +115,18 @@ export async function countFinishedAttempts(
 ): Promise<void> {
   const pending = await db
     .selectFrom('assignment_attempts as t')
+    .innerJoin('assignments as a', 'a.id', 't.assignment_id')
+    .leftJoin('class_assignments as c', 'c.id', 'a.class_assignment_id')
     .leftJoin('review_sources as s', 's.result_id', 't.result_id')
     .select(['t.assignment_id', 't.result_id', 't.finished_at'])
+    // Only once the student may see the answers: at the finish, or when the teacher releases them.
+    .where((eb) =>
+      eb.or([
+        eb('c.id', 'is', null),
+        eb('c.release_mode', '=', 'after_finish'),
+        eb('c.released_at', 'is not', null),
+      ]),
+    )
     .where('t.student_id', '=', studentId)
     .where('t.result_id', 'is not', null)
     .where('t.finished_at', 'is not', null)

@@ -250,6 +250,57 @@ for (const kind of databaseKinds) {
       assert.ok((await session(student)).some((q) => q.id === bank[30].id));
     });
 
+    test('an assigned quiz whose answers wait for the teacher counts once they are released', async () => {
+      const student = await newStudent();
+      const created = await app.post(
+        '/create_assignment.php',
+        {
+          teacher_id: teacher.id,
+          student_id: student.id,
+          grade_id: 6,
+          quiz_title: 'Held back',
+          description: '',
+          question_count: 1,
+          due_date: null,
+        },
+        teacher.token,
+      );
+      const assignmentId = (created.body.data as { id: number }).id;
+      const { class_assignment_id: record } = await app.db
+        .selectFrom('assignments')
+        .select('class_assignment_id')
+        .where('id', '=', assignmentId)
+        .executeTakeFirstOrThrow();
+      const hold = (released_at: string | null) =>
+        app.db
+          .updateTable('class_assignments')
+          .set({ release_mode: 'on_release', released_at })
+          .where('id', '=', record!)
+          .execute();
+      await hold(null);
+      const started = await app.post(
+        '/start_assignment.php',
+        { assignment_id: assignmentId, student_id: student.id },
+        student.token,
+      );
+      const [question] = (started.body.data as { questions: { id: number }[] }).questions;
+      for (const letter of ['A', 'C']) {
+        await app.post(
+          '/answer_assignment_question.php',
+          { assignment_id: assignmentId, question_id: question.id, answer: letter },
+          student.token,
+        );
+      }
+      await app.post(
+        '/finish_assignment.php',
+        { assignment_id: assignmentId, student_id: student.id },
+        student.token,
+      );
+      assert.equal((await status(student)).in_review, 0);
+      await hold(new Date().toISOString());
+      assert.equal((await status(student)).in_review, 1);
+    });
+
     test("the practice pack holds questions of the student's grades and their review cards", async () => {
       const student = await newStudent();
       await practise(student, bank.slice(0, 2), 0);
