@@ -20,7 +20,7 @@ import { serializerCompiler, validationMessage, validatorCompiler } from './http
 import { securityHeaders, strictTransportSecurity } from './http/securityHeaders.js';
 import { ClientError, ok, refusal } from './http/envelope.js';
 import { loggerOptions, logRequests } from './http/requestLog.js';
-import { authenticator } from './auth/guard.js';
+import { authenticator } from './http/guard.js';
 import { defaultSignInLimits, SignInLimiter, type SignInLimits } from './auth/signInLimiter.js';
 import { healthRoutes } from './routes/health.js';
 import { accountRoutes } from './routes/account.js';
@@ -32,7 +32,7 @@ import { attemptRoutes } from './routes/attempts.js';
 import { uploadRoutes, MAX_UPLOAD_BYTES } from './routes/upload.js';
 import { serveWeb } from './web/serveWeb.js';
 import { QuestionBank } from './quiz/questionBank.js';
-import { HistoryCache } from './quiz/historyCache.js';
+import { HistoryCache } from './http/historyCache.js';
 import {
   defaultTimeouts,
   limitBodySilence,
@@ -41,6 +41,7 @@ import {
 } from './http/timeouts.js';
 import type { TeacherCode } from './auth/teacherCode.js';
 import { classRoutes } from './routes/classes.js';
+import { reportRoutes } from './routes/reports.js';
 import type { AppContext } from './routes/context.js';
 import { reviewRoutes } from './routes/review.js';
 import { TestClock } from './clock/testClock.js';
@@ -227,6 +228,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   attemptRoutes(app, context);
   uploadRoutes(app, context);
   classRoutes(app, context);
+  reportRoutes(app, context);
   reviewRoutes(app, context);
   if (testClock !== null) {
     app.post<{ Body: TestClockBody }>(

@@ -1,4 +1,18 @@
-import type { ResultPayload } from './resultPayload.js';
+/** A posted result as read from its body: question ids and the two maps keyed by id. */
+export interface ResultPayload {
+  user_id: number;
+  score: number;
+  total_questions: number;
+  percentage: number;
+  quiz_type: string;
+  completed_at: string;
+  time_taken: number;
+  questionIds: number[];
+  userAnswers: Map<number, string>;
+  answerStatus: Map<number, boolean>;
+  /** Tries per question (1 or 2), when the app sent them. */
+  tries?: Map<number, number>;
+}
 
 /**
  * Grades a posted result again against the stored correct options. Gives the reason the result

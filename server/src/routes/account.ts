@@ -18,7 +18,7 @@ import {
   tokenFromHeader,
   type SessionUser,
 } from '../auth/sessions.js';
-import { currentUser } from '../auth/guard.js';
+import { currentUser } from '../http/guard.js';
 import { isValidEmail } from '../http/emailAddress.js';
 import { emailKey } from '../auth/emailKey.js';
 import { isUniqueViolation } from '../db/uniqueViolation.js';

@@ -11,9 +11,9 @@ import {
   requireString,
   type JsonObject,
 } from '../http/fields.js';
-import { currentUser, requireOwnList, requireSelf, requireTeacher } from '../auth/guard.js';
+import { currentUser, requireOwnList, requireSelf, requireTeacher } from '../http/guard.js';
 import { isCalendarDateTime } from '../http/dateTime.js';
-import { assignedMessage, readAssignees } from '../classes/assignees.js';
+import { assignedMessage, readAssignees } from './assignees.js';
 import { findAssignment, findAttempt, finishAttempt, finishExpired } from '../quiz/attempts.js';
 import { limitSeconds } from '../quiz/attemptRules.js';
 import { insertClassAssignment } from '../assignments/classAssignments.js';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
 import { forbidden, notFound, ok } from '../http/envelope.js';
 import { requireQueryId } from '../http/fields.js';
-import { currentUser, requestBankVersion } from '../auth/guard.js';
+import { currentUser, requestBankVersion } from '../http/guard.js';
 import { assignmentQuestions } from '../quiz/questionBank.js';
 
 export function questionRoutes(app: FastifyInstance, { db, hot, bank, authenticate }: AppContext) {

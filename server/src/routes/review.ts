@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
 import { ok } from '../http/envelope.js';
-import { currentUser, requestBankVersion, requireSelf } from '../auth/guard.js';
+import { currentUser, requestBankVersion, requireSelf } from '../http/guard.js';
 import {
   reviewSchemas,
   type PracticePackQuery,

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import { badRequest, forbidden, unauthorized } from '../http/envelope.js';
-import { queryString, requireQueryId } from '../http/fields.js';
+import { badRequest, forbidden, unauthorized } from './envelope.js';
+import { queryString, requireQueryId } from './fields.js';
 import type { HotQueries } from '../db/hotQueries.js';
-import { findSessionUser, tokenFromHeader, type SessionUser } from './sessions.js';
+import { findSessionUser, tokenFromHeader, type SessionUser } from '../auth/sessions.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
