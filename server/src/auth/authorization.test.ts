@@ -241,6 +241,13 @@ for (const kind of databaseKinds) {
         teacher.token,
       );
       const assignmentId = (created.body.data as { id: number }).id;
+      // Started, so that marking it completed is the student's to do.
+      const started = await app.post(
+        '/start_assignment.php',
+        { assignment_id: assignmentId, student_id: student.id },
+        student.token,
+      );
+      assert.equal(started.status, 200);
       const { class_assignment_id } = await app.db
         .selectFrom('assignments')
         .select('class_assignment_id')

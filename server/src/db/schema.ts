@@ -213,6 +213,11 @@ export interface BankVersionTable {
   version: number;
 }
 
+export interface OpenAssignmentsVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface SchoolSettingsTable {
   name: string;
   value: string;
@@ -236,6 +241,7 @@ export interface ClassStudentsTable {
 
 export interface Schema {
   bank_version: BankVersionTable;
+  open_assignments_version: OpenAssignmentsVersionTable;
   users: UsersTable;
   sessions: SessionsTable;
   grades: GradesTable;

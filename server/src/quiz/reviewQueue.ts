@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, Dialect } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
-import { openAssignedQuestionIds } from './openAssigned.js';
 import {
   AGAIN,
   GOOD,
@@ -164,20 +163,21 @@ export interface DueEntry {
   due_at: string;
 }
 
-const reviewable = (db: Db, studentId: number) =>
-  db
-    .selectFrom('review_cards')
-    .where('student_id', '=', studentId)
-    .where('question_id', 'not in', openAssignedQuestionIds(db));
+/** The student's cards but those of open assigned quizzes (`held`). */
+const reviewable = (db: Db, studentId: number, held: ReadonlySet<number>) => {
+  const query = db.selectFrom('review_cards').where('student_id', '=', studentId);
+  return held.size === 0 ? query : query.where('question_id', 'not in', [...held]);
+};
 
 /** The cards due by `until`, oldest due first. */
 export async function dueList(
   db: Db,
   studentId: number,
+  held: ReadonlySet<number>,
   until: string,
   limit: number,
 ): Promise<DueEntry[]> {
-  const rows = await reviewable(db, studentId)
+  const rows = await reviewable(db, studentId, held)
     .select(['question_id', 'due_at'])
     .where('due_at', '<=', until)
     .orderBy('due_at')
@@ -188,8 +188,13 @@ export async function dueList(
 }
 
 /** A review session's questions: the due ones first, oldest due first, then the next to come due. */
-export async function sessionCards(db: Db, studentId: number, count: number): Promise<DueEntry[]> {
-  const rows = await reviewable(db, studentId)
+export async function sessionCards(
+  db: Db,
+  studentId: number,
+  held: ReadonlySet<number>,
+  count: number,
+): Promise<DueEntry[]> {
+  const rows = await reviewable(db, studentId, held)
     .select(['question_id', 'due_at'])
     .orderBy('due_at')
     .orderBy('question_id')
@@ -204,8 +209,13 @@ export interface QueueCounts {
   learned: number;
 }
 
-export async function queueCounts(db: Db, studentId: number, until: string): Promise<QueueCounts> {
-  const row = await reviewable(db, studentId)
+export async function queueCounts(
+  db: Db,
+  studentId: number,
+  held: ReadonlySet<number>,
+  until: string,
+): Promise<QueueCounts> {
+  const row = await reviewable(db, studentId, held)
     .select([
       sql<number>`count(case when due_at <= ${until} then 1 end)`.as('due_today'),
       sql<number>`count(case when stability < ${LEARNED_STABILITY_DAYS} then 1 end)`.as(

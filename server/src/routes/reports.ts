@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
 import { ok } from '../http/envelope.js';
-import { currentUser, requireSelf, requireTeacher } from '../auth/guard.js';
+import { currentUser, requireSelf, requireTeacher } from '../http/guard.js';
 import {
   reportSchemas,
   type AssignmentRowQuery,

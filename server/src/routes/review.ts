@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
 import { ok } from '../http/envelope.js';
-import { currentUser, requestBankVersion, requireSelf } from '../http/guard.js';
+import { currentUser, requestBankVersion, requestOpenVersion, requireSelf } from '../http/guard.js';
 import {
   reviewSchemas,
   type PracticePackQuery,
@@ -17,7 +17,6 @@ import {
   sessionCards,
 } from '../quiz/reviewQueue.js';
 import { LEARNED_STABILITY_DAYS } from '../quiz/reviewSchedule.js';
-import { allOpenAssigned } from '../quiz/openAssigned.js';
 import type { CachedQuestion } from '../quiz/questionBank.js';
 
 /** Questions in a practice pack: enough for every practice size many times over. */
@@ -33,7 +32,7 @@ const questionsAnswer = (message: string, questions: readonly CachedQuestion[]) 
 
 export function reviewRoutes(
   app: FastifyInstance,
-  { db, dialect, hot, bank, authenticate, now }: AppContext,
+  { db, dialect, hot, bank, openAssignments, authenticate, now }: AppContext,
 ) {
   app.get<{ Querystring: ReviewStatusQuery }>(
     '/get_review_status.php',
@@ -47,9 +46,10 @@ export function reviewRoutes(
       const nowMs = now();
       const until = new Date(endOfLocalDay(nowMs, offset)).toISOString();
       const limit = Number(request.query.due_limit ?? DEFAULT_DUE_LIMIT);
+      const held = await openAssignments.questionIds(requestOpenVersion(request));
       const [counts, due, days] = await Promise.all([
-        queueCounts(db, userId, until),
-        dueList(db, userId, until, limit),
+        queueCounts(db, userId, held, until),
+        dueList(db, userId, held, until, limit),
         recentResults(db, userId, nowMs, offset),
       ]);
       return ok(`${counts.due_today} questions due today`, {
@@ -70,7 +70,8 @@ export function reviewRoutes(
       const userId = Number(request.query.user_id);
       requireSelf(user, userId, 'review questions');
       await countFinishedAttempts(db, dialect, userId);
-      const cards = await sessionCards(db, userId, Number(request.query.count));
+      const held = await openAssignments.questionIds(requestOpenVersion(request));
+      const cards = await sessionCards(db, userId, held, Number(request.query.count));
       const { byId } = await bank.current(requestBankVersion(request));
       const questions = cards.flatMap((card) => byId.get(card.question_id) ?? []);
       const message =
@@ -91,16 +92,13 @@ export function reviewRoutes(
       await countFinishedAttempts(db, dialect, userId);
       const grades = user.user_type === 'student' ? await hot.studentGrades(userId) : [];
       const version = requestBankVersion(request);
-      const [drawn, cards, open, snapshot] = await Promise.all([
-        bank.draw(version, PACK_QUESTIONS, undefined, grades),
-        sessionCards(db, userId, PACK_REVIEW_CARDS),
-        allOpenAssigned(db),
+      const held = await openAssignments.questionIds(requestOpenVersion(request));
+      const [drawn, cards, snapshot] = await Promise.all([
+        bank.draw(version, PACK_QUESTIONS, undefined, grades, held),
+        sessionCards(db, userId, held, PACK_REVIEW_CARDS),
         bank.current(version),
       ]);
-      const picked = new Map<number, CachedQuestion>();
-      for (const question of drawn) {
-        if (!open.has(question.json.id)) picked.set(question.json.id, question);
-      }
+      const picked = new Map<number, CachedQuestion>(drawn.map((q) => [q.json.id, q]));
       const review = cards.filter((card) => snapshot.byId.has(card.question_id));
       for (const card of review) picked.set(card.question_id, snapshot.byId.get(card.question_id)!);
       const questions = [...picked.values()].map((q) => q.text).join(',');
