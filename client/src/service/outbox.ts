@@ -140,7 +140,11 @@ export class Outbox {
   private async load(): Promise<OutboxEntry[]> {
     if (this.entries === null) {
       const text = await this.store.getItem(OUTBOX_KEY);
-      this.entries ??= readEntries(text);
+      const read = readEntries(text);
+      // Kept aside before the next write replaces it: a result is never dropped unseen.
+      if (read.unreadable && text !== null)
+        await this.store.setItem(`${OUTBOX_KEY}.unreadable`, text);
+      this.entries ??= read.entries;
     }
     return this.entries;
   }
@@ -163,24 +167,27 @@ export class Outbox {
 }
 
 /** The kept list; an unreadable entry is left out with a console line, never the whole list. */
-function readEntries(text: string | null): OutboxEntry[] {
-  if (text === null) return [];
+function readEntries(text: string | null): { entries: OutboxEntry[]; unreadable: boolean } {
+  if (text === null) return { entries: [], unreadable: false };
   let json: unknown;
   try {
     json = parseJson(text);
   } catch (error) {
     logLine(`The result outbox is unreadable: ${String(error)}`);
-    return [];
+    return { entries: [], unreadable: true };
   }
-  if (!Array.isArray(json)) return [];
-  return json.flatMap((item) => {
+  if (!Array.isArray(json)) return { entries: [], unreadable: true };
+  let unreadable = false;
+  const entries = json.flatMap((item) => {
     try {
       return [OutboxEntry.fromJson(item)];
     } catch (error) {
       logLine(`A kept result is unreadable: ${String(error)}`);
+      unreadable = true;
       return [];
     }
   });
+  return { entries, unreadable };
 }
 
 /** The app's one outbox. */
