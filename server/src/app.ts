@@ -45,6 +45,7 @@ import { classRoutes } from './routes/classes.js';
 import { bankRoutes } from './routes/bank.js';
 import { reportRoutes } from './routes/reports.js';
 import { exportRoutes } from './routes/exports.js';
+import { manageRoutes } from './routes/manage.js';
 import type { AppContext } from './routes/context.js';
 import { reviewRoutes } from './routes/review.js';
 import { TestClock } from './clock/testClock.js';
@@ -236,6 +237,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   bankRoutes(app, context);
   reportRoutes(app, context);
   exportRoutes(app, context);
+  manageRoutes(app, context);
   reviewRoutes(app, context);
   if (testClock !== null) {
     app.post<{ Body: TestClockBody }>(
