@@ -41,6 +41,8 @@ import {
 } from './http/timeouts.js';
 import type { TeacherCode } from './auth/teacherCode.js';
 import { classRoutes } from './routes/classes.js';
+import { pupilRoutes } from './routes/pupils.js';
+import { DEFAULT_RETENTION_DAYS } from './pupils/deletion.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
 export const DEFAULT_HISTORY_CACHE_BYTES = 128 * 1024 * 1024;
@@ -78,6 +80,10 @@ export interface AppOptions {
   timeouts?: RequestTimeouts;
   /** Memory for built history answers (0: none kept). */
   historyCacheBytes?: number;
+  /** The web app's public address, for the links on sign-in cards (else the request's own). */
+  appUrl?: string | null;
+  /** Days an archived class is kept before it is purged. */
+  retentionDays?: number;
 }
 
 export interface AppContext {
@@ -91,6 +97,8 @@ export interface AppContext {
   authenticate: ReturnType<typeof authenticator>;
   now: () => number;
   maxQuestionsPerGrade: number;
+  appUrl: string | null;
+  retentionDays: number;
 }
 
 export const DEFAULT_MAX_QUESTIONS_PER_GRADE = 20_000;
@@ -217,6 +225,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     authenticate: authenticator(options.hot),
     now: options.now ?? Date.now,
     maxQuestionsPerGrade: options.maxQuestionsPerGrade ?? DEFAULT_MAX_QUESTIONS_PER_GRADE,
+    appUrl: options.appUrl ?? null,
+    retentionDays: options.retentionDays ?? DEFAULT_RETENTION_DAYS,
   };
 
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
@@ -229,6 +239,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   attemptRoutes(app, context);
   uploadRoutes(app, context);
   classRoutes(app, context);
+  pupilRoutes(app, context);
   await serveWeb(app, options.webRoot ?? null);
   return app;
 }

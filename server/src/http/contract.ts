@@ -21,6 +21,7 @@ import {
   UserType,
   WholeNumber,
 } from './schemas.js';
+import { pupilRouteSchemas } from './pupilContract.js';
 
 // A password's characters may take up to four UTF-16 units each.
 const MAX_PASSWORD_TEXT = MAX_PASSWORD_LENGTH * 4;
@@ -362,4 +363,5 @@ export const routeSchemas: Record<string, FastifySchema> = {
       }),
     ),
   },
+  ...pupilRouteSchemas,
 };
