@@ -24,6 +24,8 @@ jest.mock('expo-font', () => ({
 }));
 beforeEach(() => {
   require('expo-secure-store').__items.clear();
+  // Screens render in English unless a test chooses another language.
+  void require('./src/i18n').i18n.changeLanguage('en');
   return require('@react-native-async-storage/async-storage').clear();
 });
 

@@ -1,5 +1,6 @@
 import { LogBox, Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
+import './i18n';
 import { MyApp } from './app/MyApp';
 import { registerPreferenceStore } from './platform/preferenceStore';
 import { logLine } from './platform/consoleLog';

@@ -43,6 +43,7 @@ import type { TeacherCode } from './auth/teacherCode.js';
 import { classRoutes } from './routes/classes.js';
 import { pupilRoutes } from './routes/pupils.js';
 import { DEFAULT_RETENTION_DAYS } from './pupils/deletion.js';
+import type { AppContext } from './routes/context.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
 export const DEFAULT_HISTORY_CACHE_BYTES = 128 * 1024 * 1024;
@@ -84,21 +85,6 @@ export interface AppOptions {
   appUrl?: string | null;
   /** Days an archived class is kept before it is purged. */
   retentionDays?: number;
-}
-
-export interface AppContext {
-  db: Db;
-  dialect: Dialect;
-  hot: HotQueries;
-  limiter: SignInLimiter;
-  bank: QuestionBank;
-  historyCache: HistoryCache;
-  teacherCode: TeacherCode;
-  authenticate: ReturnType<typeof authenticator>;
-  now: () => number;
-  maxQuestionsPerGrade: number;
-  appUrl: string | null;
-  retentionDays: number;
 }
 
 export const DEFAULT_MAX_QUESTIONS_PER_GRADE = 20_000;

@@ -11,10 +11,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Card, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ACCENT, GRADIENT_END, ON_ACCENT_LABEL } from './theme';
+import { ACCENT, GRADIENT_END, ON_ACCENT_LABEL } from '../platform/theme';
 import { decorativeAdornment } from '../platform/paperIcons';
 import { headingProps } from '../platform/a11yProps';
 import { SECONDARY_TEXT } from '../platform/palette';
+import { useTranslation } from '../i18n';
 
 const ICON_BLUE = '#2196F3';
 
@@ -89,11 +90,12 @@ export function EmailField({
   value: string;
   onChangeText: (text: string) => void;
 }) {
+  const { t } = useTranslation();
   return (
     <TextInput
       mode="outlined"
-      label="Email Address"
-      accessibilityLabel="Email Address"
+      label={t('common.email')}
+      accessibilityLabel={t('common.email')}
       value={value}
       onChangeText={onChangeText}
       keyboardType="email-address"
@@ -120,13 +122,14 @@ export function PasswordField({
   value: string;
   onChangeText: (text: string) => void;
 }) {
+  const { t } = useTranslation();
   const [obscure, setObscure] = useState(true);
-  const eyeLabel = obscure ? 'Show password' : 'Hide password';
+  const eyeLabel = obscure ? t('common.showPassword') : t('common.hidePassword');
   return (
     <TextInput
       mode="outlined"
-      label="Password"
-      accessibilityLabel="Password"
+      label={t('common.password')}
+      accessibilityLabel={t('common.password')}
       value={value}
       onChangeText={onChangeText}
       secureTextEntry={obscure}

@@ -1,5 +1,5 @@
 import React from 'react';
-import type { ScreenProps } from './routes';
+import type { ScreenProps } from '../platform/navigation';
 import { StudentDashboardScreen } from '../student/StudentDashboardScreen';
 import { TeacherDashboardScreen } from '../teacher/TeacherDashboardScreen';
 

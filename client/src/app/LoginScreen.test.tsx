@@ -6,7 +6,7 @@ import { ApiService, type Envelope } from '../service/ApiService';
 import { readAuthToken } from '../service/authToken';
 import { deferred } from '../test/fixtures';
 import { renderApp, renderScreen } from '../test/render';
-import { AuthService } from './AuthService';
+import { AuthService } from '../session/AuthService';
 
 // The dashboards load their own data; here only which one is shown matters.
 jest.mock(

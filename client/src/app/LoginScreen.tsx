@@ -1,14 +1,14 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
-import type { ScreenProps } from './routes';
-import { ACCENT_TEXT } from './theme';
+import { ACCENT_TEXT } from '../platform/theme';
 import { AccentButton, AuthCard, EmailField, PasswordField } from './AuthCard';
-import { AuthService } from './AuthService';
-import { useSignInRequest } from './useSignInRequest';
+import { AuthService } from '../session/AuthService';
+import { useSignInRequest } from '../session/useSignInRequest';
 import { ApiService } from '../service/ApiService';
-import { useNavigator } from '../platform/navigation';
+import { useNavigator, type ScreenProps } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
+import { useTranslation } from '../i18n';
 
 /** First screen of every run: goes on with a kept user, or signs in against the service. */
 export function LoginScreen(_props: ScreenProps<'Login'>) {
@@ -16,7 +16,11 @@ export function LoginScreen(_props: ScreenProps<'Login'>) {
   const [password, setPassword] = useState('');
   const isShown = useIsShown();
   const navigator = useNavigator();
-  const signIn = useSignInRequest('Login failed', (user) => `Welcome back, ${user.name}!`);
+  const { t } = useTranslation();
+  const signIn = useSignInRequest(
+    () => t('login.failed'),
+    (user) => t('login.welcome', { name: user.name }),
+  );
 
   useEffect(() => {
     const _checkExistingUser = async () => {
@@ -34,7 +38,7 @@ export function LoginScreen(_props: ScreenProps<'Login'>) {
     signIn.send([email, password], () => ApiService.login(email.trim(), password));
 
   return (
-    <AuthCard icon="quiz" title="Welcome Back" subtitle="Sign in to continue">
+    <AuthCard icon="quiz" title={t('login.title')} subtitle={t('login.subtitle')}>
       <EmailField value={email} onChangeText={setEmail} />
       <PasswordField
         purpose="current-password"
@@ -44,7 +48,11 @@ export function LoginScreen(_props: ScreenProps<'Login'>) {
           if (!signIn.isLoading) void _login();
         }}
       />
-      <AccentButton label="Sign In" busy={signIn.isLoading} onPress={() => void _login()} />
+      <AccentButton
+        label={t('login.signIn')}
+        busy={signIn.isLoading}
+        onPress={() => void _login()}
+      />
       <Button
         mode="text"
         textColor={ACCENT_TEXT}
@@ -52,7 +60,7 @@ export function LoginScreen(_props: ScreenProps<'Login'>) {
         onPress={() => navigator.open('Register')}
         style={styles.link}
       >
-        {"Don't have an account? Sign Up"}
+        {t('login.toRegister')}
       </Button>
     </AuthCard>
   );

@@ -5,13 +5,14 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { en, registerTranslation } from 'react-native-paper-dates';
-import { navigationTheme, theme } from './theme';
+import { navigationTheme, theme } from '../platform/theme';
 import { AppNavigator } from './AppNavigator';
 import { MessageBarProvider, useMessageBar } from '../platform/messageBar';
 import { navigationRef } from '../platform/navigation';
-import { browserHistory, checkSignedInScreen } from '../platform/browserHistory';
+import { browserHistory } from '../platform/browserHistory';
+import { checkSignedInScreen } from '../session/signedInScreen';
 import { paperSettings } from '../platform/paperIcons';
-import { installSessionExpiry } from './sessionExpiry';
+import { installSessionExpiry } from '../session/sessionExpiry';
 
 // The app speaks English (United States) only, whatever the device's language.
 registerTranslation('en', en);

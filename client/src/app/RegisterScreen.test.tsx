@@ -4,7 +4,7 @@ import { navigationRef } from '../platform/navigation';
 import { ApiService, type Envelope } from '../service/ApiService';
 import { readAuthToken } from '../service/authToken';
 import { renderScreen } from '../test/render';
-import { AuthService } from './AuthService';
+import { AuthService } from '../session/AuthService';
 
 jest.mock(
   '../student/StudentDashboardScreen',

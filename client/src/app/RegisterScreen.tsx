@@ -1,18 +1,18 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import type { ScreenProps } from './routes';
 import { AccentButton, AuthCard, EmailField, PasswordField, authStyles } from './AuthCard';
-import { TopBar } from './TopBar';
-import { useSignInRequest } from './useSignInRequest';
+import { TopBar } from '../platform/TopBar';
+import { useSignInRequest } from '../session/useSignInRequest';
 import { ApiService } from '../service/ApiService';
-import { useNavigator } from '../platform/navigation';
+import { useNavigator, type ScreenProps } from '../platform/navigation';
 import { DropDownField } from '../platform/DropDownField';
 import { decorativeAdornment } from '../platform/paperIcons';
+import { useTranslation } from '../i18n';
 
 export const ACCOUNT_TYPES = [
-  { label: 'Student', value: 'student' },
-  { label: 'Teacher', value: 'teacher' },
+  { label: 'register.student', value: 'student' },
+  { label: 'register.teacher', value: 'teacher' },
 ] as const;
 
 export type AccountType = (typeof ACCOUNT_TYPES)[number]['value'];
@@ -25,9 +25,10 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
   const [selectedUserType, setSelectedUserType] = useState<AccountType>('student');
   const [teacherCode, setTeacherCode] = useState('');
   const navigator = useNavigator();
+  const { t } = useTranslation();
   const signIn = useSignInRequest(
-    'Registration failed',
-    (user) => `Welcome to Lernova, ${user.name}!`,
+    () => t('register.failed'),
+    (user) => t('register.welcome', { name: user.name }),
   );
 
   const _register = () =>
@@ -39,17 +40,17 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
 
   return (
     <View style={styles.fill}>
-      <TopBar title="Create Account" onBack={navigator.close} />
+      <TopBar title={t('register.title')} onBack={navigator.close} />
       <AuthCard
         icon="person-add"
-        title="Create Account"
-        subtitle="Join us and start learning/teaching"
+        title={t('register.title')}
+        subtitle={t('register.subtitle')}
         safeTop={false}
       >
         <TextInput
           mode="outlined"
-          label="Full Name"
-          accessibilityLabel="Full Name"
+          label={t('register.fullName')}
+          accessibilityLabel={t('register.fullName')}
           value={name}
           onChangeText={setName}
           autoCapitalize="words"
@@ -70,8 +71,8 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
         {selectedUserType === 'teacher' && (
           <TextInput
             mode="outlined"
-            label="Teacher Code"
-            accessibilityLabel="Teacher Code"
+            label={t('register.teacherCode')}
+            accessibilityLabel={t('register.teacherCode')}
             value={teacherCode}
             onChangeText={setTeacherCode}
             autoCapitalize="characters"
@@ -82,7 +83,7 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
           />
         )}
         <AccentButton
-          label="Create Account"
+          label={t('register.submit')}
           busy={signIn.isLoading}
           onPress={() => void _register()}
         />
@@ -99,13 +100,14 @@ function AccountTypeField({
   value: AccountType;
   onChange: (value: AccountType) => void;
 }) {
+  const { t } = useTranslation();
   return (
     <View style={authStyles.field}>
       <DropDownField
-        label="Account Type"
+        label={t('register.accountType')}
         icon="school-outline"
-        options={ACCOUNT_TYPES.map((t) => t.label)}
-        selected={ACCOUNT_TYPES.findIndex((t) => t.value === value)}
+        options={ACCOUNT_TYPES.map((type) => t(type.label))}
+        selected={ACCOUNT_TYPES.findIndex((type) => type.value === value)}
         onSelect={(index) => onChange(ACCOUNT_TYPES[index]?.value ?? value)}
       />
     </View>

@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { User } from '../model/User';
 import type { Assignment } from '../model/Assignment';
 import type { QuizResult } from '../model/QuizResult';
@@ -6,7 +5,7 @@ import type { SchoolClass } from '../model/SchoolClass';
 import type { GradeEntry, StudentEntry } from '../service/ApiService';
 
 /** Every screen of the stack and the arguments it is opened with. */
-export type RootStackParamList = {
+type AppScreens = {
   Login: undefined;
   Register: undefined;
   Dashboard: { user: User };
@@ -35,6 +34,11 @@ export type RootStackParamList = {
   };
 };
 
-export type RouteName = keyof RootStackParamList;
-
-export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
+declare global {
+  // React Navigation's own way to name the app's screens for every navigator and hook.
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends AppScreens {}
+  }
+}

@@ -1,9 +1,5 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
-import type { RootStackParamList } from '../app/routes';
-import { AuthService } from '../app/AuthService';
-import { navigationRef, resetToLogin } from './navigation';
-
-const SIGN_IN_SCREENS = new Set(['Login', 'Register']);
+import type { RootStackParamList } from './navigation';
 
 function currentPath(): string {
   const location = (globalThis as { location?: { pathname?: string } }).location;
@@ -24,17 +20,3 @@ export const browserHistory: LinkingOptions<RootStackParamList> = {
     routes: [{ name: 'Login' }],
   }),
 };
-
-/**
- * Back or Forward can bring up an entry made before a logout (a dashboard, a quiz); without a
- * kept sign-in such a screen gives way to the sign-in screen at once.
- */
-export function checkSignedInScreen(): void {
-  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
-  if (route === undefined || SIGN_IN_SCREENS.has(route.name)) return;
-  void AuthService.getUser()
-    .then((user) => {
-      if (user === null) resetToLogin();
-    })
-    .catch(() => undefined);
-}

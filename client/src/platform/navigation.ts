@@ -5,8 +5,23 @@ import {
   StackActions,
   useNavigation,
 } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { RootStackParamList, RouteName } from '../app/routes';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+
+/**
+ * Every screen of the stack and the arguments it is opened with. The frame declares them into
+ * React Navigation's global `RootParamList` (app/routes.ts), so the adapters here and the
+ * screens know them without importing the frame.
+ */
+export type RootStackParamList = {
+  [Name in keyof ReactNavigation.RootParamList]: ReactNavigation.RootParamList[Name];
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
 
 type ParamsOf<Name extends RouteName> = RootStackParamList[Name];
 type ArgsOf<Name extends RouteName> =

@@ -13,8 +13,8 @@ import { navigationRef } from '../platform/navigation';
 import * as timers from '../platform/timers';
 import { currentRoute, renderScreen, stackNames } from '../test/render';
 import { unsentKey } from './assignedAttempt';
-import { fakeAttemptService } from './fakeAttemptService';
-import { assignment, bank, deferred, manualClock, press, student } from './testFixtures';
+import { fakeAttemptService } from '../test/fakeAttemptService';
+import { assignment, bank, deferred, manualClock, press, student } from '../test/quizFixtures';
 
 jest.mock('../app/DashboardScreen', () => {
   const { Text } = jest.requireActual('react-native');

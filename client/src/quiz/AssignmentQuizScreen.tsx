@@ -2,22 +2,21 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper';
-import type { ScreenProps } from '../app/routes';
-import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../app/theme';
-import { TopBar } from '../app/TopBar';
+import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../platform/theme';
+import { TopBar } from '../platform/TopBar';
 import type { AttemptTiming } from '../model/AssignmentAttempt';
 import { ApiService } from '../service/ApiService';
 import { errorText, ServiceError } from '../service/ServiceError';
 import { monotonicMs } from '../platform/clock';
 import { logLine } from '../platform/consoleLog';
 import { useMessageBar } from '../platform/messageBar';
-import { useNavigator } from '../platform/navigation';
+import { useNavigator, type ScreenProps } from '../platform/navigation';
 import { preferenceStore } from '../platform/preferenceStore';
 import { after, every, type Cancel } from '../platform/timers';
 import { useIsShown } from '../platform/useIsShown';
 import { focusTestId } from '../platform/focusTarget';
 import { layoutStyles } from '../platform/layout';
-import { formatPercentage } from '../student/displayRules';
+import { formatPercentage } from '../display/displayRules';
 import {
   alreadyStored,
   anchorClock,
@@ -54,6 +53,8 @@ import {
   quizStyles,
 } from './QuestionParts';
 import { useAssignmentSubmission, type SubmissionPhase } from './useAssignmentSubmission';
+import { i18n, useTranslation, type MessageKey } from '../i18n';
+import { formatCount } from '../i18n/format';
 
 export const SELF_CLOSE_MS = 2000;
 
@@ -63,13 +64,13 @@ const LAST_MINUTE = 60;
 /** The completed page says "Assignment Completed!" only once the service has it all. */
 const COMPLETED_HEADINGS: Record<
   SubmissionPhase,
-  { text: string; icon: string | null; color: string }
+  { text: MessageKey; icon: string | null; color: string }
 > = {
-  saving: { text: 'Saving result...', icon: null, color: ACCENT },
-  marking: { text: 'Saving result...', icon: null, color: ACCENT },
-  saveFailed: { text: 'Result not saved', icon: 'alert-circle', color: QUIZ_COLORS.redText },
-  markFailed: { text: 'Not marked completed', icon: 'alert-circle', color: QUIZ_COLORS.redText },
-  done: { text: 'Assignment Completed!', icon: 'check-circle', color: QUIZ_COLORS.greenText },
+  saving: { text: 'quiz.savingResult', icon: null, color: ACCENT },
+  marking: { text: 'quiz.savingResult', icon: null, color: ACCENT },
+  saveFailed: { text: 'quiz.resultNotSaved', icon: 'alert-circle', color: QUIZ_COLORS.redText },
+  markFailed: { text: 'quiz.notMarked', icon: 'alert-circle', color: QUIZ_COLORS.redText },
+  done: { text: 'quiz.assignmentCompleted', icon: 'check-circle', color: QUIZ_COLORS.greenText },
 };
 
 /** The service's refusal names a limit that ran out (rather than an attempt finished before). */
@@ -83,6 +84,7 @@ type Finish = { score: number; total: number; timeUp: boolean };
  * checks and keeps every answer, keeps the clock, and builds the result when it ends.
  */
 export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
+  const { t } = useTranslation();
   const { user, assignment, onQuizCompleted, onAssignmentCompleted, onAttemptStarted } =
     route.params;
   const [quiz, setQuiz] = useState<QuizState>(emptyQuizState);
@@ -161,7 +163,7 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
       logLine(`Error loading assignment questions: ${text}`);
       if (!isShown()) return;
       setIsLoading(false);
-      showMessageBar(`Failed to load questions: ${text}`, 'red');
+      showMessageBar(i18n.t('quiz.loadFailedWith', { error: text }), 'red');
       selfClose.current = after(SELF_CLOSE_MS, () => {
         if (isShown()) navigator.close();
       });
@@ -195,14 +197,14 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
       }
       case 'unsent':
         setUnsent({ ...answer, message: outcome.message });
-        showMessageBar(`Answer not sent: ${outcome.message}`, 'red');
+        showMessageBar(t('quiz.answerNotSent', { error: outcome.message }), 'red');
         return;
       case 'over':
         showMessageBar(outcome.message, 'orange');
         _completeQuiz(isTimeUp(outcome.message));
         return;
       case 'refused':
-        showMessageBar(`Answer not accepted: ${outcome.message}`, 'red');
+        showMessageBar(t('quiz.answerNotAccepted', { error: outcome.message }), 'red');
         return;
     }
   };
@@ -242,7 +244,7 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
       }
       const { attempt } = outcome;
       if (attempt.questions.length === 0) {
-        throw new ServiceError('No questions found for this assignment');
+        throw new ServiceError(t('quiz.noAssignmentQuestions'));
       }
       onAttemptStarted?.();
       let state = resumeQuiz(attempt);
@@ -287,8 +289,8 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
   if (isLoading) {
     body = (
       <View style={quizStyles.centerPage}>
-        <ActivityIndicator size="large" color={ACCENT} accessibilityLabel="Loading" />
-        <Text>Loading assignment questions...</Text>
+        <ActivityIndicator size="large" color={ACCENT} accessibilityLabel={t('common.loading')} />
+        <Text>{t('quiz.loadingAssignment')}</Text>
       </View>
     );
   } else if (finish !== null) {
@@ -303,24 +305,28 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
     body = (
       <View style={quizStyles.centerPage}>
         {heading.icon === null ? (
-          <ActivityIndicator size="large" color={ACCENT} accessibilityLabel={heading.text} />
+          <ActivityIndicator size="large" color={ACCENT} accessibilityLabel={t(heading.text)} />
         ) : (
           <Icon source={heading.icon} size={80} color={heading.color} />
         )}
         <Text variant="headlineMedium" style={quizStyles.bold}>
-          {heading.text}
+          {t(heading.text)}
         </Text>
-        {finish.timeUp && <Text style={[quizStyles.bold, styles.timeUp]}>Time is up</Text>}
-        <Text variant="titleMedium">{`Score: ${score}/${count}`}</Text>
+        {finish.timeUp && (
+          <Text style={[quizStyles.bold, styles.timeUp]}>{t('quiz.timeIsUp')}</Text>
+        )}
+        <Text variant="titleMedium">
+          {t('common.score', { score: formatCount(score), total: formatCount(count) })}
+        </Text>
         {count > 0 && (
           <Text variant="titleMedium">
-            {`Percentage: ${formatPercentage(percentageOf(score, count))}`}
+            {t('quiz.percentage', { percentage: formatPercentage(percentageOf(score, count)) })}
           </Text>
         )}
-        <Text style={quizStyles.grey}>{`Time Taken: ${formatClock(seconds)}`}</Text>
+        <Text style={quizStyles.grey}>{t('home.timeTaken', { time: formatClock(seconds) })}</Text>
         {failed ? (
           <Button mode="outlined" icon="refresh" textColor={ACCENT_TEXT} onPress={submission.retry}>
-            Retry
+            {t('common.retry')}
           </Button>
         ) : null}
         <Button
@@ -329,7 +335,7 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
           labelStyle={ON_ACCENT_LABEL}
           onPress={() => navigator.close()}
         >
-          Back to Dashboard
+          {t('quiz.backToDashboard')}
         </Button>
       </View>
     );
@@ -338,16 +344,16 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
       <View style={quizStyles.centerPage}>
         <Icon source="alert-circle-outline" size={64} color={QUIZ_COLORS.red} />
         <Text variant="titleMedium" style={quizStyles.bold}>
-          No questions available
+          {t('quiz.noQuestions')}
         </Text>
-        <Text style={quizStyles.centerText}>This assignment has no questions yet.</Text>
+        <Text style={quizStyles.centerText}>{t('quiz.assignmentEmpty')}</Text>
         <Button
           mode="contained"
           buttonColor={ACCENT}
           labelStyle={ON_ACCENT_LABEL}
           onPress={() => navigator.close()}
         >
-          Go Back
+          {t('quiz.goBack')}
         </Button>
       </View>
     );
@@ -363,11 +369,11 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
         <Card style={styles.headerCard}>
           <Card.Content style={styles.headerRow}>
             <Text style={[quizStyles.bold, styles.grow]}>
-              {`Assignment: ${assignment.quiz_title}`}
+              {t('quiz.assignmentTitle', { title: assignment.quiz_title })}
             </Text>
             <View style={styles.clocks}>
               <Text style={[quizStyles.bold, { color: QUIZ_COLORS.blue }]}>
-                {`Time: ${formatClock(elapsedSeconds)}`}
+                {t('quiz.time', { time: formatClock(elapsedSeconds) })}
               </Text>
               {timeLeft !== null && (
                 <Text
@@ -377,7 +383,7 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
                   ]}
                   testID="time-left"
                 >
-                  {`Time left: ${formatClock(timeLeft)}`}
+                  {t('quiz.timeLeft', { time: formatClock(timeLeft) })}
                 </Text>
               )}
             </View>
@@ -385,9 +391,14 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
         </Card>
         <QuizProgress progress={(quiz.currentIndex + 1) / total} color={QUIZ_COLORS.blue} />
         <View style={quizStyles.statusRow}>
-          <Text style={quizStyles.bold}>{`Question ${quiz.currentIndex + 1} of ${total}`}</Text>
+          <Text style={quizStyles.bold}>
+            {t('quiz.questionOf', {
+              number: formatCount(quiz.currentIndex + 1),
+              total: formatCount(total),
+            })}
+          </Text>
           <Text style={[quizStyles.bold, { color: QUIZ_COLORS.blue }]}>
-            {`Score: ${quiz.score}/${total}`}
+            {t('common.score', { score: formatCount(quiz.score), total: formatCount(total) })}
           </Text>
         </View>
         <AttemptsLine state={quiz} />
@@ -404,13 +415,13 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
         {sending && (
           <View style={styles.sendingRow}>
             <ActivityIndicator size="small" color={ACCENT} />
-            <Text>Sending answer...</Text>
+            <Text>{t('quiz.sendingAnswer')}</Text>
           </View>
         )}
         {unsent !== null && (
           <View style={styles.unsent} testID="unsent-answer">
             <Text style={[quizStyles.bold, { color: QUIZ_COLORS.redText }]}>
-              {`Your answer ${unsent.letter} was not sent.`}
+              {t('quiz.answerWasNotSent', { letter: unsent.letter })}
             </Text>
             <Button
               mode="contained"
@@ -419,14 +430,14 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
               labelStyle={ON_ACCENT_LABEL}
               onPress={() => void _send(unsent)}
             >
-              Send Again
+              {t('quiz.sendAgain')}
             </Button>
           </View>
         )}
         {!busy && (
           <QuestionControls
             state={quiz}
-            finishLabel="Finish Assignment"
+            finishLabel={t('quiz.finishAssignment')}
             onTryAgain={() => {
               _setQuiz(tryAgain(quiz));
               focusTestId(QUIZ_FOCUS.question);

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, ProgressBar, Text } from 'react-native-paper';
-import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
+import { ACCENT, ON_ACCENT_LABEL } from '../platform/theme';
 import { LiveRegion } from '../platform/LiveRegion';
 import { CONTROL_OUTLINE, MEANING, SECONDARY_TEXT } from '../platform/palette';
 import {
@@ -15,6 +15,8 @@ import {
   type OptionLook,
   type QuizState,
 } from './quizEngine';
+import { useTranslation } from '../i18n';
+import { formatCount } from '../i18n/format';
 
 /** Fills carry white letters, texts read on white and on the tints (see platform/palette). */
 export const QUIZ_COLORS = {
@@ -186,6 +188,7 @@ export function QuestionControls({
   onNext: () => void;
   onPrevious: () => void;
 }) {
+  const { t } = useTranslation();
   const controls = questionControls(state);
   const button = controls.actionButton
     ? buildActionButton(state, controls.actionButton.settled, finishLabel)
@@ -233,7 +236,7 @@ export function QuestionControls({
             disabled={!controls.navigation.previousEnabled}
             onPress={onPrevious}
           >
-            Previous
+            {t('quiz.previous')}
           </Button>
           <Button
             mode="contained"
@@ -253,32 +256,37 @@ export function QuestionControls({
 
 /** How often the current question has been tried, once it has been tried at all. */
 export function AttemptsLine({ state }: { state: QuizState }) {
+  const { t } = useTranslation();
   const count = state.currentAttempts.length;
-  return count > 0 ? <Text style={styles.attemptsLine}>{`Attempts: ${count}`}</Text> : null;
+  return count > 0 ? (
+    <Text style={styles.attemptsLine}>{t('quiz.attempts', { count: count })}</Text>
+  ) : null;
 }
 
 /** The question's own line, where the focus goes when a question comes up. */
 export function QuestionText({ number, text }: { number: number; text: string }) {
+  const { t } = useTranslation();
   return (
     <Text
       variant="titleLarge"
       style={[quizStyles.bold, styles.questionText]}
       testID={QUIZ_FOCUS.question}
     >
-      {`Q${number}: ${text}`}
+      {t('history.questionNumber', { number: formatCount(number), question: text })}
     </Text>
   );
 }
 
 /** Paper's bar fills its parent's height on the web, so it sits in a box of its own height. */
 export function QuizProgress({ progress, color }: { progress: number; color: string }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.progressBox}>
       <ProgressBar
         progress={progress}
         color={color}
         style={styles.progress}
-        accessibilityLabel="Progress"
+        accessibilityLabel={t('quiz.progress')}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(progress * 100)}

@@ -21,7 +21,7 @@ import {
   question,
   settle,
   student,
-} from './testFixtures';
+} from '../test/quizFixtures';
 
 // The dashboard under the quiz is a stand-in here; the real one is in the integration test.
 jest.mock('../app/DashboardScreen', () => {

@@ -3,20 +3,19 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Temporal } from 'temporal-polyfill';
-import type { ScreenProps } from '../app/routes';
-import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../app/theme';
-import { TopBar } from '../app/TopBar';
+import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../platform/theme';
+import { TopBar } from '../platform/TopBar';
 import { ApiService } from '../service/ApiService';
 import { errorText } from '../service/ServiceError';
 import { clock } from '../platform/clock';
 import { logLine } from '../platform/consoleLog';
-import { useNavigator } from '../platform/navigation';
+import { useNavigator, type ScreenProps } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
 import { AccessibleDialog } from '../platform/AccessibleDialog';
 import { focusTestId } from '../platform/focusTarget';
 import { layoutStyles } from '../platform/layout';
 import { MEANING } from '../platform/palette';
-import { formatPercentage, formatTime } from '../student/displayRules';
+import { formatPercentage, formatTime } from '../display/displayRules';
 import {
   buildPracticeResult,
   currentQuestion,
@@ -45,6 +44,8 @@ import {
   quizStyles,
 } from './QuestionParts';
 import { usePracticeSave } from './usePracticeSave';
+import { i18n, useTranslation } from '../i18n';
+import { formatCount } from '../i18n/format';
 
 const VERDICT_COLORS = {
   green: MEANING.green.text,
@@ -55,6 +56,7 @@ const VERDICT_COLORS = {
 
 /** One practice quiz of the requested number of questions, two attempts each. */
 export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
+  const { t } = useTranslation();
   const { user, numberOfQuestions, onQuizCompleted } = route.params;
   const [quiz, setQuiz] = useState<QuizState>(emptyQuizState);
   const [isLoading, setIsLoading] = useState(true);
@@ -81,7 +83,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
       setErrorMessage('');
     } catch (error) {
       if (!isShown()) return;
-      setErrorMessage(errorText(error) || 'Error');
+      setErrorMessage(errorText(error) || i18n.t('common.errorTitle'));
     } finally {
       fetching.current = false;
       if (isShown()) {
@@ -139,12 +141,13 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
 
   const total = quiz.questions.length;
   const question = currentQuestion(quiz);
+  const score = t('common.score', { score: formatCount(quiz.score), total: formatCount(total) });
 
   let body: React.ReactNode;
   if (isLoading) {
     body = (
       <View style={quizStyles.centerPage}>
-        <ActivityIndicator size="large" color={ACCENT} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={ACCENT} accessibilityLabel={t('common.loading')} />
       </View>
     );
   } else if (errorMessage !== '') {
@@ -152,7 +155,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
       <View style={quizStyles.centerPage}>
         <Icon source="alert-circle" size={64} color={QUIZ_COLORS.red} />
         <Text variant="titleMedium" style={quizStyles.bold}>
-          Failed to load questions
+          {t('quiz.loadFailed')}
         </Text>
         <Text style={[quizStyles.grey, quizStyles.centerText]}>{errorMessage}</Text>
         <Button
@@ -163,14 +166,14 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
           disabled={isFetching}
           onPress={() => void _loadQuestions()}
         >
-          Retry
+          {t('common.retry')}
         </Button>
       </View>
     );
   } else if (question === undefined) {
     body = (
       <View style={quizStyles.centerPage}>
-        <Text>No questions available</Text>
+        <Text>{t('quiz.noQuestions')}</Text>
       </View>
     );
   } else {
@@ -186,10 +189,13 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
       >
         <QuizProgress progress={(quiz.currentIndex + 1) / total} color={ACCENT} />
         <View style={quizStyles.statusRow}>
-          <Text style={quizStyles.grey}>{`Question ${quiz.currentIndex + 1} of ${total}`}</Text>
-          <Text
-            style={[quizStyles.bold, { color: ACCENT_TEXT }]}
-          >{`Score: ${quiz.score}/${total}`}</Text>
+          <Text style={quizStyles.grey}>
+            {t('quiz.questionOf', {
+              number: formatCount(quiz.currentIndex + 1),
+              total: formatCount(total),
+            })}
+          </Text>
+          <Text style={[quizStyles.bold, { color: ACCENT_TEXT }]}>{score}</Text>
         </View>
         <AttemptsLine state={quiz} />
         <QuestionText number={quiz.currentIndex + 1} text={question.question} />
@@ -204,7 +210,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
         </View>
         <QuestionControls
           state={quiz}
-          finishLabel="Finish Quiz"
+          finishLabel={t('quiz.finishQuiz')}
           onTryAgain={() => {
             setQuiz(tryAgain(quiz));
             focusTestId(QUIZ_FOCUS.question);
@@ -224,24 +230,32 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
 
   return (
     <View style={styles.screen}>
-      <TopBar title={`Quiz - ${quiz.currentIndex + 1}/${total}`} onBack={navigator.close} />
+      <TopBar
+        title={t('quiz.topBar', {
+          number: formatCount(quiz.currentIndex + 1),
+          total: formatCount(total),
+        })}
+        onBack={navigator.close}
+      />
       <View role="main" style={styles.main}>
         {body}
       </View>
       <AccessibleDialog
         visible={resultsOpen}
-        title="Quiz Completed! 🎉"
+        title={t('quiz.completed')}
         onBackAction={_backToDashboard}
         style={styles.dialog}
         testID="results-dialog"
       >
-        <Dialog.Title>Quiz Completed! 🎉</Dialog.Title>
+        <Dialog.Title>{t('quiz.completed')}</Dialog.Title>
         <Dialog.Content style={styles.dialogContent}>
           <Text variant="headlineSmall" style={quizStyles.bold}>
-            {`Score: ${quiz.score}/${total}`}
+            {score}
           </Text>
-          <Text>{`Percentage: ${formatPercentage(percentage)}`}</Text>
-          <Text style={quizStyles.grey}>{`Time Taken: ${formatTime(elapsedSeconds)}`}</Text>
+          <Text>{t('quiz.percentage', { percentage: formatPercentage(percentage) })}</Text>
+          <Text style={quizStyles.grey}>
+            {t('home.timeTaken', { time: formatTime(elapsedSeconds) })}
+          </Text>
           <Text
             variant="titleMedium"
             style={[quizStyles.bold, { color: VERDICT_COLORS[verdictLine.color] }]}
@@ -251,7 +265,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
           {saving.saveState === 'failed' || saving.retrying ? (
             <View style={styles.unsaved}>
               <Text style={[quizStyles.bold, { color: VERDICT_COLORS.red }]}>
-                This result is not saved yet.
+                {t('quiz.notSaved')}
               </Text>
               <Button
                 mode="outlined"
@@ -261,14 +275,14 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
                 disabled={saving.retrying}
                 onPress={saving.retry}
               >
-                Retry
+                {t('common.retry')}
               </Button>
             </View>
           ) : null}
         </Dialog.Content>
         <Dialog.Actions style={styles.dialogActions}>
           <Button textColor={ACCENT_TEXT} onPress={_backToDashboard}>
-            Back to Dashboard
+            {t('quiz.backToDashboard')}
           </Button>
           <Button
             mode="contained"
@@ -276,7 +290,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
             labelStyle={ON_ACCENT_LABEL}
             onPress={_restart}
           >
-            Restart Quiz
+            {t('quiz.restart')}
           </Button>
         </Dialog.Actions>
       </AccessibleDialog>

@@ -4,7 +4,6 @@ import { Question } from '../model/Question';
 import {
   answerMaps,
   buildActionButton,
-  buildAssignmentResult,
   buildPracticeResult,
   buildResultMessage,
   canChoose,
@@ -396,44 +395,9 @@ describe('the finished result', () => {
     ]);
   });
 
-  test.each([
-    ['both right', ['A', 'B'], 2, true],
-    ['the first right, the later one wrong', ['A', 'C'], 1, false],
-  ])('the assigned result counts two questions sharing an id: %s', (_n, letters, score, last) => {
-    const questions = [question(5), question(5, 'B')];
-    const s = run(startQuiz(questions), [sel(letters[0]), 'next', sel(letters[1])]);
-    const settled = letters[1] === 'C' ? run(s, ['tryAgain', sel('D')]) : s;
-    const { result } = buildAssignmentResult({
-      userId: 3n,
-      quizTitle: 'Twins',
-      state: settled,
-      startTime: start,
-      now,
-    });
-    expect(result.score).toBe(score);
-    expect(result.percentage).toBe(score * 50);
-    expect([...result.answer_status]).toEqual([[5n, last]]);
-  });
-
   test('unsettled questions are left out of both maps', () => {
     const s = run(startQuiz(bank(3)), [sel('A'), 'next', sel('B')]);
     expect([...answerMaps(s).userAnswers.keys()]).toEqual([1n]);
-  });
-
-  test('the assigned result recounts and names the assignment', () => {
-    const { result } = buildAssignmentResult({
-      userId: 3n,
-      quizTitle: 'Fractions',
-      state: answerAll(bank(9), 7),
-      startTime: start,
-      now,
-    });
-    expect(result).toMatchObject({
-      score: 7,
-      total_questions: 9,
-      quiz_type: 'Assignment: Fractions',
-    });
-    expect([...result.answer_status.values()].filter(Boolean)).toHaveLength(7);
   });
 
   test('console lines of the finish', () => {
@@ -510,8 +474,14 @@ describe('invariants over random answer sequences', () => {
     }
     expect(after.currentIndex).toBeGreaterThanOrEqual(0);
     expect(after.currentIndex).toBeLessThan(n);
-    // The practice statuses as kept agree with the assigned quiz's recount.
-    expect(answerMaps(after)).toEqual(answerMaps(after, true));
+    // The statuses as kept agree with the letters kept.
+    after.questionAnswered.forEach((settled, i) => {
+      if (settled) {
+        expect(after.answerStatus.get(i)).toBe(
+          after.selectedAnswers.get(i) === after.questions[i].correct_option,
+        );
+      }
+    });
   }
 
   test('hold after every step', () => {

@@ -1,6 +1,7 @@
 import type { Temporal } from 'temporal-polyfill';
 import type { Question } from '../model/Question';
 import { QuizResult } from '../model/QuizResult';
+import { t } from '../i18n';
 
 /**
  * The per-question state both quiz screens share. Every transition returns a new value; the
@@ -172,22 +173,24 @@ export type ResultMessage =
 /** The feedback card's text for the question on show. */
 export function buildResultMessage(state: QuizState): ResultMessage {
   const question = currentQuestion(state);
-  if (attemptsHoldCorrect(state)) return { kind: 'correct', text: '✅ Correct! Well done!' };
+  if (attemptsHoldCorrect(state)) return { kind: 'correct', text: t('quiz.correct') };
   if (question !== undefined && isOutOfAttempts(state)) {
     const letter = question.correct_option;
     return {
       kind: 'outOfAttempts',
-      title: '❌ Maximum attempts reached',
-      correctAnswer: `Correct answer: ${letter} - ${question.options.get(letter) ?? ''}`,
-      attempts: `Your attempts: ${state.currentAttempts.join(', ')}`,
+      title: t('quiz.maxAttempts'),
+      correctAnswer: t('quiz.correctAnswer', {
+        letter,
+        text: question.options.get(letter) ?? '',
+      }),
+      attempts: t('quiz.yourAttempts', { attempts: state.currentAttempts.join(', ') }),
     };
   }
   const n = state.currentAttempts.length;
-  return { kind: 'incorrect', text: `❌ Incorrect! Try again. (${n} attempt${n > 1 ? 's' : ''})` };
+  return { kind: 'incorrect', text: t('quiz.incorrect', { count: n }) };
 }
 
-export type ActionButton =
-  { kind: 'next'; label: string } | { kind: 'tryAgain'; label: 'Try Again' };
+export type ActionButton = { kind: 'next'; label: string } | { kind: 'tryAgain'; label: string };
 
 /** The button under the feedback; `finishLabel` differs between the two quizzes. */
 export function buildActionButton(
@@ -195,8 +198,8 @@ export function buildActionButton(
   settled: boolean,
   finishLabel: string,
 ): ActionButton {
-  if (!settled) return { kind: 'tryAgain', label: 'Try Again' };
-  return { kind: 'next', label: isLastQuestion(state) ? finishLabel : 'Next Question' };
+  if (!settled) return { kind: 'tryAgain', label: t('quiz.tryAgain') };
+  return { kind: 'next', label: isLastQuestion(state) ? finishLabel : t('quiz.nextQuestion') };
 }
 
 export interface QuestionControls {
@@ -219,7 +222,7 @@ export function questionControls(state: QuizState): QuestionControls {
       ? {
           previousEnabled: state.currentIndex >= 1,
           nextEnabled: settled,
-          nextLabel: isLastQuestion(state) ? 'Finish' : 'Next',
+          nextLabel: isLastQuestion(state) ? t('quiz.finish') : t('quiz.next'),
         }
       : null;
   return { feedback: state.showResult, actionButton, navigation };
@@ -236,19 +239,17 @@ export interface AnswerMaps {
 
 /**
  * The answers keyed by question id, in quiz order; unsettled questions are left out and of two
- * questions with the same id the later one wins. `recount` takes each status from the letter
- * (the assigned quiz) instead of the status kept when the question settled (the practice quiz).
+ * questions with the same id the later one wins; each status is the one kept when the question
+ * settled.
  */
-export function answerMaps(state: QuizState, recount = false): AnswerMaps {
+export function answerMaps(state: QuizState): AnswerMaps {
   const userAnswers = new Map<bigint, string>();
   const answerStatus = new Map<bigint, boolean>();
   let correctCount = 0;
   state.questions.forEach((question, i) => {
     const letter = state.selectedAnswers.get(i);
     if (letter === undefined) return;
-    const correct = recount
-      ? isCorrectLetter(question, letter)
-      : (state.answerStatus.get(i) ?? false);
+    const correct = state.answerStatus.get(i) ?? false;
     userAnswers.set(question.id, letter);
     answerStatus.set(question.id, correct);
     // Every question counts, also one whose id another question shares (its map entry is shared).
@@ -295,10 +296,10 @@ export type VerdictColor = 'green' | 'blue' | 'orange' | 'red';
 
 /** Chosen on the unrounded percentage. */
 export function verdict(percentage: number): { text: string; color: VerdictColor } {
-  if (percentage >= 90) return { text: 'Outstanding! 🏆', color: 'green' };
-  if (percentage >= 70) return { text: 'Great Job! 👍', color: 'blue' };
-  if (percentage >= 50) return { text: 'Good Effort! 💪', color: 'orange' };
-  return { text: 'Keep Practicing! 📚', color: 'red' };
+  if (percentage >= 90) return { text: t('quiz.outstanding'), color: 'green' };
+  if (percentage >= 70) return { text: t('quiz.greatJob'), color: 'blue' };
+  if (percentage >= 50) return { text: t('quiz.goodEffort'), color: 'orange' };
+  return { text: t('quiz.keepPracticing'), color: 'red' };
 }
 
 /** A map for the console, as {id: value, ...}. */
@@ -329,33 +330,6 @@ export function buildPracticeResult(input: {
     total_questions: total,
     percentage: percentageOf(state.score, total),
     quiz_type: getQuizType(input.numberOfQuestions),
-    completed_at: input.now,
-    time_taken: elapsedSeconds,
-    questions: state.questions,
-    user_answers: maps.userAnswers,
-    answer_status: maps.answerStatus,
-  });
-  return { result, elapsedSeconds };
-}
-
-/** The assigned result: score and statuses recounted from the final letters. */
-export function buildAssignmentResult(input: {
-  userId: bigint;
-  quizTitle: string;
-  state: QuizState;
-  startTime: Temporal.PlainDateTime;
-  now: Temporal.PlainDateTime;
-}): FinishedQuiz {
-  const { state } = input;
-  const elapsedSeconds = wholeSecondsBetween(input.startTime, input.now);
-  const maps = answerMaps(state, true);
-  const total = state.questions.length;
-  const result = new QuizResult({
-    user_id: input.userId,
-    score: maps.correctCount,
-    total_questions: total,
-    percentage: percentageOf(maps.correctCount, total),
-    quiz_type: `Assignment: ${input.quizTitle}`,
     completed_at: input.now,
     time_taken: elapsedSeconds,
     questions: state.questions,

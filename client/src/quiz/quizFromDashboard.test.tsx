@@ -5,8 +5,16 @@ import { historyRead } from '../test/fixtures';
 import { resetClock, setMonotonicClock } from '../platform/clock';
 import * as consoleLog from '../platform/consoleLog';
 import { currentRoute, renderScreen } from '../test/render';
-import { fakeAttemptService } from './fakeAttemptService';
-import { assignment, bank, choose, deferred, manualClock, press, student } from './testFixtures';
+import { fakeAttemptService } from '../test/fakeAttemptService';
+import {
+  assignment,
+  bank,
+  choose,
+  deferred,
+  manualClock,
+  press,
+  student,
+} from '../test/quizFixtures';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -8,14 +8,13 @@ import { clock } from '../platform/clock';
 import { logLine } from '../platform/consoleLog';
 import { useMessageBar } from '../platform/messageBar';
 import { useIsShown } from '../platform/useIsShown';
+import { t } from '../i18n';
 
 /**
  * Where a finished assignment stands: its attempt being finished on the service, refused, being
  * marked completed, not marked, or done. Only "done" is a completed assignment.
  */
 export type SubmissionPhase = 'saving' | 'saveFailed' | 'marking' | 'markFailed' | 'done';
-
-export const MARK_FAILED_TEXT = 'The assignment could not be marked completed';
 
 async function markCompleted(assignment: Assignment, user: User): Promise<boolean> {
   try {
@@ -81,7 +80,7 @@ export function useAssignmentSubmission(options: {
         if (finished.kind !== 'result') {
           logLine(`Error finishing assignment: ${finished.message}`);
           show('saveFailed');
-          if (isShown()) showMessageBar('Failed to save assignment result', 'red');
+          if (isShown()) showMessageBar(t('quiz.saveFailed'), 'red');
           return;
         }
         submission.result = finished.result;
@@ -96,12 +95,12 @@ export function useAssignmentSubmission(options: {
       }
       if (!marked) {
         show('markFailed');
-        if (isShown()) showMessageBar(MARK_FAILED_TEXT, 'red');
+        if (isShown()) showMessageBar(t('quiz.markFailed'), 'red');
         return;
       }
       onAssignmentCompleted();
       show('done');
-      if (isShown()) showMessageBar('Assignment completed successfully!', 'green');
+      if (isShown()) showMessageBar(t('quiz.assignmentDone'), 'green');
     } finally {
       submission.busy = false;
     }

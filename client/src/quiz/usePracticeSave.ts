@@ -5,7 +5,8 @@ import { errorText } from '../service/ServiceError';
 import { logLine } from '../platform/consoleLog';
 import { useMessageBar } from '../platform/messageBar';
 import { useIsShown } from '../platform/useIsShown';
-import { resultSaves, type SaveState } from './resultSaves';
+import { resultSaves, type SaveState } from '../service/resultSaves';
+import { t } from '../i18n';
 
 async function sendResult(result: QuizResult): Promise<boolean> {
   try {
@@ -44,8 +45,8 @@ export function usePracticeSave(): {
       setSaveState('saving');
       setRetrying(isRetry);
       void resultSaves.track(result, sendResult(result)).then((saved) => {
-        if (saved && isRetry && isShown()) showMessageBar('Quiz result saved', 'green');
-        if (!saved) showMessageBar('Failed to save quiz result', 'red');
+        if (saved && isRetry && isShown()) showMessageBar(t('quiz.resultSaved'), 'green');
+        if (!saved) showMessageBar(t('quiz.resultSaveFailed'), 'red');
         // A restart meanwhile has its own result; this answer is not about it.
         if (isShown() && last.current === result) {
           setSaveState(saved ? 'saved' : 'failed');

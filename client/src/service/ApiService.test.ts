@@ -12,7 +12,13 @@ import { ApiService } from './ApiService';
 import { deleteAuthToken, writeAuthToken } from './authToken';
 import { setTimeoutScheduler } from './http';
 import { setSessionExpiredHandler } from './session';
-import { json, startTestServer, withNodeFetch, type Reply, type TestServer } from './testServer';
+import {
+  json,
+  startTestServer,
+  withNodeFetch,
+  type Reply,
+  type TestServer,
+} from '../test/testServer';
 
 jest.mock('../platform/secureStore', () => {
   const items = new Map<string, string>();

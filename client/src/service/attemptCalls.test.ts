@@ -9,7 +9,13 @@ import * as consoleLog from '../platform/consoleLog';
 import { ApiService } from './ApiService';
 import { deleteAuthToken, writeAuthToken } from './authToken';
 import { setTimeoutScheduler } from './http';
-import { json, startTestServer, withNodeFetch, type Reply, type TestServer } from './testServer';
+import {
+  json,
+  startTestServer,
+  withNodeFetch,
+  type Reply,
+  type TestServer,
+} from '../test/testServer';
 
 jest.mock('../platform/secureStore', () => {
   const items = new Map<string, string>();

@@ -5,7 +5,7 @@ import { decodeBody, send, setTimeoutScheduler, type TimeoutScheduler } from './
 import { multipartBody } from './multipart';
 import { setSessionExpiredHandler } from './session';
 import { deleteAuthToken, writeAuthToken } from './authToken';
-import { startTestServer, withNodeFetch, type TestServer } from './testServer';
+import { startTestServer, withNodeFetch, type TestServer } from '../test/testServer';
 
 jest.mock('../platform/secureStore', () => {
   const items = new Map<string, string>();

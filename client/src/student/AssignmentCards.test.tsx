@@ -2,7 +2,7 @@ import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { assignment } from '../test/fixtures';
 import { renderWithProviders } from '../test/render';
-import { AssignmentCard, CompactAssignmentCard, formatLimit } from './AssignmentCards';
+import { AssignmentCard, CompactAssignmentCard } from './AssignmentCards';
 
 describe.each([
   ['full card', AssignmentCard, 'Start Quiz', 'Resume Quiz'],
@@ -41,12 +41,4 @@ test('the full card names the student’s own time limit', () => {
     <AssignmentCard assignment={assignment({ time_limit_seconds: 1500 })} onStart={jest.fn()} />,
   );
   expect(screen.getByText('Time Limit: 25 min')).toBeTruthy();
-});
-
-test.each([
-  [1500, '25 min'],
-  [750, '12.5 min'],
-  [60, '1 min'],
-])('%s seconds read %s', (seconds, text) => {
-  expect(formatLimit(seconds)).toBe(text);
 });

@@ -2,10 +2,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 import type { Assignment } from '../model/Assignment';
-import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
-import { formatDueDate } from './displayRules';
+import { ACCENT, ON_ACCENT_LABEL } from '../platform/theme';
+import { formatDueDate, formatLimit } from '../display/displayRules';
 import { SECONDARY_TEXT } from './TabParts';
 import { MEANING } from '../platform/palette';
+import { useTranslation } from '../i18n';
 
 const GREEN = MEANING.green.fill;
 const BLUE = MEANING.blue.fill;
@@ -28,10 +29,14 @@ function StatusAction({
   label: string;
   onStart: (assignment: Assignment) => void;
 }) {
+  const { t } = useTranslation();
   if (assignment.is_completed) {
     return (
-      <View style={styles.chip} accessibilityLabel={`${assignment.quiz_title} completed`}>
-        <Text style={styles.chipText}>Completed</Text>
+      <View
+        style={styles.chip}
+        accessibilityLabel={t('assignments.titleCompleted', { title: assignment.quiz_title })}
+      >
+        <Text style={styles.chipText}>{t('assignments.completed')}</Text>
       </View>
     );
   }
@@ -50,11 +55,6 @@ function StatusAction({
   );
 }
 
-/** The student's own limit (extra time included), in minutes: 25 min, 12.5 min. */
-export function formatLimit(seconds: number): string {
-  return `${Math.round((seconds / 60) * 10) / 10} min`;
-}
-
 function Line({ children }: { children: React.ReactNode }) {
   return <Text style={styles.line}>{children}</Text>;
 }
@@ -66,19 +66,22 @@ interface CardProps {
 
 /** The Home tab's card: title, teacher, grade and due date only. */
 export function CompactAssignmentCard({ assignment, onStart }: CardProps) {
+  const { t } = useTranslation();
   return (
     <Card style={styles.card} testID="assignment-card">
       <View style={styles.row}>
         <StatusCircle completed={assignment.is_completed} />
         <View style={styles.body}>
           <Text style={styles.title}>{assignment.quiz_title}</Text>
-          <Line>By: {assignment.teacher_name}</Line>
-          <Line>Grade: {assignment.grade_name}</Line>
-          {assignment.due_date !== null && <Line>Due: {formatDueDate(assignment.due_date)}</Line>}
+          <Line>{t('assignments.by', { name: assignment.teacher_name })}</Line>
+          <Line>{t('assignments.grade', { grade: assignment.grade_name })}</Line>
+          {assignment.due_date !== null && (
+            <Line>{t('assignments.due', { date: formatDueDate(assignment.due_date) })}</Line>
+          )}
         </View>
         <StatusAction
           assignment={assignment}
-          label={assignment.isInProgress ? 'Resume' : 'Start'}
+          label={assignment.isInProgress ? t('assignments.resume') : t('assignments.start')}
           onStart={onStart}
         />
       </View>
@@ -88,24 +91,31 @@ export function CompactAssignmentCard({ assignment, onStart }: CardProps) {
 
 /** The Assignments tab's card, with question count and description. */
 export function AssignmentCard({ assignment, onStart }: CardProps) {
+  const { t } = useTranslation();
   return (
     <Card style={styles.card} testID="assignment-card">
       <View style={styles.row}>
         <StatusCircle completed={assignment.is_completed} />
         <View style={styles.body}>
           <Text style={styles.title}>{assignment.quiz_title}</Text>
-          <Line>Teacher: {assignment.teacher_name}</Line>
-          <Line>Grade: {assignment.grade_name}</Line>
-          <Line>Questions: {assignment.question_count}</Line>
-          {assignment.due_date !== null && <Line>Due: {formatDueDate(assignment.due_date)}</Line>}
-          {assignment.description !== '' && <Line>Description: {assignment.description}</Line>}
+          <Line>{t('assignments.teacher', { name: assignment.teacher_name })}</Line>
+          <Line>{t('assignments.grade', { grade: assignment.grade_name })}</Line>
+          <Line>{t('assignments.questions', { count: assignment.question_count })}</Line>
+          {assignment.due_date !== null && (
+            <Line>{t('assignments.due', { date: formatDueDate(assignment.due_date) })}</Line>
+          )}
+          {assignment.description !== '' && (
+            <Line>{t('assignments.description', { text: assignment.description })}</Line>
+          )}
           {assignment.time_limit_seconds !== null && (
-            <Line>Time Limit: {formatLimit(assignment.time_limit_seconds)}</Line>
+            <Line>
+              {t('assignments.timeLimit', { limit: formatLimit(assignment.time_limit_seconds) })}
+            </Line>
           )}
         </View>
         <StatusAction
           assignment={assignment}
-          label={assignment.isInProgress ? 'Resume Quiz' : 'Start Quiz'}
+          label={assignment.isInProgress ? t('assignments.resumeQuiz') : t('assignments.startQuiz')}
           onStart={onStart}
         />
       </View>

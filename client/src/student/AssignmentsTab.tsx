@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { Assignment } from '../model/Assignment';
 import { AssignmentCard } from './AssignmentCards';
 import { Busy, EmptyState, TabHeading } from './TabParts';
+import { useTranslation } from '../i18n';
 
 interface Props {
   assignments: readonly Assignment[];
@@ -11,16 +12,17 @@ interface Props {
 }
 
 export function AssignmentsTab({ assignments, isLoading, onStart }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.tab}>
-      <TabHeading title="Assignments" subtitle="Quizzes assigned by your teachers" />
+      <TabHeading title={t('assignments.title')} subtitle={t('assignments.subtitle')} />
       {isLoading ? (
-        <Busy label="Loading assignments" />
+        <Busy label={t('assignments.loading')} />
       ) : assignments.length === 0 ? (
         <EmptyState
           icon="clipboard-text"
-          title="No assignments yet"
-          text="Your teachers will assign quizzes to you here!"
+          title={t('assignments.emptyTitle')}
+          text={t('assignments.emptyText')}
         />
       ) : (
         <FlatList

@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 import { AccessibleDialog } from '../platform/AccessibleDialog';
-import { ACCENT, ACCENT_TEXT } from '../app/theme';
+import { ACCENT, ACCENT_TEXT } from '../platform/theme';
 import { useMessageBar } from '../platform/messageBar';
 import { isAllowedQuestionCount, readQuestionCount } from './questionCount';
+import { useTranslation } from '../i18n';
 
 interface Props {
   onCancel: () => void;
@@ -14,24 +15,30 @@ interface Props {
 export function CustomQuizDialog({ onCancel, onStart }: Props) {
   const [text, setText] = useState('');
   const showMessageBar = useMessageBar();
+  const { t } = useTranslation();
 
   const start = () => {
     const count = readQuestionCount(text);
     if (!isAllowedQuestionCount(count)) {
-      showMessageBar('Please enter a number between 5 and 50', 'red');
+      showMessageBar(t('home.customRange'), 'red');
       return;
     }
     onStart(count);
   };
 
   return (
-    <AccessibleDialog visible title="Custom Quiz" onDismiss={onCancel} testID="custom-quiz-dialog">
-      <Dialog.Title>Custom Quiz</Dialog.Title>
+    <AccessibleDialog
+      visible
+      title={t('home.customQuiz')}
+      onDismiss={onCancel}
+      testID="custom-quiz-dialog"
+    >
+      <Dialog.Title>{t('home.customQuiz')}</Dialog.Title>
       <Dialog.Content>
         <TextInput
-          label="Number of questions"
-          accessibilityLabel="Number of questions"
-          placeholder="Enter between 5-50"
+          label={t('home.numberOfQuestions')}
+          accessibilityLabel={t('home.numberOfQuestions')}
+          placeholder={t('home.customPlaceholder')}
           keyboardType="numeric"
           activeUnderlineColor={ACCENT}
           value={text}
@@ -41,10 +48,10 @@ export function CustomQuizDialog({ onCancel, onStart }: Props) {
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onCancel} textColor={ACCENT_TEXT}>
-          Cancel
+          {t('common.cancel')}
         </Button>
         <Button onPress={start} textColor={ACCENT_TEXT}>
-          Start
+          {t('common.start')}
         </Button>
       </Dialog.Actions>
     </AccessibleDialog>

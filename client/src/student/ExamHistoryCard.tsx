@@ -2,15 +2,18 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 import type { QuizResult } from '../model/QuizResult';
-import { formatDate, formatTime } from './displayRules';
+import { formatDate, formatTime } from '../display/displayRules';
 import { PercentageBadge } from './PercentageBadge';
 import { QuestionReview } from './QuestionReview';
 import { reviewedQuestions } from './reviewRules';
 import { SECONDARY_TEXT } from './TabParts';
+import { useTranslation } from '../i18n';
+import { formatCount } from '../i18n/format';
 
 /** A past attempt that opens on its header to review every question; closed when first shown. */
 export function ExamHistoryCard({ result }: { result: QuizResult }) {
   const [open, setOpen] = useState(false);
+  const { t } = useTranslation();
   return (
     <Card style={styles.card} testID="exam-card">
       <Pressable
@@ -33,12 +36,15 @@ export function ExamHistoryCard({ result }: { result: QuizResult }) {
           <Icon source={open ? 'chevron-up' : 'chevron-down'} size={24} color={SECONDARY_TEXT} />
         </View>
         <Text style={styles.grey}>
-          Score: {result.score}/{result.total_questions}
+          {t('common.score', {
+            score: formatCount(result.score),
+            total: formatCount(result.total_questions),
+          })}
         </Text>
       </Pressable>
       {open && (
         <View style={styles.body}>
-          <Text style={styles.bold}>{'Exam Questions & Answers:'}</Text>
+          <Text style={styles.bold}>{t('history.questionsAndAnswers')}</Text>
           {reviewedQuestions(result).map((reviewed) => (
             <QuestionReview key={reviewed.number} {...reviewed} />
           ))}

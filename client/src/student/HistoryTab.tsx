@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { QuizResult } from '../model/QuizResult';
 import { ExamHistoryCard } from './ExamHistoryCard';
 import { Busy, EmptyState, TabHeading } from './TabParts';
+import { useTranslation } from '../i18n';
 
 interface Props {
   quizHistory: readonly QuizResult[];
@@ -14,20 +15,14 @@ const keyOf = (_result: QuizResult, index: number) => String(index);
 
 /** Every attempt, newest first as held; cards are built only as they scroll into view. */
 export function HistoryTab({ quizHistory, isLoading }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.tab}>
-      <TabHeading
-        title="Exam History"
-        subtitle="View your complete exam attempts with questions and answers"
-      />
+      <TabHeading title={t('history.title')} subtitle={t('history.subtitle')} />
       {isLoading ? (
-        <Busy label="Loading exam history" />
+        <Busy label={t('history.loading')} />
       ) : quizHistory.length === 0 ? (
-        <EmptyState
-          icon="history"
-          title="No exam history yet"
-          text="Complete your first quiz to see your exam history here!"
-        />
+        <EmptyState icon="history" title={t('history.emptyTitle')} text={t('history.emptyText')} />
       ) : (
         <FlatList
           data={quizHistory}

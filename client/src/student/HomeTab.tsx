@@ -4,16 +4,18 @@ import { Avatar, Button, Card, Icon, Text } from 'react-native-paper';
 import type { Assignment } from '../model/Assignment';
 import type { QuizResult } from '../model/QuizResult';
 import type { User } from '../model/User';
-import { ACCENT, ACCENT_TEXT } from '../app/theme';
+import { ACCENT, ACCENT_TEXT } from '../platform/theme';
 import { headingProps } from '../platform/a11yProps';
 import { MEANING } from '../platform/palette';
 import { useWideGrid } from '../platform/layout';
 import { CompactAssignmentCard } from './AssignmentCards';
 import { CustomQuizDialog } from './CustomQuizDialog';
 import { JoinClassDialog } from './JoinClassDialog';
-import { formatDate, formatTime } from './displayRules';
+import { formatDate, formatTime } from '../display/displayRules';
 import { PercentageBadge } from './PercentageBadge';
 import { SECONDARY_TEXT } from './TabParts';
+import { useTranslation } from '../i18n';
+import { formatCount } from '../i18n/format';
 
 /** The lightning bolt's orange, 3:1 on the white tile. */
 const TILE_ORANGE = '#E65100';
@@ -33,6 +35,7 @@ export function HomeTab({ user, quizHistory, assignments, onStartQuiz, onStartAs
   const [customOpen, setCustomOpen] = useState(false);
   const [joinOpen, setJoinOpen] = useState(false);
   const wide = useWideGrid();
+  const { t } = useTranslation();
   return (
     <ScrollView contentContainerStyle={styles.column}>
       <Card style={styles.card} testID="profile-card">
@@ -45,10 +48,10 @@ export function HomeTab({ user, quizHistory, assignments, onStartQuiz, onStartAs
           />
           <View style={styles.profileText}>
             <Text variant="titleMedium" style={styles.bold}>
-              Hello, {user.name}!
+              {t('home.hello', { name: user.name })}
             </Text>
             <Text style={styles.grey}>{user.email}</Text>
-            <Text style={styles.bold}>Total Quizzes: {quizHistory.length}</Text>
+            <Text style={styles.bold}>{t('home.totalQuizzes', { count: quizHistory.length })}</Text>
           </View>
         </View>
         <Card.Actions>
@@ -57,16 +60,16 @@ export function HomeTab({ user, quizHistory, assignments, onStartQuiz, onStartAs
             icon="account-multiple-plus"
             textColor={ACCENT_TEXT}
             onPress={() => setJoinOpen(true)}
-            accessibilityLabel="Join a Class"
+            accessibilityLabel={t('home.joinClass')}
           >
-            Join a Class
+            {t('home.joinClass')}
           </Button>
         </Card.Actions>
       </Card>
 
       {assignments.length > 0 && (
         <>
-          <SectionHeading>Assignments</SectionHeading>
+          <SectionHeading>{t('home.assignments')}</SectionHeading>
           {assignments.map((assignment, index) => (
             <CompactAssignmentCard
               key={`${index}:${assignment.id}`}
@@ -77,35 +80,35 @@ export function HomeTab({ user, quizHistory, assignments, onStartQuiz, onStartAs
         </>
       )}
 
-      <SectionHeading>Practice Quizzes</SectionHeading>
+      <SectionHeading>{t('home.practiceQuizzes')}</SectionHeading>
       <View style={styles.grid}>
         <QuizTile
-          title="Quick Quiz"
-          subtitle="10 Questions"
+          title={t('home.quickQuiz')}
+          subtitle={t('home.questions', { count: 10 })}
           icon="lightning-bolt"
           color={TILE_ORANGE}
           wide={wide}
           onPress={() => onStartQuiz(10)}
         />
         <QuizTile
-          title="Standard Quiz"
-          subtitle="20 Questions"
+          title={t('home.standardQuiz')}
+          subtitle={t('home.questions', { count: 20 })}
           icon="clipboard-text"
           color={MEANING.blue.fill}
           wide={wide}
           onPress={() => onStartQuiz(20)}
         />
         <QuizTile
-          title="Full Quiz"
-          subtitle="30 Questions"
+          title={t('home.fullQuiz')}
+          subtitle={t('home.questions', { count: 30 })}
           icon="star"
           color={MEANING.purple.fill}
           wide={wide}
           onPress={() => onStartQuiz(30)}
         />
         <QuizTile
-          title="Custom"
-          subtitle="Choose count"
+          title={t('home.custom')}
+          subtitle={t('home.chooseCount')}
           icon="cog"
           color={MEANING.teal.fill}
           wide={wide}
@@ -115,7 +118,7 @@ export function HomeTab({ user, quizHistory, assignments, onStartQuiz, onStartAs
 
       {quizHistory.length > 0 && (
         <>
-          <SectionHeading>Recent Performance</SectionHeading>
+          <SectionHeading>{t('home.recentPerformance')}</SectionHeading>
           {quizHistory.slice(0, RECENT_RESULTS).map((result, index) => (
             <ResultCard key={index} result={result} />
           ))}
@@ -176,6 +179,7 @@ function QuizTile({ title, subtitle, icon, color, wide, onPress }: TileProps) {
 
 /** A past attempt on Home; not tappable. */
 function ResultCard({ result }: { result: QuizResult }) {
+  const { t } = useTranslation();
   return (
     <Card style={styles.card} testID="recent-result">
       <View style={styles.result}>
@@ -186,11 +190,16 @@ function ResultCard({ result }: { result: QuizResult }) {
           <PercentageBadge percentage={result.percentage} />
         </View>
         <Text style={styles.grey}>
-          Score: {result.score}/{result.total_questions}
+          {t('common.score', {
+            score: formatCount(result.score),
+            total: formatCount(result.total_questions),
+          })}
         </Text>
-        <Text style={styles.grey}>Time Taken: {formatTime(result.time_taken)}</Text>
+        <Text style={styles.grey}>
+          {t('home.timeTaken', { time: formatTime(result.time_taken) })}
+        </Text>
         <Text style={[styles.grey, styles.small]}>
-          Completed: {formatDate(result.completed_at)}
+          {t('home.completedAt', { date: formatDate(result.completed_at) })}
         </Text>
       </View>
     </Card>

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as consoleLog from '../platform/consoleLog';
 import { parseJson } from '../model/json';
 import { ApiService, type Envelope } from '../service/ApiService';
-import { expectMessageBar } from '../teacher/testFixtures';
-import { renderStudentDashboard, student } from './testFixtures';
+import { expectMessageBar } from '../test/teacherFixtures';
+import { renderStudentDashboard, student } from '../test/studentFixtures';
 
 const answer = (json: string) => parseJson(json) as Envelope;
 

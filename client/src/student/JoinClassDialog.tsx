@@ -1,12 +1,13 @@
 import React, { useState } from 'react';
 import { Button, Dialog, TextInput } from 'react-native-paper';
-import { ACCENT_TEXT } from '../app/theme';
-import { useServiceAction } from '../app/useServiceAction';
+import { ACCENT_TEXT } from '../platform/theme';
+import { useServiceAction } from '../session/useServiceAction';
 import type { User } from '../model/User';
 import { AccessibleDialog } from '../platform/AccessibleDialog';
 import { useMessageBar } from '../platform/messageBar';
 import { decorativeAdornment } from '../platform/paperIcons';
 import { ApiService } from '../service/ApiService';
+import { useTranslation } from '../i18n';
 
 interface Props {
   user: User;
@@ -21,28 +22,34 @@ export function JoinClassDialog({ user, onClose }: Props) {
   const [code, setCode] = useState('');
   const joining = useServiceAction();
   const showMessageBar = useMessageBar();
+  const { t } = useTranslation();
 
   const join = async () => {
     if (joining.isBusy) return;
     if (code.trim() === '') {
-      showMessageBar('Please enter a class code', 'red');
+      showMessageBar(t('home.enterClassCode'), 'red');
       return;
     }
     const joined = await joining.run(() => ApiService.joinClass(user.id, code), {
-      accepted: 'You joined the class',
-      refused: 'Could not join the class',
+      accepted: t('home.joinedClass'),
+      refused: t('home.joinRefused'),
     });
     if (joined) onClose();
   };
 
   return (
-    <AccessibleDialog visible title="Join a Class" onDismiss={onClose} testID="join-class-dialog">
-      <Dialog.Title>Join a Class</Dialog.Title>
+    <AccessibleDialog
+      visible
+      title={t('home.joinClass')}
+      onDismiss={onClose}
+      testID="join-class-dialog"
+    >
+      <Dialog.Title>{t('home.joinClass')}</Dialog.Title>
       <Dialog.Content>
         <TextInput
           mode="outlined"
-          label="Class Code"
-          accessibilityLabel="Class Code"
+          label={t('home.classCode')}
+          accessibilityLabel={t('home.classCode')}
           placeholder="ABCD-EFGH"
           autoCapitalize="characters"
           autoCorrect={false}
@@ -57,16 +64,16 @@ export function JoinClassDialog({ user, onClose }: Props) {
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onClose} textColor={ACCENT_TEXT}>
-          Cancel
+          {t('common.cancel')}
         </Button>
         <Button
           onPress={() => void join()}
           textColor={ACCENT_TEXT}
           loading={joining.isBusy}
           disabled={joining.isBusy}
-          accessibilityLabel="Join"
+          accessibilityLabel={t('home.join')}
         >
-          Join
+          {t('home.join')}
         </Button>
       </Dialog.Actions>
     </AccessibleDialog>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { BADGE_COLORS, badgeColor, formatPercentage } from './displayRules';
+import { BADGE_COLORS, badgeColor, formatPercentage } from '../display/displayRules';
 
 /** A result's percentage on a green, blue, orange or red label. */
 export function PercentageBadge({ percentage }: { percentage: number }) {

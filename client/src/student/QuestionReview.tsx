@@ -4,6 +4,8 @@ import { Icon, Text } from 'react-native-paper';
 import type { ReviewedQuestion, ReviewColor } from './reviewRules';
 import { optionLook } from './reviewRules';
 import { MEANING } from '../platform/palette';
+import { useTranslation } from '../i18n';
+import { formatCount } from '../i18n/format';
 
 export const REVIEW_COLORS: Record<ReviewColor, string> = {
   green: MEANING.green.text,
@@ -13,10 +15,11 @@ export const REVIEW_COLORS: Record<ReviewColor, string> = {
 
 /** One question of a past attempt: its options, the answer given and the right one. */
 export function QuestionReview({ number, question, chosen, correct }: ReviewedQuestion) {
+  const { t } = useTranslation();
   return (
     <View style={styles.box} testID={`review-q${number}`}>
       <Text style={styles.bold}>
-        Q{number}: {question.question}
+        {t('history.questionNumber', { number: formatCount(number), question: question.question })}
       </Text>
       {[...question.options].map(([letter, text]) => {
         const look = optionLook(letter, question, chosen, correct);
@@ -44,10 +47,10 @@ export function QuestionReview({ number, question, chosen, correct }: ReviewedQu
         style={[styles.bold, { color: correct ? REVIEW_COLORS.green : REVIEW_COLORS.red }]}
         testID={`your-answer-${correct ? 'green' : 'red'}`}
       >
-        Your answer: {chosen ?? 'Not answered'}
+        {t('history.yourAnswer', { answer: chosen ?? t('history.notAnswered') })}
       </Text>
       <Text style={[styles.bold, { color: REVIEW_COLORS.green }]}>
-        Correct answer: {question.correct_option}
+        {t('history.correctAnswer', { answer: question.correct_option })}
       </Text>
     </View>
   );

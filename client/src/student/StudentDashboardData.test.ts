@@ -3,10 +3,10 @@ import * as consoleLog from '../platform/consoleLog';
 import { ApiService, type HistoryRead } from '../service/ApiService';
 import { ServiceError } from '../service/ServiceError';
 import type { QuizResult } from '../model/QuizResult';
-import { ResultSaves } from '../quiz/resultSaves';
+import { ResultSaves } from '../service/resultSaves';
 import type { Assignment } from '../model/Assignment';
 import { StudentDashboardData } from './StudentDashboardData';
-import { assignment, deferred, result, student } from './testFixtures';
+import { assignment, deferred, result, student } from '../test/studentFixtures';
 
 let log: jest.SpyInstance;
 beforeEach(() => {

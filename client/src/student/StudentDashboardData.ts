@@ -3,7 +3,7 @@ import type { QuizResult } from '../model/QuizResult';
 import type { User } from '../model/User';
 import { logLine } from '../platform/consoleLog';
 import { ApiService, type HeldHistory } from '../service/ApiService';
-import { resultSaves, type ResultSaves } from '../quiz/resultSaves';
+import { resultSaves, type ResultSaves } from '../service/resultSaves';
 
 export interface StudentDashboardState {
   readonly quizHistory: readonly QuizResult[];

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Temporal } from 'temporal-polyfill';
-import { AuthService } from '../app/AuthService';
+import { AuthService } from '../session/AuthService';
 import type { Assignment } from '../model/Assignment';
 import type { QuizResult } from '../model/QuizResult';
 import { resetClock, setClock } from '../platform/clock';
@@ -14,7 +14,7 @@ import {
   renderStudentDashboard,
   result,
   student,
-} from './testFixtures';
+} from '../test/studentFixtures';
 
 const NOW = Temporal.PlainDateTime.from('2025-03-07T15:00');
 

@@ -1,22 +1,23 @@
 import { layoutStyles } from '../platform/layout';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useLogout } from '../app/useLogout';
-import { TopBar } from '../app/TopBar';
+import { useLogout } from '../session/useLogout';
+import { TopBar } from '../platform/TopBar';
 import type { Assignment } from '../model/Assignment';
 import type { User } from '../model/User';
 import { useNavigator } from '../platform/navigation';
 import { AssignmentsTab } from './AssignmentsTab';
 import { HistoryTab } from './HistoryTab';
 import { HomeTab } from './HomeTab';
-import { TabBar, type TabEntry } from './TabBar';
+import { TabBar } from './TabBar';
 import { useStudentDashboard } from './useStudentDashboard';
+import { useTranslation } from '../i18n';
 
-const TABS: readonly TabEntry[] = [
-  { label: 'Home', icon: 'home' },
-  { label: 'Assignments', icon: 'clipboard-text' },
-  { label: 'Exam History', icon: 'history' },
-];
+const TABS = [
+  { label: 'home.tab', icon: 'home' },
+  { label: 'assignments.title', icon: 'clipboard-text' },
+  { label: 'history.title', icon: 'history' },
+] as const;
 
 /** The student's workspace: Home, Assignments and Exam History under the brand's top bar. */
 export function StudentDashboardScreen({ user }: { user: User }) {
@@ -24,6 +25,7 @@ export function StudentDashboardScreen({ user }: { user: User }) {
   const { data, state } = useStudentDashboard(user);
   const [currentTab, setCurrentTab] = useState(0);
   const logout = useLogout();
+  const { t } = useTranslation();
 
   const startQuiz = useCallback(
     (numberOfQuestions: number) =>
@@ -72,11 +74,15 @@ export function StudentDashboardScreen({ user }: { user: User }) {
 
   return (
     <View style={styles.screen}>
-      <TopBar title="Brightpeak">{logout.action}</TopBar>
+      <TopBar title={t('common.brand')}>{logout.action}</TopBar>
       <View role="main" style={styles.body}>
         <View style={[styles.body, layoutStyles.readableColumn]}>{body}</View>
       </View>
-      <TabBar tabs={TABS} selected={currentTab} onSelect={setCurrentTab} />
+      <TabBar
+        tabs={TABS.map((tab) => ({ ...tab, label: t(tab.label) }))}
+        selected={currentTab}
+        onSelect={setCurrentTab}
+      />
       {logout.dialog}
     </View>
   );

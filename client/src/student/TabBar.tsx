@@ -2,9 +2,10 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ACCENT_TEXT } from '../app/theme';
+import { ACCENT_TEXT } from '../platform/theme';
 import { SECONDARY_TEXT } from '../platform/palette';
 import { useMessageBarInset } from '../platform/messageBar';
+import { useTranslation } from '../i18n';
 
 export interface TabEntry {
   label: string;
@@ -25,10 +26,11 @@ export function TabBar({
 }) {
   const onLayout = useMessageBarInset();
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   return (
     <View
       role="navigation"
-      aria-label="Sections"
+      aria-label={t('common.sections')}
       style={[styles.bar, { paddingBottom: 10 + insets.bottom }]}
       onLayout={onLayout}
     >

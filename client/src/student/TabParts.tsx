@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
-import { ACCENT } from '../app/theme';
+import { ACCENT } from '../platform/theme';
 import { headingProps } from '../platform/a11yProps';
 import { MUTED_ICON, SECONDARY_TEXT as READABLE_GREY } from '../platform/palette';
 

@@ -6,8 +6,8 @@ import * as consoleLog from '../platform/consoleLog';
 import { ApiService, type HistoryRead } from '../service/ApiService';
 import { historyRead } from '../test/fixtures';
 import { currentRoute, renderScreen } from '../test/render';
-import { fakeAttemptService } from '../quiz/fakeAttemptService';
-import { assignment, deferred, question, student } from './testFixtures';
+import { fakeAttemptService } from '../test/fakeAttemptService';
+import { assignment, deferred, question, student } from '../test/studentFixtures';
 
 // The whole path through the real stack: dashboard, quiz screen, and back.
 

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { renderWithProviders } from '../test/render';
 import { AssignmentCard } from './AssignmentCard';
 import { BLUE, GREEN, ORANGE } from './colors';
-import { assignment } from './testFixtures';
+import { assignment } from '../test/teacherFixtures';
 
 test.each([
   [null, null],

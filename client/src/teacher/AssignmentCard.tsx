@@ -4,7 +4,7 @@ import { Avatar, Card, Text } from 'react-native-paper';
 import type { Assignment } from '../model/Assignment';
 import { BLUE, GREEN, ORANGE } from './colors';
 import { dueDateText } from './formatDate';
-import { formatLimit } from '../student/AssignmentCards';
+import { formatLimit } from '../display/displayRules';
 
 const TAG_COLORS = { completed: GREEN, 'in-progress': BLUE, pending: ORANGE } as const;
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import type { Assignment } from '../model/Assignment';
-import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
+import { ACCENT, ON_ACCENT_LABEL } from '../platform/theme';
 import { AssignmentCard } from './AssignmentCard';
 import { GREY } from './colors';
 import { TabHeading } from './TabHeading';

@@ -7,7 +7,7 @@ import { ApiService, type Envelope } from '../service/ApiService';
 import { navigationRef } from '../platform/navigation';
 import { resetClock, setClock } from '../platform/clock';
 import { renderScreen } from '../test/render';
-import { deferred, expectMessageBar, grades, students, teacher } from './testFixtures';
+import { deferred, expectMessageBar, grades, students, teacher } from '../test/teacherFixtures';
 
 jest.mock('../app/DashboardScreen', () => ({
   DashboardScreen: () => {

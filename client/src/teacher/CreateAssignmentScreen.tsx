@@ -5,19 +5,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { ThemeProvider } from 'react-native-paper';
-import { theme } from '../app/theme';
+import { theme } from '../platform/theme';
 import { Temporal } from 'temporal-polyfill';
-import type { ScreenProps } from '../app/routes';
-import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
-import { TopBar } from '../app/TopBar';
+import { ACCENT, ON_ACCENT_LABEL } from '../platform/theme';
+import { TopBar } from '../platform/TopBar';
 import { ApiService } from '../service/ApiService';
 import { errorMessage } from '../service/ServiceError';
 import { clock } from '../platform/clock';
 import { useMessageBar } from '../platform/messageBar';
-import { useNavigator } from '../platform/navigation';
+import { useNavigator, type ScreenProps } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
 import { useDialogName } from '../platform/useDialogName';
-import { answerMessage } from './answerMessage';
+import { answerMessage } from '../service/answerMessage';
 import {
   checkAssignmentForm,
   dueDateForService,

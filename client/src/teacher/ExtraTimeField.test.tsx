@@ -4,7 +4,7 @@ import { ApiService } from '../service/ApiService';
 import { renderWithProviders } from '../test/render';
 import { StudentsTab } from './StudentsTab';
 import { extraTimeOf } from './ExtraTimeField';
-import { teacher } from './testFixtures';
+import { teacher } from '../test/teacherFixtures';
 
 const ana = { id: 4, name: 'Ana', email: 'ana@example.com', extra_time: '1.5' };
 

@@ -11,7 +11,7 @@ import {
   type ExtraTime,
   type StudentEntry,
 } from '../service/ApiService';
-import { answerMessage } from './answerMessage';
+import { answerMessage } from '../service/answerMessage';
 import { entryId, entryText } from './entries';
 
 export const EXTRA_TIME_LABELS: Record<ExtraTime, string> = {

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 import type { Assignment } from '../model/Assignment';
 import type { User } from '../model/User';
-import { ACCENT } from '../app/theme';
+import { ACCENT } from '../platform/theme';
 import { AssignmentCard } from './AssignmentCard';
 import { BLUE, GREEN, GREY, ORANGE, PURPLE } from './colors';
 

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
-import { ACCENT_TEXT } from '../app/theme';
+import { ACCENT_TEXT } from '../platform/theme';
 import { AccessibleDialog } from '../platform/AccessibleDialog';
 import { DropDownField } from '../platform/DropDownField';
 import { useMessageBar } from '../platform/messageBar';

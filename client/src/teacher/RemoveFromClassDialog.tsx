@@ -1,6 +1,6 @@
 import React from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
-import { ACCENT_TEXT } from '../app/theme';
+import { ACCENT_TEXT } from '../platform/theme';
 import { AccessibleDialog } from '../platform/AccessibleDialog';
 import { GREY } from './colors';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Chip, Icon, Text } from 'react-native-paper';
-import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
+import { ACCENT, ON_ACCENT_LABEL } from '../platform/theme';
 import { studentCountText, type SchoolClass } from '../model/SchoolClass';
 import type { StudentEntry } from '../service/ApiService';
 import type { User } from '../model/User';

@@ -2,12 +2,12 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ApiService } from '../service/ApiService';
 import { ServiceError } from '../service/ServiceError';
-import { AuthService } from '../app/AuthService';
+import { AuthService } from '../session/AuthService';
 import * as consoleLog from '../platform/consoleLog';
 import { renderScreen } from '../test/render';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../platform/navigation';
 import type { Assignment } from '../model/Assignment';
-import { assignment, deferred, grades, students, teacher } from './testFixtures';
+import { assignment, deferred, grades, students, teacher } from '../test/teacherFixtures';
 
 // The dashboard router is not under test here: it shows the teacher's dashboard directly.
 jest.mock('../app/DashboardScreen', () => {

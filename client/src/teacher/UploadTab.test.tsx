@@ -5,8 +5,8 @@ import { ApiService, type Envelope, type GradeEntry } from '../service/ApiServic
 import { pickFile } from '../platform/filePicker';
 import * as consoleLog from '../platform/consoleLog';
 import { renderScreen } from '../test/render';
-import type { ScreenProps } from '../app/routes';
-import { deferred, expectMessageBar, grades, teacher } from './testFixtures';
+import type { ScreenProps } from '../platform/navigation';
+import { deferred, expectMessageBar, grades, teacher } from '../test/teacherFixtures';
 
 jest.mock('../platform/filePicker', () => ({ pickFile: jest.fn() }));
 jest.mock('../app/DashboardScreen', () => {

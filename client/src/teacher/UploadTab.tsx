@@ -2,7 +2,7 @@ import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Card, Icon, Text } from 'react-native-paper';
 import type { GradeEntry } from '../service/ApiService';
-import { ACCENT, ON_ACCENT_LABEL } from '../app/theme';
+import { ACCENT, ON_ACCENT_LABEL } from '../platform/theme';
 import { BLUE, GREY } from './colors';
 import { entryCount, entryIdText, entryText, initial } from './entries';
 import { TabHeading } from './TabHeading';

@@ -5,11 +5,10 @@ import { StackActions } from '@react-navigation/native';
 import { parseJson } from '../model/json';
 import { SchoolClass } from '../model/SchoolClass';
 import * as consoleLog from '../platform/consoleLog';
-import { navigationRef } from '../platform/navigation';
+import { navigationRef, type ScreenProps } from '../platform/navigation';
 import { ApiService, type Envelope } from '../service/ApiService';
 import { renderScreen } from '../test/render';
-import type { ScreenProps } from '../app/routes';
-import { expectMessageBar, grades, teacher } from './testFixtures';
+import { expectMessageBar, grades, teacher } from '../test/teacherFixtures';
 
 jest.mock('../app/DashboardScreen', () => {
   const { TeacherDashboardScreen: Teacher } = jest.requireActual('./TeacherDashboardScreen');

@@ -1,6 +1,6 @@
 import { isLosslessNumber } from 'lossless-json';
 import type { MessageBarColor } from '../platform/messageBar';
-import { answerMessage } from './answerMessage';
+import { answerMessage } from '../service/answerMessage';
 
 export interface UploadOutcome {
   text: string;

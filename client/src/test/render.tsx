@@ -3,12 +3,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render, type RenderOptions } from '@testing-library/react-native';
-import { theme } from '../app/theme';
+import { theme } from '../platform/theme';
 import { AppNavigator } from '../app/AppNavigator';
-import type { RootStackParamList, RouteName } from '../app/routes';
 import { MessageBarProvider } from '../platform/messageBar';
 import { paperSettings } from '../platform/paperIcons';
-import { navigationRef } from '../platform/navigation';
+import { navigationRef, type RootStackParamList, type RouteName } from '../platform/navigation';
 import { MyApp } from '../app/MyApp';
 
 /** Paper, safe area and the frame's message bar around any element. */

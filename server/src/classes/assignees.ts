@@ -5,7 +5,7 @@ import { classStudentIds, findClass, isTeachersStudent } from './classStore.js';
 
 export type Assignees =
   | { kind: 'student'; studentIds: [number] }
-  | { kind: 'class'; className: string; studentIds: number[] };
+  | { kind: 'class'; classId: number; className: string; studentIds: number[] };
 
 /**
  * Whom an assignment goes to: one student (`student_id`) or every student of a class
@@ -24,7 +24,12 @@ export async function readAssignees(
     const found = await findClass(db, classId);
     if (found === undefined) throw notFound(`Class ${classId} does not exist`);
     if (found.teacher_id !== teacherId) throw forbidden('This class is not yours.');
-    return { kind: 'class', className: found.name, studentIds: await classStudentIds(db, classId) };
+    return {
+      kind: 'class',
+      classId,
+      className: found.name,
+      studentIds: await classStudentIds(db, classId),
+    };
   }
   const studentId = requireId(body, 'student_id');
   const student = await db

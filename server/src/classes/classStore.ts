@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.js';
-import { isUniqueViolation } from '../routes/account.js';
+import { isUniqueViolation } from '../db/uniqueViolation.js';
 import { CLASS_CODE_LENGTH, formatCode, randomCode } from './codes.js';
 
 export interface TeacherClassJson {

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely } from 'kysely';
+import { ImmediateSqliteDialect } from './transaction.js';
 import { OwnSchemaPostgresDialect } from './ownSchemaIntrospector.js';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config.js';
@@ -55,7 +56,7 @@ export function openStorage(target: DatabaseTarget, options: StorageOptions = {}
     database.pragma('foreign_keys = ON');
     database.pragma('busy_timeout = 5000');
     const db = new Kysely({
-      dialect: new SqliteDialect({ database: withStatementCache(database) }),
+      dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }),
     }) as Db;
     const hot = sqliteHotQueries(db, database, target.file);
     return {

@@ -13,7 +13,9 @@ export interface SessionRow {
   bank_version: number;
 }
 
-export type NewQuizResult = Required<Omit<Insertable<QuizResultsTable>, 'id' | 'copy_index'>>;
+export type NewQuizResult = Required<
+  Omit<Insertable<QuizResultsTable>, 'id' | 'copy_index' | 'regraded_at'>
+>;
 
 /**
  * A stored result as the history sends it, the maps and the questions still JSON text; a tuple
@@ -170,7 +172,8 @@ export function sqliteHotQueries(
   let queue: PendingResult[] = [];
   const store = (batch: PendingResult[]) => {
     try {
-      const ids = writer.transaction(() => batch.map((item) => insertOne(item.values)))();
+      // IMMEDIATE, like every write transaction here: it waits for another process's writer.
+      const ids = writer.transaction(() => batch.map((item) => insertOne(item.values))).immediate();
       batch.forEach((item, i) => item.resolve(ids[i]));
     } catch {
       // One bad row must not cost the others their save: store them one by one.

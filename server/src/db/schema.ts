@@ -1,4 +1,4 @@
-import type { Generated, Kysely } from 'kysely';
+import type { Generated, Kysely, Transaction } from 'kysely';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -57,6 +57,64 @@ export interface AssignmentsTable {
   assigned_at: string;
   completed_at: string | null;
   time_limit_minutes: number | null;
+  /** The class assignment this student's row belongs to (every row has one). */
+  class_assignment_id: number | null;
+  /** The student's own due date and limit when the teacher set them; the values above apply. */
+  due_date_override: string | null;
+  time_limit_override_minutes: number | null;
+}
+
+export type ReleaseMode = 'after_finish' | 'on_release';
+export type RegradeRule = 'accept_all' | 'drop';
+export type AttemptEnd = 'finished' | 'time_up' | 'closed';
+
+/** What a teacher assigned at once: to one student, or to every student of a class. */
+export interface ClassAssignmentsTable {
+  id: Generated<number>;
+  teacher_id: number;
+  class_id: number | null;
+  grade_id: number;
+  quiz_title: string;
+  description: string;
+  question_count: number;
+  due_date: string | null;
+  time_limit_minutes: number | null;
+  assigned_at: string;
+  closed_at: string | null;
+  release_mode: ReleaseMode;
+  released_at: string | null;
+  revision: number;
+}
+
+export interface ClassAssignmentQuestionsTable {
+  class_assignment_id: number;
+  position: number;
+  question_id: number;
+  regrade: RegradeRule | null;
+}
+
+export interface EarlierAttemptsTable {
+  id: Generated<number>;
+  assignment_id: number;
+  student_id: number;
+  started_at: string;
+  finished_at: string | null;
+  resume_count: number;
+  result_id: number | null;
+  ended_by: AttemptEnd | null;
+  answers: string;
+  set_aside_at: string;
+  set_aside_by: number;
+}
+
+export interface ClassAssignmentChangesTable {
+  id: Generated<number>;
+  class_assignment_id: number;
+  teacher_id: number;
+  action: string;
+  /** JSON text. */
+  detail: string;
+  changed_at: string;
 }
 
 export interface AssignmentAttemptsTable {
@@ -67,6 +125,7 @@ export interface AssignmentAttemptsTable {
   finished_at: string | null;
   resume_count: number;
   result_id: number | null;
+  ended_by: AttemptEnd | null;
 }
 
 export interface AttemptAnswersTable {
@@ -87,6 +146,7 @@ export interface StudentExtraTimeTable {
   set_at: string;
 }
 
+/** A view: each student's row with its class assignment's selection. */
 export interface AssignmentQuestionsTable {
   assignment_id: number;
   position: number;
@@ -108,6 +168,8 @@ export interface QuizResultsTable {
   saved_at: string;
   /** 0, or the rank of a copy stored before a repeated result was recognised. */
   copy_index: Generated<number>;
+  /** When a teacher's regrade last changed the score. */
+  regraded_at: string | null;
 }
 
 export interface SignInAttemptsTable {
@@ -170,6 +232,10 @@ export interface Schema {
   questions: QuestionsTable;
   assignments: AssignmentsTable;
   assignment_questions: AssignmentQuestionsTable;
+  class_assignments: ClassAssignmentsTable;
+  class_assignment_questions: ClassAssignmentQuestionsTable;
+  class_assignment_changes: ClassAssignmentChangesTable;
+  earlier_attempts: EarlierAttemptsTable;
   assignment_attempts: AssignmentAttemptsTable;
   attempt_answers: AttemptAnswersTable;
   student_extra_time: StudentExtraTimeTable;
@@ -183,4 +249,5 @@ export interface Schema {
 }
 
 export type Db = Kysely<Schema>;
+export type Trx = Transaction<Schema>;
 export type Dialect = 'sqlite' | 'postgres';

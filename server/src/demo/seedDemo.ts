@@ -2,12 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema.js';
+import { writeTransaction } from '../db/transaction.js';
 import { hashPassword } from '../auth/passwords.js';
 import { readQuestionBank } from '../csv/readQuestionBank.js';
 import { importBank } from '../quiz/importBank.js';
-import { emailKey } from '../routes/account.js';
+import { emailKey } from '../auth/emailKey.js';
 import { addStudent, createClass } from '../classes/classStore.js';
 import { formatCode } from '../classes/codes.js';
+import { insertClassAssignment } from '../assignments/classAssignments.js';
 
 export const DEMO_GRADE_ID = 5;
 
@@ -47,28 +49,20 @@ export async function seedDemo(
     .orderBy('id')
     .limit(10)
     .execute();
-  await db.transaction().execute(async (trx) => {
-    const { id } = await trx
-      .insertInto('assignments')
-      .values({
-        teacher_id: teacher.id,
-        student_id: student.id,
-        grade_id: DEMO_GRADE_ID,
-        quiz_title: 'Welcome quiz',
-        description: 'Ten questions from the sample bank',
-        question_count: picked.length,
-        due_date: null,
-        is_completed: 0,
-        assigned_at: new Date().toISOString(),
-        completed_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('assignment_questions')
-      .values(picked.map((row, position) => ({ assignment_id: id, position, question_id: row.id })))
-      .execute();
-  });
+  await writeTransaction(db, (trx) =>
+    insertClassAssignment(trx, {
+      teacherId: teacher.id,
+      classId: null,
+      gradeId: DEMO_GRADE_ID,
+      title: 'Welcome quiz',
+      description: 'Ten questions from the sample bank',
+      dueDate: null,
+      timeLimitMinutes: null,
+      questionIds: picked.map((row) => row.id),
+      studentIds: [student.id],
+      assignedAt: new Date().toISOString(),
+    }),
+  );
   log(`Demo teacher: ${teacher.email}  password: ${teacher.password}`);
   log(`Demo student: ${student.email}  password: ${student.password}`);
   log(

@@ -124,6 +124,18 @@ export const Assignment = Type.Object(
     started_at: Type.Optional(Nullable(Type.String())),
     finished_at: Type.Optional(Nullable(Type.String())),
     resume_count: Type.Optional(Type.Integer()),
+    class_assignment_id: Type.Optional(
+      Nullable(Type.Integer({ description: 'the class assignment this row belongs to' })),
+    ),
+    class_id: Type.Optional(
+      Nullable(Type.Integer({ description: 'the class it was given to as a whole' })),
+    ),
+    ended_by: Type.Optional(
+      Nullable(
+        Type.Union([Type.Literal('finished'), Type.Literal('time_up'), Type.Literal('closed')]),
+      ),
+    ),
+    answered_count: Type.Optional(Type.Integer({ description: 'questions answered so far' })),
   },
   { additionalProperties: true },
 );

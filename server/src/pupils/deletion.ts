@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { writeTransaction } from '../db/transaction.js';
 import type { Db } from '../db/schema.js';
 
 /** How many rows of each kind a deletion removed: never what they held. */
@@ -40,9 +41,36 @@ export async function removeStudentRows(trx: Db, studentId: number): Promise<Rem
       .where('student_id', '=', studentId)
       .executeTakeFirst(),
   );
+  removed.earlier_attempts = deleted(
+    await trx.deleteFrom('earlier_attempts').where('student_id', '=', studentId).executeTakeFirst(),
+  );
+  const records = await trx
+    .selectFrom('assignments')
+    .select('class_assignment_id')
+    .where('student_id', '=', studentId)
+    .where('class_assignment_id', 'is not', null)
+    .execute();
   removed.assignments = deleted(
     await trx.deleteFrom('assignments').where('student_id', '=', studentId).executeTakeFirst(),
   );
+  // An assignment given to this pupil alone goes with them; a class's stays for the others.
+  const recordIds = [...new Set(records.map((row) => row.class_assignment_id as number))];
+  if (recordIds.length > 0) {
+    await trx
+      .deleteFrom('class_assignments')
+      .where('id', 'in', recordIds)
+      .where('class_id', 'is', null)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('assignments')
+              .select('assignments.id')
+              .whereRef('assignments.class_assignment_id', '=', 'class_assignments.id'),
+          ),
+        ),
+      )
+      .execute();
+  }
   removed.quiz_results = deleted(
     await trx.deleteFrom('quiz_results').where('user_id', '=', studentId).executeTakeFirst(),
   );
@@ -107,7 +135,7 @@ export async function deletePupil(
   teacher: { id: number; name: string },
   now = new Date(),
 ): Promise<DeletionReceipt> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const removed = await removeStudentRows(trx, studentId);
     return storeReceipt(trx, 'pupil', studentId, teacher, removed, now);
   });
@@ -135,7 +163,7 @@ export async function purgeArchivedClasses(
     .execute();
   const receipts: DeletionReceipt[] = [];
   for (const { id: classId } of due) {
-    const receipt = await db.transaction().execute(async (trx) => {
+    const receipt = await writeTransaction(db, async (trx) => {
       // Read again inside the transaction: another instance may have purged it meanwhile.
       const still = await trx
         .selectFrom('classes')

@@ -48,11 +48,17 @@ export interface PupilData {
     assigned_at: string;
     completed_at: string | null;
     time_limit_minutes: number | null;
+    class_assignment_id: number | null;
+    /** The pupil's own due date and time limit, when the teacher gave them one. */
+    due_date_override: string | null;
+    time_limit_override_minutes: number | null;
+    closed_at: string | null;
     attempt: {
       started_at: string;
       finished_at: string | null;
       resume_count: number;
       result_id: number | null;
+      ended_by: string | null;
       answers: {
         question_id: number;
         question: string;
@@ -62,6 +68,15 @@ export interface PupilData {
         answered_at: string;
       }[];
     } | null;
+  }[];
+  /** Attempts a teacher set aside when reopening an assignment, with their tries. */
+  earlier_attempts: {
+    assignment_id: number;
+    started_at: string;
+    finished_at: string | null;
+    ended_by: string | null;
+    set_aside_at: string;
+    answers: unknown;
   }[];
   extra_time: { extra_time: string; set_at: string } | null;
 }
@@ -143,6 +158,7 @@ export async function readPupilData(
     .selectFrom('assignments as a')
     .innerJoin('grades as g', 'g.id', 'a.grade_id')
     .innerJoin('users as t', 't.id', 'a.teacher_id')
+    .leftJoin('class_assignments as ca', 'ca.id', 'a.class_assignment_id')
     .leftJoin('assignment_attempts as at', (join) =>
       join.onRef('at.assignment_id', '=', 'a.id').onRef('at.student_id', '=', 'a.student_id'),
     )
@@ -157,6 +173,11 @@ export async function readPupilData(
       'a.assigned_at',
       'a.completed_at',
       'a.time_limit_minutes',
+      'a.class_assignment_id',
+      'a.due_date_override',
+      'a.time_limit_override_minutes',
+      'ca.closed_at',
+      'at.ended_by',
       'at.started_at',
       'at.finished_at',
       'at.resume_count',
@@ -182,6 +203,13 @@ export async function readPupilData(
     .orderBy('aa.assignment_id')
     .orderBy('aa.answered_at')
     .orderBy('aa.attempt')
+    .execute();
+
+  const earlier = await db
+    .selectFrom('earlier_attempts')
+    .select(['assignment_id', 'started_at', 'finished_at', 'ended_by', 'set_aside_at', 'answers'])
+    .where('student_id', '=', studentId)
+    .orderBy('id')
     .execute();
 
   const extra = await db
@@ -224,6 +252,10 @@ export async function readPupilData(
       assigned_at: row.assigned_at,
       completed_at: row.completed_at,
       time_limit_minutes: row.time_limit_minutes,
+      class_assignment_id: row.class_assignment_id,
+      due_date_override: row.due_date_override,
+      time_limit_override_minutes: row.time_limit_override_minutes,
+      closed_at: row.closed_at ?? null,
       attempt:
         row.started_at === null
           ? null
@@ -232,6 +264,7 @@ export async function readPupilData(
               finished_at: row.finished_at,
               resume_count: Number(row.resume_count ?? 0),
               result_id: row.result_id,
+              ended_by: row.ended_by ?? null,
               answers: tries
                 .filter((t) => t.assignment_id === row.id)
                 .map((t) => ({
@@ -244,6 +277,7 @@ export async function readPupilData(
                 })),
             },
     })),
+    earlier_attempts: earlier.map((row) => ({ ...row, answers: parseJson(row.answers, []) })),
     extra_time: extra ?? null,
   };
 }

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
+import { writeTransaction } from '../db/transaction.js';
 import { hashPassword } from '../auth/passwords.js';
 import type { Db } from '../db/schema.js';
-import { isUniqueViolation } from '../routes/account.js';
+import { isUniqueViolation } from '../db/uniqueViolation.js';
 import type { NameRow } from './nameList.js';
 import { newPupilSecret, pupilSecretKey } from './secrets.js';
 import { freeUsername, usernameBase } from './usernames.js';
@@ -53,7 +54,7 @@ export async function createPupils(
   const bases = rows.map((row) => usernameBase(row.name));
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(async (trx) => {
+      return await writeTransaction(db, async (trx) => {
         const taken = await takenUsernames(trx, bases);
         const now = new Date().toISOString();
         const cards: IssuedCard[] = [];
@@ -116,7 +117,7 @@ export async function classPupils(db: Db, classId: number): Promise<PupilRow[]> 
 export async function renewSecrets(db: Db, pupils: PupilRow[]): Promise<IssuedCard[]> {
   const secrets = pupils.map(() => newPupilSecret());
   const hashes = await Promise.all(secrets.map(hashSecret));
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     for (const [index, pupil] of pupils.entries()) {
       await trx
         .updateTable('users')

@@ -1,4 +1,5 @@
-import type { Db } from '../db/schema.js';
+import { writeTransaction } from '../db/transaction.js';
+import type { AttemptEnd, Db } from '../db/schema.js';
 import { gradingProblem } from './grading.js';
 import { assignmentQuestions } from './questionBank.js';
 import type { QuestionJson } from './questionJson.js';
@@ -107,6 +108,7 @@ export async function startOrResume(
       finished_at: null,
       resume_count: 0,
       result_id: null,
+      ended_by: null,
     })
     .onConflict((c) => c.columns(['assignment_id', 'student_id']).doNothing())
     .executeTakeFirst();
@@ -137,6 +139,8 @@ export interface FinishOptions {
   nowMs: number;
   /** The student's local time of the finish, for the history; UTC service time otherwise. */
   completedAt?: string;
+  /** Set when the teacher's closing ends the attempt. */
+  endedBy?: AttemptEnd;
 }
 
 /**
@@ -151,7 +155,7 @@ export async function finishAttempt(
   options: FinishOptions,
 ): Promise<number | null> {
   const questions = await assignmentQuestions(db, assignment.id);
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const attempt = await findAttempt(trx, assignment.id, studentId);
     if (attempt === undefined) return null;
     if (attempt.finished_at !== null) return attempt.result_id;
@@ -161,7 +165,12 @@ export async function finishAttempt(
     // Claiming the row first makes a concurrent finish wait here, then find nothing to claim.
     const claimed = await trx
       .updateTable('assignment_attempts')
-      .set({ finished_at: finishedAt })
+      .set({
+        finished_at: finishedAt,
+        ended_by:
+          options.endedBy ??
+          (deadline !== null && options.nowMs >= deadline ? 'time_up' : 'finished'),
+      })
       .where('assignment_id', '=', assignment.id)
       .where('student_id', '=', studentId)
       .where('finished_at', 'is', null)

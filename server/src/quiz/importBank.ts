@@ -1,3 +1,4 @@
+import { writeTransaction } from '../db/transaction.js';
 import type { Db } from '../db/schema.js';
 import type { BankQuestion } from '../csv/readQuestionBank.js';
 
@@ -35,7 +36,7 @@ export async function importBank(
   maxPerGrade = Number.POSITIVE_INFINITY,
 ): Promise<{ added: number; skipped: number }> {
   const now = new Date().toISOString();
-  const added = await db.transaction().execute(async (trx) => {
+  const added = await writeTransaction(db, async (trx) => {
     await trx
       .updateTable('bank_version')
       .set((eb) => ({ version: eb('version', '+', 1) }))

@@ -1,6 +1,7 @@
+import { writeTransaction } from '../db/transaction.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SignInLimiter } from '../auth/signInLimiter.js';
-import type { AppContext } from '../app.js';
+import type { AppContext } from './context.js';
 import { ClientError, ok, refusal } from '../http/envelope.js';
 import type { LoginBody, RegisterBody } from '../http/contract.js';
 import {
@@ -21,6 +22,8 @@ import { currentUser } from '../auth/guard.js';
 import { isValidEmail } from '../http/emailAddress.js';
 import { usernameKey } from '../pupils/usernames.js';
 import { pupilSecretKey } from '../pupils/secrets.js';
+import { emailKey } from '../auth/emailKey.js';
+import { isUniqueViolation } from '../db/uniqueViolation.js';
 
 export const messages = {
   loginOk: 'Login successful',
@@ -35,10 +38,6 @@ export const messages = {
   teacherCode: "A teacher account needs your school's teacher code",
   tooMany: 'Too many attempts. Please wait a few minutes and try again.',
 } as const;
-
-export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
-}
 
 async function checkLimit(
   limiter: SignInLimiter,
@@ -130,7 +129,7 @@ export function accountRoutes(
     }
     const passwordHash = await hashPassword(password);
     try {
-      const { user, token } = await db.transaction().execute(async (trx) => {
+      const { user, token } = await writeTransaction(db, async (trx) => {
         const created = await trx
           .insertInto('users')
           .values({
@@ -158,14 +157,4 @@ export function accountRoutes(
     if (token !== null) await revokeSession(db, token);
     return ok('Logged out', null);
   });
-}
-
-/** Both drivers report a unique-constraint violation in their own way. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return (
-    code === '23505' ||
-    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
-  );
 }

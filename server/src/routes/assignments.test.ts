@@ -67,8 +67,9 @@ for (const kind of databaseKinds) {
         student.token,
       );
       const [assignment] = answer.body.data as Record<string, unknown>[];
+      assert.equal(typeof assignment.class_assignment_id, 'number');
       assert.deepEqual(
-        { ...assignment, id: 0, assigned_at: '' },
+        { ...assignment, id: 0, assigned_at: '', class_assignment_id: 0 },
         {
           id: 0,
           teacher_id: teacher.id,
@@ -90,6 +91,10 @@ for (const kind of databaseKinds) {
           attempt_status: 'not_started',
           finished_at: null,
           resume_count: 0,
+          class_assignment_id: 0,
+          class_id: null,
+          ended_by: null,
+          answered_count: 0,
         },
       );
       const forTeacher = await app.get(

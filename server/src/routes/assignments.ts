@@ -1,6 +1,7 @@
+import { writeTransaction } from '../db/transaction.js';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import type { AppContext } from '../app.js';
+import type { AppContext } from './context.js';
 import type { Db } from '../db/schema.js';
 import { badRequest, forbidden, notFound, ok, refusal } from '../http/envelope.js';
 import {
@@ -15,6 +16,7 @@ import { isCalendarDateTime } from '../http/dateTime.js';
 import { assignedMessage, readAssignees } from '../classes/assignees.js';
 import { findAssignment, findAttempt, finishAttempt, finishExpired } from '../quiz/attempts.js';
 import { limitSeconds } from '../quiz/attemptRules.js';
+import { insertClassAssignment } from '../assignments/classAssignments.js';
 
 function assignmentQuery(db: Db) {
   return db
@@ -26,6 +28,7 @@ function assignmentQuery(db: Db) {
       join.onRef('at.assignment_id', '=', 'a.id').onRef('at.student_id', '=', 'a.student_id'),
     )
     .leftJoin('student_extra_time as x', 'x.student_id', 'a.student_id')
+    .leftJoin('class_assignments as ca', 'ca.id', 'a.class_assignment_id')
     .select([
       'a.id',
       'a.teacher_id',
@@ -46,6 +49,16 @@ function assignmentQuery(db: Db) {
       'at.started_at',
       'at.finished_at',
       'at.resume_count',
+      'a.class_assignment_id',
+      'ca.class_id',
+      'at.ended_by',
+      (eb) =>
+        eb
+          .selectFrom('attempt_answers as aa')
+          .select((e) => e.fn.count<number>('aa.question_id').distinct().as('n'))
+          .whereRef('aa.assignment_id', '=', 'a.id')
+          .whereRef('aa.student_id', '=', 'a.student_id')
+          .as('answered_count'),
     ]);
 }
 
@@ -113,7 +126,7 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate, now }
     }
 
     // One selection for every student, so a class all meets the same questions.
-    const created = await db.transaction().execute(async (trx) => {
+    const created = await writeTransaction(db, async (trx) => {
       const picked = await trx
         .selectFrom('questions')
         .select('id')
@@ -122,34 +135,19 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate, now }
         .limit(wanted)
         .execute();
       if (picked.length === 0) return null;
-      const assignedAt = new Date().toISOString();
-      const ids: number[] = [];
-      for (const studentId of assignees.studentIds) {
-        const { id } = await trx
-          .insertInto('assignments')
-          .values({
-            teacher_id: teacherId,
-            student_id: studentId,
-            grade_id: gradeId,
-            quiz_title: title,
-            description,
-            question_count: picked.length,
-            due_date: dueDate,
-            is_completed: 0,
-            assigned_at: assignedAt,
-            completed_at: null,
-            time_limit_minutes: timeLimit,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('assignment_questions')
-          .values(
-            picked.map((row, position) => ({ assignment_id: id, position, question_id: row.id })),
-          )
-          .execute();
-        ids.push(id);
-      }
+      const { rowIds } = await insertClassAssignment(trx, {
+        teacherId,
+        classId: assignees.kind === 'class' ? assignees.classId : null,
+        gradeId,
+        title,
+        description,
+        dueDate,
+        timeLimitMinutes: timeLimit,
+        questionIds: picked.map((row) => row.id),
+        studentIds: assignees.studentIds,
+        assignedAt: new Date().toISOString(),
+      });
+      const ids = rowIds;
       return { ids, count: picked.length };
     });
 
@@ -229,5 +227,7 @@ function assignmentJson(row: AssignmentRow) {
     attempt_status: attemptStatus(row),
     finished_at,
     resume_count: Number(resume_count ?? 0),
+    ended_by: row.ended_by ?? null,
+    answered_count: Number(row.answered_count ?? 0),
   };
 }

@@ -1,5 +1,6 @@
+import { writeTransaction } from '../db/transaction.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from './context.js';
 import { ClientError, badRequest, forbidden, notFound, ok } from '../http/envelope.js';
 import {
   requireId,
@@ -165,7 +166,7 @@ export function attemptRoutes(
       // The key admits each try once; a copy racing in is answered as a repeat below. The
       // attempt's row is locked first, so a finish running now either counts this try or the
       // try is refused: an acknowledged answer is never left out of the result.
-      const inserted = await db.transaction().execute(async (trx) => {
+      const inserted = await writeTransaction(db, async (trx) => {
         let open = trx
           .selectFrom('assignment_attempts')
           .select('finished_at')

@@ -359,6 +359,38 @@ for (const kind of databaseKinds) {
         teacher.token,
       );
       assert.equal((listed.body.data as unknown[]).length, 2);
+      // One record for the class, holding the one selection; a row per student points to it.
+      const rows = await app.db
+        .selectFrom('assignments')
+        .select('class_assignment_id')
+        .where(
+          'id',
+          'in',
+          created.map((a) => a.id),
+        )
+        .execute();
+      const recordIds = [...new Set(rows.map((r) => r.class_assignment_id))];
+      assert.equal(recordIds.length, 1);
+      const record = await app.db
+        .selectFrom('class_assignments')
+        .select(['class_id', 'question_count', 'release_mode'])
+        .where('id', '=', recordIds[0]!)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(record, {
+        class_id: fifth.id,
+        question_count: 4,
+        release_mode: 'after_finish',
+      });
+      const stored = await app.db
+        .selectFrom('class_assignment_questions')
+        .select('question_id')
+        .where('class_assignment_id', '=', recordIds[0]!)
+        .orderBy('position')
+        .execute();
+      assert.deepEqual(
+        stored.map((r) => r.question_id),
+        selections[0],
+      );
     });
 
     test('a short bank still assigns and says how many questions', async () => {

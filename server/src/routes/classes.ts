@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from './context.js';
 import { ClientError, forbidden, notFound, ok, refusal } from '../http/envelope.js';
 import { requireId, requireObject, requireString } from '../http/fields.js';
 import { currentUser, requireOwnList, requireSelf, requireTeacher } from '../auth/guard.js';

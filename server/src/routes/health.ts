@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import type { AppContext } from '../app.js';
+import type { AppContext } from './context.js';
 import { ok, refusal } from '../http/envelope.js';
 import { UNAVAILABLE_MESSAGE } from '../db/unavailable.js';
 

@@ -375,6 +375,7 @@ for (const kind of databaseKinds) {
       assert.deepEqual(receipt.removed, {
         attempt_answers: 1,
         assignment_attempts: 1,
+        earlier_attempts: 0,
         assignments: 1,
         quiz_results: 1,
         extra_time: 0,
@@ -386,6 +387,12 @@ for (const kind of databaseKinds) {
       assert.doesNotMatch(JSON.stringify(receipt), new RegExp(card.username));
       assert.equal((await app.signIn(card.username, card.secret)).body.success, false);
       assert.deepEqual(await rowsNaming(app, card.id), []);
+      const alone = await app.db
+        .selectFrom('class_assignments')
+        .select('id')
+        .where('quiz_title', '=', 'Fractions')
+        .execute();
+      assert.deepEqual(alone, []);
       const email = await app.post(
         '/delete_pupil.php',
         { student_id: student.id, confirm: true },

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.js';
+import { writeTransaction } from '../db/transaction.js';
+import type { AppContext } from './context.js';
 import { currentUser, requireTeacher } from '../auth/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
@@ -307,7 +308,7 @@ export function pupilRoutes(app: FastifyInstance, ctx: AppContext) {
       if (next === current) throw badRequest(pupilMessages.samePassword);
       const hash = await hashPassword(next);
       const token = tokenFromHeader(request.headers.authorization);
-      await db.transaction().execute(async (trx) => {
+      await writeTransaction(db, async (trx) => {
         await trx
           .updateTable('users')
           .set({ password_hash: hash })

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from './context.js';
 import { ClientError, notFound, ok } from '../http/envelope.js';
 import { requireQueryId } from '../http/fields.js';
 import { currentUser, requestBankVersion, requireSelf } from '../auth/guard.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from './context.js';
 import type { Db } from '../db/schema.js';
 import { ok } from '../http/envelope.js';
 import { currentUser, requireTeacher } from '../auth/guard.js';

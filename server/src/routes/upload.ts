@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from './context.js';
 import { badRequest, ClientError, notFound, ok } from '../http/envelope.js';
 import { currentUser, requireSelf, requireTeacher } from '../auth/guard.js';
 import { BankFileError } from '../csv/decodeText.js';

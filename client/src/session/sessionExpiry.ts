@@ -4,8 +4,7 @@ import { preferenceStore } from '../platform/preferenceStore';
 import { readAuthToken } from '../service/authToken';
 import { setSessionExpiredHandler } from '../service/session';
 import { AuthService, CURRENT_USER_KEY } from './AuthService';
-
-export const SESSION_EXPIRED_TEXT = 'Session expired. Please sign in again.';
+import { t } from '../i18n';
 
 /**
  * Wires the service's "session expired" signal to the frame: forget the kept sign-in, go back to
@@ -30,7 +29,7 @@ export function installSessionExpiry(showMessageBar: ShowMessageBar): () => void
       // The service already refused this token, so there is nothing to revoke.
       await AuthService.forget().catch(() => undefined);
       resetToLogin();
-      showMessageBar(SESSION_EXPIRED_TEXT, 'red');
+      showMessageBar(t('session.expired'), 'red');
     } finally {
       handling.delete(refusedToken);
     }

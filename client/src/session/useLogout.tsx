@@ -6,7 +6,8 @@ import { useNavigator } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
 import { errorMessage } from '../service/ServiceError';
 import { AuthService } from './AuthService';
-import { ACCENT_TEXT } from './theme';
+import { ACCENT_TEXT } from '../platform/theme';
+import { useTranslation } from '../i18n';
 
 /**
  * The dashboards' logout: the top bar's icon and the dialog that asks first; "Logout" forgets the
@@ -19,13 +20,14 @@ export function useLogout() {
   const showMessageBar = useMessageBar();
   const isShown = useIsShown();
   const [confirming, setConfirming] = useState(false);
+  const { t } = useTranslation();
 
   const logout = async () => {
     setConfirming(false);
     try {
       await AuthService.logout();
     } catch (error) {
-      if (isShown()) showMessageBar(`Error: ${errorMessage(error)}`, 'red');
+      if (isShown()) showMessageBar(t('common.error', { error: errorMessage(error) }), 'red');
       return;
     }
     if (!isShown()) return;
@@ -36,7 +38,7 @@ export function useLogout() {
     <Appbar.Action
       icon="logout"
       color="#FFFFFF"
-      accessibilityLabel="Logout"
+      accessibilityLabel={t('common.logout')}
       onPress={() => setConfirming(true)}
     />
   );
@@ -44,20 +46,20 @@ export function useLogout() {
   const dialog = (
     <AccessibleDialog
       visible={confirming}
-      title="Logout"
+      title={t('common.logout')}
       onDismiss={() => setConfirming(false)}
       testID="logout-dialog"
     >
-      <Dialog.Title>Logout</Dialog.Title>
+      <Dialog.Title>{t('common.logout')}</Dialog.Title>
       <Dialog.Content>
-        <Text variant="bodyMedium">Are you sure you want to logout?</Text>
+        <Text variant="bodyMedium">{t('dashboard.logoutQuestion')}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => setConfirming(false)} textColor={ACCENT_TEXT}>
-          Cancel
+          {t('common.cancel')}
         </Button>
         <Button onPress={() => void logout()} textColor={ACCENT_TEXT}>
-          Logout
+          {t('common.logout')}
         </Button>
       </Dialog.Actions>
     </AccessibleDialog>

@@ -4,9 +4,9 @@ import { Temporal } from 'temporal-polyfill';
 import type { Assignment } from '../model/Assignment';
 import { Question } from '../model/Question';
 import { setClock } from '../platform/clock';
-import { assignment as sharedAssignment, type AssignmentFields } from '../test/fixtures';
+import { assignment as sharedAssignment, type AssignmentFields } from './fixtures';
 
-export { deferred, student } from '../test/fixtures';
+export { deferred, student } from './fixtures';
 
 export function question(id: number, correct = 'A', letters = ['A', 'B', 'C', 'D']): Question {
   return new Question({

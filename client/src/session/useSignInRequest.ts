@@ -6,12 +6,13 @@ import { useIsShown } from '../platform/useIsShown';
 import type { Envelope } from '../service/ApiService';
 import { errorText } from '../service/ServiceError';
 import { keepSignIn } from './AuthService';
+import { t } from '../i18n';
 
 /**
  * The sign-in screens' one request at a time: a form with an empty field is refused, an accepted
  * answer keeps the user and replaces the screen with the dashboard, everything else is shown red.
  */
-export function useSignInRequest(refusedText: string, welcome: (user: User) => string) {
+export function useSignInRequest(refusedText: () => string, welcome: (user: User) => string) {
   const [isLoading, setIsLoading] = useState(false);
   const inFlight = useRef(false);
   const isShown = useIsShown();
@@ -21,13 +22,13 @@ export function useSignInRequest(refusedText: string, welcome: (user: User) => s
   const send = async (fields: readonly string[], request: () => Promise<Envelope>) => {
     if (inFlight.current) return;
     if (fields.some((field) => field === '')) {
-      showMessageBar('Please fill all fields', 'red');
+      showMessageBar(t('common.fillAllFields'), 'red');
       return;
     }
     inFlight.current = true;
     setIsLoading(true);
     try {
-      const outcome = await keepSignIn(await request(), refusedText);
+      const outcome = await keepSignIn(await request(), refusedText());
       if (!isShown()) return;
       if (outcome.signedIn) {
         // Replacing the screen keeps the sign-in screen beneath the dashboard after a registration.
@@ -37,7 +38,8 @@ export function useSignInRequest(refusedText: string, welcome: (user: User) => s
         showMessageBar(outcome.message, 'red');
       }
     } catch (error) {
-      if (isShown()) showMessageBar(`Connection failed: ${errorText(error)}`, 'red');
+      if (isShown())
+        showMessageBar(t('common.connectionFailed', { error: errorText(error) }), 'red');
     } finally {
       inFlight.current = false;
       if (isShown()) setIsLoading(false);

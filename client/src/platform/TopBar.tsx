@@ -1,7 +1,8 @@
 import React from 'react';
 import { Appbar } from 'react-native-paper';
-import { BACK_ICON } from '../platform/paperIcons';
+import { BACK_ICON } from './paperIcons';
 import { ACCENT, TOP_BAR_TITLE } from './theme';
+import { useTranslation } from '../i18n';
 
 /**
  * The accent top bar each screen draws over its body: a white title, led by a back arrow when the
@@ -16,6 +17,7 @@ export function TopBar({
   onBack?: () => void;
   children?: React.ReactNode;
 }) {
+  const { t } = useTranslation();
   return (
     <Appbar.Header style={{ backgroundColor: ACCENT }}>
       {onBack ? (
@@ -24,7 +26,7 @@ export function TopBar({
           icon={BACK_ICON}
           color="#FFFFFF"
           onPress={onBack}
-          accessibilityLabel="Back"
+          accessibilityLabel={t('common.back')}
         />
       ) : null}
       <Appbar.Content title={title} color="#FFFFFF" titleStyle={TOP_BAR_TITLE} />

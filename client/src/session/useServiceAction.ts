@@ -3,7 +3,8 @@ import { useMessageBar } from '../platform/messageBar';
 import { useIsShown } from '../platform/useIsShown';
 import type { Envelope } from '../service/ApiService';
 import { errorText } from '../service/ServiceError';
-import { answerMessage } from '../teacher/answerMessage';
+import { answerMessage } from '../service/answerMessage';
+import { t } from '../i18n';
 
 /**
  * One envelope request at a time, its outcome told in a message bar: "✅ " and the service's
@@ -33,7 +34,7 @@ export function useServiceAction() {
       showMessageBar(`❌ ${answerMessage(answer, fallbacks.refused)}`, 'red');
       return false;
     } catch (error) {
-      if (isShown()) showMessageBar(`Error: ${errorText(error)}`, 'red');
+      if (isShown()) showMessageBar(t('common.error', { error: errorText(error) }), 'red');
       return false;
     } finally {
       inFlight.current = false;

@@ -5,7 +5,9 @@ import { readAuthToken } from '../service/authToken';
 import { notifySessionExpired } from '../service/session';
 import { renderApp } from '../test/render';
 import { AuthService } from './AuthService';
-import { SESSION_EXPIRED_TEXT, installSessionExpiry } from './sessionExpiry';
+import { installSessionExpiry } from './sessionExpiry';
+
+const SESSION_EXPIRED_TEXT = 'Session expired. Please sign in again.';
 
 jest.mock('../student/StudentDashboardScreen', () => {
   const { Text } = jest.requireActual('react-native-paper');

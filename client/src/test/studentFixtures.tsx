@@ -4,15 +4,15 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { Temporal } from 'temporal-polyfill';
-import type { RootStackParamList, ScreenProps } from '../app/routes';
+import type { RootStackParamList, ScreenProps } from '../platform/navigation';
 import { Question } from '../model/Question';
 import { QuizResult, type QuizResultFields } from '../model/QuizResult';
 import { User } from '../model/User';
-import { student } from '../test/fixtures';
-import { Providers } from '../test/render';
-import { StudentDashboardScreen } from './StudentDashboardScreen';
+import { student } from './fixtures';
+import { Providers } from './render';
+import { StudentDashboardScreen } from '../student/StudentDashboardScreen';
 
-export { assignment, deferred, student } from '../test/fixtures';
+export { assignment, deferred, student } from './fixtures';
 
 export function question(id: bigint, correct = 'B', letters = ['A', 'B', 'C', 'D']): Question {
   return new Question({

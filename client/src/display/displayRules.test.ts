@@ -5,6 +5,7 @@ import {
   badgeColor,
   formatDate,
   formatDueDate,
+  formatLimit,
   formatPercentage,
   formatTime,
   formatTimeComponent,
@@ -100,4 +101,12 @@ test.each([
 ])('badge of %d reads %s on %s', (percentage, text, color) => {
   expect(formatPercentage(percentage)).toBe(text);
   expect(badgeColor(percentage)).toBe(color);
+});
+
+test.each([
+  [1500, '25 min'],
+  [750, '12.5 min'],
+  [60, '1 min'],
+])('a limit of %s seconds reads %s', (seconds, text) => {
+  expect(formatLimit(seconds)).toBe(text);
 });

@@ -2,9 +2,9 @@ import { LosslessNumber } from 'lossless-json';
 import { screen, waitFor, within } from '@testing-library/react-native';
 import { User } from '../model/User';
 import { MESSAGE_BAR_COLORS, type MessageBarColor } from '../platform/messageBar';
-import { assignment as sharedAssignment, type AssignmentFields } from '../test/fixtures';
+import { assignment as sharedAssignment, type AssignmentFields } from './fixtures';
 
-export { deferred } from '../test/fixtures';
+export { deferred } from './fixtures';
 
 export const teacher = new User({
   id: 7n,

@@ -2,8 +2,12 @@ import { MEANING } from '../platform/palette';
 import { Temporal } from 'temporal-polyfill';
 import { DateTimeValue, parseIsoDateTime } from '../model/dateTime';
 import { clock } from '../platform/clock';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+import {
+  formatMinutes,
+  formatPercent,
+  formatRelativeDateTime,
+  formatTimeTaken,
+} from '../i18n/format';
 
 /** 7 gives "07", 12 stays "12". */
 export function formatTimeComponent(value: number): string {
@@ -17,19 +21,17 @@ export function formatDate(
 ): string {
   // A UTC value keeps its UTC fields: times are shown as stored, never shifted into the device's zone.
   const at = value instanceof Temporal.PlainDateTime ? value : value.calendarFields();
-  const date = at.toPlainDate();
-  const today = now.toPlainDate();
-  const time = `${formatTimeComponent(at.hour)}:${formatTimeComponent(at.minute)}`;
-  if (date.equals(today)) return `Today at ${time}`;
-  if (date.equals(today.subtract({ days: 1 }))) return `Yesterday at ${time}`;
-  return `${MONTHS[at.month - 1]} ${at.day}, ${at.year} at ${time}`;
+  return formatRelativeDateTime(at, now);
 }
 
 /** "45s" under a minute, else "1m 5s"; no unit above minutes. */
 export function formatTime(seconds: number): string {
-  const minutes = Math.trunc(seconds / 60);
-  const rest = ((seconds % 60) + 60) % 60;
-  return minutes < 1 ? `${rest}s` : `${minutes}m ${rest}s`;
+  return formatTimeTaken(seconds);
+}
+
+/** The student's own limit (extra time included), in minutes: 25 min, 12.5 min. */
+export function formatLimit(seconds: number): string {
+  return formatMinutes(seconds);
 }
 
 /**
@@ -67,12 +69,5 @@ export function badgeColor(percentage: number): BadgeColor {
  * the number (what the service sent), so 1.15 shows 1.2% although its double lies just below.
  */
 export function formatPercentage(percentage: number): string {
-  if (!Number.isFinite(percentage)) return `${percentage}%`;
-  const magnitude = String(Math.abs(percentage));
-  if (magnitude.includes('e')) return `${percentage.toFixed(1)}%`;
-  const [whole, fraction = ''] = magnitude.split('.');
-  let tenths = BigInt(whole) * 10n + BigInt(fraction.charAt(0) || '0');
-  if (fraction.length > 1 && fraction.charAt(1) >= '5') tenths += 1n;
-  const sign = percentage < 0 && tenths > 0n ? '-' : '';
-  return `${sign}${tenths / 10n}.${tenths % 10n}%`;
+  return formatPercent(percentage);
 }

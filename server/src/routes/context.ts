@@ -1,0 +1,25 @@
+import type { Db, Dialect } from '../db/schema.js';
+import type { HotQueries } from '../db/hotQueries.js';
+import type { SignInLimiter } from '../auth/signInLimiter.js';
+import type { authenticator } from '../auth/guard.js';
+import type { TeacherCode } from '../auth/teacherCode.js';
+import type { QuestionBank } from '../quiz/questionBank.js';
+import type { HistoryCache } from '../quiz/historyCache.js';
+
+/** What every route gets from the app that registers it: storage, clocks and shared services. */
+export interface AppContext {
+  db: Db;
+  dialect: Dialect;
+  hot: HotQueries;
+  limiter: SignInLimiter;
+  bank: QuestionBank;
+  historyCache: HistoryCache;
+  teacherCode: TeacherCode;
+  authenticate: ReturnType<typeof authenticator>;
+  now: () => number;
+  maxQuestionsPerGrade: number;
+  /** The web app's public address for the links on sign-in cards; null: the request's own. */
+  appUrl: string | null;
+  /** Days an archived class is kept before it is purged. */
+  retentionDays: number;
+}
