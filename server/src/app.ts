@@ -20,7 +20,7 @@ import { serializerCompiler, validationMessage, validatorCompiler } from './http
 import { securityHeaders, strictTransportSecurity } from './http/securityHeaders.js';
 import { ClientError, refusal } from './http/envelope.js';
 import { loggerOptions, logRequests } from './http/requestLog.js';
-import { authenticator } from './auth/guard.js';
+import { authenticator } from './http/guard.js';
 import { defaultSignInLimits, SignInLimiter, type SignInLimits } from './auth/signInLimiter.js';
 import { healthRoutes } from './routes/health.js';
 import { accountRoutes } from './routes/account.js';
@@ -32,7 +32,8 @@ import { attemptRoutes } from './routes/attempts.js';
 import { uploadRoutes, MAX_UPLOAD_BYTES } from './routes/upload.js';
 import { serveWeb } from './web/serveWeb.js';
 import { QuestionBank } from './quiz/questionBank.js';
-import { HistoryCache } from './quiz/historyCache.js';
+import { OpenAssignments } from './quiz/openAssignments.js';
+import { HistoryCache } from './http/historyCache.js';
 import {
   defaultTimeouts,
   limitBodySilence,
@@ -43,6 +44,7 @@ import type { TeacherCode } from './auth/teacherCode.js';
 import { classRoutes } from './routes/classes.js';
 import { pupilRoutes } from './routes/pupils.js';
 import { DEFAULT_RETENTION_DAYS } from './pupils/deletion.js';
+import { reportRoutes } from './routes/reports.js';
 import type { AppContext } from './routes/context.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
@@ -133,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorateRequest('user', null);
   app.decorateRequest('bankVersion', null);
+  app.decorateRequest('openVersion', null);
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -206,6 +209,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hot: options.hot,
     limiter: new SignInLimiter(options.db, options.signInLimits ?? defaultSignInLimits),
     bank: new QuestionBank(options.db),
+    openAssignments: new OpenAssignments(options.db),
     historyCache: new HistoryCache(options.historyCacheBytes ?? DEFAULT_HISTORY_CACHE_BYTES),
     teacherCode: options.teacherCode,
     authenticate: authenticator(options.hot),
@@ -226,6 +230,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   uploadRoutes(app, context);
   classRoutes(app, context);
   pupilRoutes(app, context);
+  reportRoutes(app, context);
   await serveWeb(app, options.webRoot ?? null);
   return app;
 }

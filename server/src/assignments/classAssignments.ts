@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema.js';
+import { openAssignmentsChanged } from '../quiz/openAssignments.js';
 
 export interface NewClassAssignment {
   teacherId: number;
@@ -77,6 +78,7 @@ export async function insertClassAssignment(
       .executeTakeFirstOrThrow();
     rowIds.push(row.id);
   }
+  await openAssignmentsChanged(trx);
   return { id, rowIds };
 }
 

@@ -14,6 +14,8 @@ interface World {
   teacher: TestUser;
   otherTeacher: TestUser;
   assignmentId: number;
+  /** The class assignment that `assignmentId` belongs to. */
+  classAssignmentId: number;
   /** The teacher's class, with both students in it. */
   schoolClass: { id: number; code: string };
   /** A pupil account of the class, with its current secret. */
@@ -263,6 +265,25 @@ const rows: Row[] = [
     },
     expect: forTeacher,
   },
+  {
+    endpoint: 'get_class_assignments.php',
+    subject: 'teacher',
+    send: (w, t) => w.app.get(`/get_class_assignments.php?teacher_id=${w.teacher.id}`, t),
+    expect: forTeacher,
+  },
+  {
+    endpoint: 'get_assignment_report.php',
+    subject: 'teacher',
+    send: (w, t) =>
+      w.app.get(`/get_assignment_report.php?class_assignment_id=${w.classAssignmentId}`, t),
+    expect: forTeacher,
+  },
+  {
+    endpoint: 'get_student_attempt.php',
+    subject: 'teacher',
+    send: (w, t) => w.app.get(`/get_student_attempt.php?assignment_id=${w.assignmentId}`, t),
+    expect: forTeacher,
+  },
   // Last: it takes the other student out of the class.
   {
     endpoint: 'remove_class_student.php',
@@ -319,6 +340,19 @@ for (const kind of databaseKinds) {
         },
         teacher.token,
       );
+      const assignmentId = (created.body.data as { id: number }).id;
+      // Started, so that marking it completed is the student's to do.
+      const started = await app.post(
+        '/start_assignment.php',
+        { assignment_id: assignmentId, student_id: student.id },
+        student.token,
+      );
+      assert.equal(started.status, 200);
+      const { class_assignment_id } = await app.db
+        .selectFrom('assignments')
+        .select('class_assignment_id')
+        .where('id', '=', assignmentId)
+        .executeTakeFirstOrThrow();
       const [pupil] = await app.addPupils(teacher, schoolClass.id, ['Pia Pupil']);
       world = {
         pupil,
@@ -327,7 +361,8 @@ for (const kind of databaseKinds) {
         otherStudent,
         teacher,
         otherTeacher,
-        assignmentId: (created.body.data as { id: number }).id,
+        assignmentId,
+        classAssignmentId: class_assignment_id!,
         schoolClass,
       };
     });

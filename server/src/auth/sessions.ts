@@ -42,6 +42,8 @@ export interface SessionFound {
   user: SessionUser;
   /** The question bank's version at the time of the lookup. */
   bankVersion: number;
+  /** The version of the open assigned quizzes at the time of the lookup. */
+  openVersion: number;
 }
 
 export async function findSessionUser(
@@ -53,6 +55,7 @@ export async function findSessionUser(
   return {
     user: { id: row.id, name: row.name, email: row.email, user_type: row.user_type },
     bankVersion: Number(row.bank_version),
+    openVersion: Number(row.open_version),
   };
 }
 

@@ -3,7 +3,7 @@ import type { Insertable } from 'kysely';
 import type pg from 'pg';
 import type { Db, QuizResultsTable } from './schema.js';
 
-/** A session's user, and the bank version read in the same statement. */
+/** A session's user, and the bank's and open assignments' versions read in the same statement. */
 export interface SessionRow {
   id: number;
   name: string;
@@ -11,6 +11,7 @@ export interface SessionRow {
   user_type: 'student' | 'teacher';
   expires_at: string;
   bank_version: number;
+  open_version: number;
 }
 
 export type NewQuizResult = Required<
@@ -83,7 +84,8 @@ export interface HotQueries {
 
 const sessionSql = (placeholder: string) =>
   'select users.id, users.name, users.email, users.user_type, sessions.expires_at, ' +
-  '(select version from bank_version where id = 1) as bank_version ' +
+  '(select version from bank_version where id = 1) as bank_version, ' +
+  '(select version from open_assignments_version where id = 1) as open_version ' +
   'from sessions inner join users on users.id = sessions.user_id ' +
   `where sessions.token_hash = ${placeholder}`;
 

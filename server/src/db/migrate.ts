@@ -6,6 +6,7 @@ import * as resultOnce from '../../migrations/0003_result_once.js';
 import * as signInSlowdowns from '../../migrations/0004_sign_in_slowdowns.js';
 import * as classes from '../../migrations/0005_classes.js';
 import * as assignmentAttempts from '../../migrations/0006_assignment_attempts.js';
+import * as openAssignments from '../../migrations/0007_open_assignments.js';
 import * as classAssignments from '../../migrations/0008_class_assignments.js';
 import * as pupilAccounts from '../../migrations/0009_pupil_accounts.js';
 import type { Db, Dialect } from './schema.js';
@@ -21,6 +22,7 @@ const migrations: Record<string, DialectMigration> = {
   '0004_sign_in_slowdowns': signInSlowdowns,
   '0005_classes': classes,
   '0006_assignment_attempts': assignmentAttempts,
+  '0007_open_assignments': openAssignments,
   '0008_class_assignments': classAssignments,
   '0009_pupil_accounts': pupilAccounts,
 };

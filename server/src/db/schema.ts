@@ -189,6 +189,11 @@ export interface BankVersionTable {
   version: number;
 }
 
+export interface OpenAssignmentsVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface SchoolSettingsTable {
   name: string;
   value: string;
@@ -226,6 +231,7 @@ export interface DeletionReceiptsTable {
 
 export interface Schema {
   bank_version: BankVersionTable;
+  open_assignments_version: OpenAssignmentsVersionTable;
   users: UsersTable;
   sessions: SessionsTable;
   grades: GradesTable;

@@ -245,7 +245,19 @@ export const routeSchemas: Record<string, FastifySchema> = {
   'GET /get_questions.php': {
     summary: "Up to 50 practice questions drawn from the student's grades",
     ...signedIn,
-    response: answers(Type.Object({ questions: Type.Array(Question) })),
+    response: answers(
+      Type.Object({
+        questions: Type.Array(Question),
+        // Why there are none: the bank is empty, the class's grade has none, or all are assigned.
+        reason: Type.Optional(
+          Type.Union([
+            Type.Literal('bank_empty'),
+            Type.Literal('class_bank_empty'),
+            Type.Literal('all_assigned'),
+          ]),
+        ),
+      }),
+    ),
   },
   'GET /get_assignment_questions.php': {
     summary: "An assignment's questions, to its student or its teacher",

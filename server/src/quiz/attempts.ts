@@ -1,6 +1,7 @@
 import { writeTransaction } from '../db/transaction.js';
 import type { AttemptEnd, Db } from '../db/schema.js';
 import { gradingProblem } from './grading.js';
+import { openAssignmentsChanged } from './openAssignments.js';
 import { assignmentQuestions } from './questionBank.js';
 import type { QuestionJson } from './questionJson.js';
 import {
@@ -200,6 +201,7 @@ export async function finishAttempt(
       .where('id', '=', assignment.id)
       .where('is_completed', '=', 0)
       .execute();
+    await openAssignmentsChanged(trx);
     return resultId;
   });
 }

@@ -1,4 +1,22 @@
-import type { ResultPayload } from './resultPayload.js';
+/** A posted result as read from its body: question ids and the two maps keyed by id. */
+export interface ResultPayload {
+  user_id: number;
+  score: number;
+  total_questions: number;
+  percentage: number;
+  quiz_type: string;
+  completed_at: string;
+  time_taken: number;
+  questionIds: number[];
+  userAnswers: Map<number, string>;
+  answerStatus: Map<number, boolean>;
+}
+
+/**
+ * Whatever of a result disagrees with the key (a status, the score, the percentage) gets this one
+ * reason: naming which one, or the number of right answers, would let a claim probe the key.
+ */
+export const DISAGREES_WITH_KEY = 'its scores do not match the answers it holds';
 
 /**
  * Grades a posted result again against the stored correct options. Gives the reason the result
@@ -24,16 +42,11 @@ export function gradingProblem(
   let correct = 0;
   for (const [id, letter] of result.userAnswers) {
     const right = letter === correctById.get(id);
-    if (result.answerStatus.get(id) !== right) {
-      return `The status of question ${id} does not match its stored correct answer`;
-    }
+    if (result.answerStatus.get(id) !== right) return DISAGREES_WITH_KEY;
     if (right) correct++;
   }
-  if (result.score !== correct)
-    return `score is ${result.score} but ${correct} answers are correct`;
+  if (result.score !== correct) return DISAGREES_WITH_KEY;
   const expected = (correct / result.total_questions) * 100;
-  if (Math.abs(result.percentage - expected) > 1e-9) {
-    return `percentage is ${result.percentage} but the score gives ${expected}`;
-  }
+  if (Math.abs(result.percentage - expected) > 1e-9) return DISAGREES_WITH_KEY;
   return null;
 }

@@ -9,6 +9,7 @@ export interface CachedQuestion {
   json: QuestionJson;
   /** The question's JSON text, written once. */
   text: string;
+  gradeId: number;
 }
 
 interface Snapshot {
@@ -37,6 +38,10 @@ export class QuestionBank {
   private readonly byId = new Map<number, CachedQuestion>();
   private readonly byGrade = new Map<number, CachedQuestion[]>();
   private loading: Promise<void> | null = null;
+  private readonly withoutHeld = new Map<
+    string,
+    { version: number; held: ReadonlySet<number>; list: readonly CachedQuestion[] }
+  >();
 
   constructor(private readonly db: Db) {}
 
@@ -60,7 +65,7 @@ export class QuestionBank {
         .execute();
       for (const row of rows) {
         const json = questionJson(row);
-        const question = { json, text: JSON.stringify(json) };
+        const question = { json, text: JSON.stringify(json), gradeId: row.grade_id };
         this.list.push(question);
         this.byId.set(json.id, question);
         const ofGrade = this.byGrade.get(row.grade_id);
@@ -75,23 +80,46 @@ export class QuestionBank {
     this.version = Math.max(this.version, version);
   }
 
+  /** The questions of the given grades' banks (of the whole bank when none are given). */
+  async ofGrades(version: number, gradeIds: readonly number[]): Promise<readonly CachedQuestion[]> {
+    const snapshot = await this.current(version);
+    if (gradeIds.length === 0) return snapshot.list;
+    if (gradeIds.length === 1) return snapshot.byGrade.get(gradeIds[0]) ?? [];
+    return gradeIds.flatMap((id) => snapshot.byGrade.get(id) ?? []);
+  }
+
+  /**
+   * The grades' questions less those held back; kept per bank version and held set, which both
+   * change rarely, so a draw does not filter the whole bank each time.
+   */
+  private async practiseList(
+    version: number,
+    gradeIds: readonly number[],
+    held: ReadonlySet<number>,
+  ): Promise<readonly CachedQuestion[]> {
+    const all = await this.ofGrades(version, gradeIds);
+    if (held.size === 0) return all;
+    const key = gradeIds.join(',');
+    const kept = this.withoutHeld.get(key);
+    if (kept !== undefined && kept.version === this.version && kept.held === held) return kept.list;
+    const list = all.filter((q) => !held.has(q.json.id));
+    if (this.withoutHeld.size >= 64) this.withoutHeld.clear();
+    this.withoutHeld.set(key, { version: this.version, held, list });
+    return list;
+  }
+
   /**
    * Up to `count` questions drawn at random, in random order, from the banks of the given grades,
-   * or from the whole bank when no grades are given.
+   * or from the whole bank when no grades are given, leaving out those `held` back.
    */
   async draw(
     version: number,
     count = PRACTICE_QUESTIONS,
     random: () => number = Math.random,
     gradeIds: readonly number[] = [],
+    held: ReadonlySet<number> = new Set(),
   ): Promise<CachedQuestion[]> {
-    const snapshot = await this.current(version);
-    const list =
-      gradeIds.length === 0
-        ? snapshot.list
-        : gradeIds.length === 1
-          ? (snapshot.byGrade.get(gradeIds[0]) ?? [])
-          : gradeIds.flatMap((id) => snapshot.byGrade.get(id) ?? []);
+    const list = await this.practiseList(version, gradeIds, held);
     const take = Math.min(count, list.length);
     if (list.length > 4 * take) {
       const picked = new Set<number>();

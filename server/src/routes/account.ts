@@ -18,7 +18,7 @@ import {
   tokenFromHeader,
   type SessionUser,
 } from '../auth/sessions.js';
-import { currentUser } from '../auth/guard.js';
+import { currentUser } from '../http/guard.js';
 import { isValidEmail } from '../http/emailAddress.js';
 import { usernameKey } from '../pupils/usernames.js';
 import { pupilSecretKey } from '../pupils/secrets.js';

@@ -155,6 +155,12 @@ for (const kind of databaseKinds) {
     test('marking completed is idempotent and shows in the list as 1', async () => {
       const created = await create({ question_count: 2 });
       const id = (created.body.data as { id: number }).id;
+      const started = await app.post(
+        '/start_assignment.php',
+        { assignment_id: id, student_id: student.id },
+        student.token,
+      );
+      assert.equal(started.status, 200);
       for (const message of [
         'Assignment marked as completed',
         'Assignment was already completed',

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from './context.js';
 import type { Db } from '../db/schema.js';
-import { badRequest, forbidden, notFound, ok, refusal } from '../http/envelope.js';
+import { ClientError, badRequest, forbidden, notFound, ok, refusal } from '../http/envelope.js';
 import {
   requireId,
   requireInteger,
@@ -11,9 +11,9 @@ import {
   requireString,
   type JsonObject,
 } from '../http/fields.js';
-import { currentUser, requireOwnList, requireSelf, requireTeacher } from '../auth/guard.js';
+import { currentUser, requireOwnList, requireSelf, requireTeacher } from '../http/guard.js';
 import { isCalendarDateTime } from '../http/dateTime.js';
-import { assignedMessage, readAssignees } from '../classes/assignees.js';
+import { assignedMessage, readAssignees } from './assignees.js';
 import { findAssignment, findAttempt, finishAttempt, finishExpired } from '../quiz/attempts.js';
 import { limitSeconds } from '../quiz/attemptRules.js';
 import { insertClassAssignment } from '../assignments/classAssignments.js';
@@ -190,19 +190,14 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate, now }
     if (assignment === undefined) throw notFound(`Assignment ${assignmentId} does not exist`);
     if (assignment.student_id !== user.id) throw forbidden('This assignment is not yours.');
     if (Number(assignment.is_completed) === 1) return ok('Assignment was already completed', null);
-    // An attempt under way ends with the answers stored, so its result is the service's own.
+    // Completing is the end of an attempt, never a way around taking the quiz.
     const attempt = await findAttempt(db, assignmentId, user.id);
-    if (attempt !== undefined) {
-      const full = await findAssignment(db, assignmentId);
-      if (full !== undefined) await finishAttempt(db, full, user.id, { nowMs: now() });
-      return ok('Assignment marked as completed', null);
+    if (attempt === undefined) {
+      throw new ClientError(409, 'Start the quiz before marking it completed');
     }
-    await db
-      .updateTable('assignments')
-      .set({ is_completed: 1, completed_at: new Date().toISOString() })
-      .where('id', '=', assignmentId)
-      .where('is_completed', '=', 0)
-      .execute();
+    // An attempt under way ends with the answers stored, so its result is the service's own.
+    const full = await findAssignment(db, assignmentId);
+    if (full !== undefined) await finishAttempt(db, full, user.id, { nowMs: now() });
     return ok('Assignment marked as completed', null);
   });
 }

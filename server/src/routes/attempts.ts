@@ -9,7 +9,7 @@ import {
   requireString,
   type JsonObject,
 } from '../http/fields.js';
-import { currentUser, requireSelf, requireTeacher } from '../auth/guard.js';
+import { currentUser, requireSelf, requireTeacher } from '../http/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import type { Db } from '../db/schema.js';
 import { isTeachersStudent } from '../classes/classStore.js';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
 import { ClientError, forbidden, notFound, ok, refusal } from '../http/envelope.js';
 import { requireId, requireObject, requireString } from '../http/fields.js';
-import { currentUser, requireOwnList, requireSelf, requireTeacher } from '../auth/guard.js';
+import { currentUser, requireOwnList, requireSelf, requireTeacher } from '../http/guard.js';
 import { classCodeKey, formatCode } from '../classes/codes.js';
 import {
   addStudent,

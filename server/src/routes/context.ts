@@ -1,10 +1,11 @@
 import type { Db, Dialect } from '../db/schema.js';
 import type { HotQueries } from '../db/hotQueries.js';
 import type { SignInLimiter } from '../auth/signInLimiter.js';
-import type { authenticator } from '../auth/guard.js';
+import type { authenticator } from '../http/guard.js';
 import type { TeacherCode } from '../auth/teacherCode.js';
 import type { QuestionBank } from '../quiz/questionBank.js';
-import type { HistoryCache } from '../quiz/historyCache.js';
+import type { OpenAssignments } from '../quiz/openAssignments.js';
+import type { HistoryCache } from '../http/historyCache.js';
 
 /** What every route gets from the app that registers it: storage, clocks and shared services. */
 export interface AppContext {
@@ -13,6 +14,8 @@ export interface AppContext {
   hot: HotQueries;
   limiter: SignInLimiter;
   bank: QuestionBank;
+  /** The questions held back from practice while their assigned quiz is open. */
+  openAssignments: OpenAssignments;
   historyCache: HistoryCache;
   teacherCode: TeacherCode;
   authenticate: ReturnType<typeof authenticator>;

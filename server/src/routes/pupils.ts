@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { writeTransaction } from '../db/transaction.js';
 import type { AppContext } from './context.js';
-import { currentUser, requireTeacher } from '../auth/guard.js';
+import { currentUser, requireTeacher } from '../http/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { hashToken, tokenFromHeader } from '../auth/sessions.js';

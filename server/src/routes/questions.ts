@@ -2,28 +2,44 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
 import { forbidden, notFound, ok } from '../http/envelope.js';
 import { requireQueryId } from '../http/fields.js';
-import { currentUser, requestBankVersion } from '../auth/guard.js';
+import { currentUser, requestBankVersion, requestOpenVersion } from '../http/guard.js';
 import { assignmentQuestions } from '../quiz/questionBank.js';
+import { findAttempt } from '../quiz/attempts.js';
 
-export function questionRoutes(app: FastifyInstance, { db, hot, bank, authenticate }: AppContext) {
+const PRACTICE_ALL_ASSIGNED =
+  'Every practice question is in a quiz your class is taking just now. They come back once everyone has finished it.';
+
+export function questionRoutes(
+  app: FastifyInstance,
+  { db, hot, bank, openAssignments, authenticate }: AppContext,
+) {
   app.get('/get_questions.php', { onRequest: authenticate }, async (request, reply) => {
     const user = currentUser(request);
     // A student practises on the grades of their classes; one in no class, on every grade.
     const grades = user.user_type === 'student' ? await hot.studentGrades(user.id) : [];
-    const questions = await bank.draw(requestBankVersion(request), undefined, undefined, grades);
-    const message =
-      questions.length > 0
-        ? `${questions.length} questions`
+    const version = requestBankVersion(request);
+    const held = await openAssignments.questionIds(requestOpenVersion(request));
+    const questions = await bank.draw(version, undefined, undefined, grades, held);
+    let message = `${questions.length} questions`;
+    let reason = '';
+    if (questions.length === 0) {
+      const bankHolds = (await bank.ofGrades(version, grades)).length > 0;
+      // Each reason is one the app can put in its own words.
+      reason = bankHolds ? 'all_assigned' : grades.length > 0 ? 'class_bank_empty' : 'bank_empty';
+      message = bankHolds
+        ? PRACTICE_ALL_ASSIGNED
         : grades.length > 0
           ? 'Your class has no practice questions yet'
           : 'The question bank is empty';
+    }
     // The questions' JSON is written once per bank version; only the envelope is joined here.
     // One string goes out with the headers in a single write.
     const texts = questions.map((q) => q.text).join(',');
     return reply
       .type('application/json; charset=utf-8')
       .send(
-        `{"success":true,"message":${JSON.stringify(message)},"data":{"questions":[${texts}]}}`,
+        `{"success":true,"message":${JSON.stringify(message)},"data":{"questions":[${texts}]` +
+          (reason === '' ? '}}' : `,"reason":${JSON.stringify(reason)}}}`),
       );
   });
 
@@ -32,7 +48,7 @@ export function questionRoutes(app: FastifyInstance, { db, hot, bank, authentica
     const assignmentId = requireQueryId(request.query, 'assignment_id');
     const assignment = await db
       .selectFrom('assignments')
-      .select(['student_id', 'teacher_id', 'is_completed'])
+      .select(['student_id', 'teacher_id'])
       .where('id', '=', assignmentId)
       .executeTakeFirst();
     if (assignment === undefined) throw notFound(`Assignment ${assignmentId} does not exist`);
@@ -40,8 +56,10 @@ export function questionRoutes(app: FastifyInstance, { db, hot, bank, authentica
       throw forbidden('This assignment is not yours.');
     }
     const questions = await assignmentQuestions(db, assignmentId);
-    // The answer key stays on the service until the student's attempt is over.
-    const keyed = user.id === assignment.teacher_id || Number(assignment.is_completed) === 1;
+    // The answer key stays on the service until the student's own attempt is finished and filed.
+    const keyed =
+      user.id === assignment.teacher_id ||
+      ((await findAttempt(db, assignmentId, user.id))?.result_id ?? null) !== null;
     return ok(`${questions.length} questions`, {
       questions: keyed
         ? questions

@@ -85,7 +85,7 @@ for (const kind of databaseKinds) {
         {
           name: 'an unknown question',
           body: { ...claims, questions: [...questions.slice(1), { ...questions[0], id: 999999 }] },
-          status: 404,
+          status: 422,
         },
         { name: 'a score given as text', body: { ...claims, score: '2' }, status: 400 },
         { name: 'percentage as text', body: { ...claims, percentage: '40.0' }, status: 400 },

@@ -1,16 +1,17 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.js';
-import { ClientError, notFound, ok } from '../http/envelope.js';
+import { ClientError, ok } from '../http/envelope.js';
 import { requireQueryId } from '../http/fields.js';
-import { currentUser, requestBankVersion, requireSelf } from '../auth/guard.js';
+import { currentUser, requestBankVersion, requestOpenVersion, requireSelf } from '../http/guard.js';
+import type { SessionUser } from '../auth/sessions.js';
 import { tokenFromHeader } from '../auth/sessions.js';
-import { readResultPayload } from '../quiz/resultPayload.js';
+import { readResultPayload } from '../http/resultPayload.js';
 import { gradingProblem } from '../quiz/grading.js';
 import { SavesInFlight } from '../quiz/savesInFlight.js';
 import { finishExpired } from '../quiz/attempts.js';
-import { buildHistoryBody, historyChunks } from '../quiz/historyJson.js';
-import { historyEtag, holdsCurrentHistory } from '../quiz/historyTag.js';
+import { buildHistoryBody, historyChunks } from '../http/historyJson.js';
+import { historyEtag, holdsCurrentHistory } from '../http/historyTag.js';
 import { preferredCoding } from '../http/acceptEncoding.js';
 import type { HistoryCursor } from '../db/hotQueries.js';
 
@@ -21,6 +22,8 @@ function orderedIdMap<T>(entries: Iterable<[number, T]>): string {
   return `{${parts.join(',')}}`;
 }
 
+const NOT_PRACTISABLE = 'The result was not saved: it names questions that cannot be practised now';
+
 /** Rows per history page: large enough to keep queries few, small enough to keep memory flat. */
 const HISTORY_PAGE_ROWS = 200;
 /** Streams run many at once, so each page they read holds the others up for less. */
@@ -30,7 +33,7 @@ const MIN_COMPRESSED_BYTES = 1024;
 
 export function resultRoutes(
   app: FastifyInstance,
-  { db, hot, bank, authenticate, historyCache, now }: AppContext,
+  { db, hot, bank, openAssignments, authenticate, historyCache, now }: AppContext,
 ) {
   const saves = new SavesInFlight();
 
@@ -65,14 +68,31 @@ export function resultRoutes(
     },
   );
 
+  /** The grades a user's practice draws from, or null for every grade. */
+  async function practiseGrades(user: SessionUser): Promise<ReadonlySet<number> | null> {
+    if (user.user_type !== 'student') return null;
+    const grades = await hot.studentGrades(user.id);
+    return grades.length === 0 ? null : new Set(grades);
+  }
+
   async function storeResult(request: FastifyRequest) {
     const user = currentUser(request);
     const result = readResultPayload(request.body);
     requireSelf(user, result.user_id, 'save quiz results');
 
     const { byId } = await bank.current(requestBankVersion(request));
-    const unknown = result.questionIds.find((id) => !byId.has(id));
-    if (unknown !== undefined) throw notFound(`Question ${unknown} does not exist`);
+    // A result may name only questions the student could have been given to practise now: any
+    // other would file (and show back) the key of a question they were never meant to see. One
+    // answer for every such case, so it tells nothing about the question named.
+    const practisable = await practiseGrades(user);
+    const outside =
+      result.questionIds.some((id) => {
+        const question = byId.get(id);
+        return (
+          question === undefined || (practisable !== null && !practisable.has(question.gradeId))
+        );
+      }) || (await openAssignments.holdsAny(requestOpenVersion(request), result.questionIds));
+    if (outside) throw new ClientError(422, NOT_PRACTISABLE);
 
     const correct = new Map(
       result.questionIds.map((id) => [id, byId.get(id)!.json.correct_option]),

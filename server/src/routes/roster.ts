@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
 import type { Db } from '../db/schema.js';
 import { ok } from '../http/envelope.js';
-import { currentUser, requireTeacher } from '../auth/guard.js';
+import { currentUser, requireTeacher } from '../http/guard.js';
 import { teacherRoster } from '../classes/classStore.js';
 
 export function rosterRoutes(app: FastifyInstance, { db, authenticate }: AppContext) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
 import { badRequest, ClientError, notFound, ok } from '../http/envelope.js';
-import { currentUser, requireSelf, requireTeacher } from '../auth/guard.js';
+import { currentUser, requireSelf, requireTeacher } from '../http/guard.js';
 import { BankFileError } from '../csv/decodeText.js';
 import { readQuestionBank } from '../csv/readQuestionBank.js';
 import { BankFullError, importBank } from '../quiz/importBank.js';

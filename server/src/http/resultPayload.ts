@@ -1,31 +1,19 @@
-import { badRequest } from '../http/envelope.js';
-import { isCalendarDateTime } from '../http/dateTime.js';
+import { badRequest } from '../clientError.js';
+import { isCalendarDateTime } from './dateTime.js';
 import {
   requireId,
   requireInteger,
   requireObject,
   requireString,
   type JsonObject,
-} from '../http/fields.js';
+} from './fields.js';
+import type { ResultPayload } from '../quiz/grading.js';
 
 export const MAX_RESULT_QUESTIONS = 500;
 
 /** A local date-time as the client writes it; a zone is accepted from other clients. */
 const COMPLETED_AT =
   /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})?$/;
-
-export interface ResultPayload {
-  user_id: number;
-  score: number;
-  total_questions: number;
-  percentage: number;
-  quiz_type: string;
-  completed_at: string;
-  time_taken: number;
-  questionIds: number[];
-  userAnswers: Map<number, string>;
-  answerStatus: Map<number, boolean>;
-}
 
 function readIdMap<T>(
   body: JsonObject,

@@ -1,7 +1,7 @@
 import type { Db } from '../db/schema.js';
 import { badRequest, forbidden, notFound } from '../http/envelope.js';
 import { requireId, type JsonObject } from '../http/fields.js';
-import { classStudentIds, findClass, isTeachersStudent } from './classStore.js';
+import { classStudentIds, findClass, isTeachersStudent } from '../classes/classStore.js';
 
 export type Assignees =
   | { kind: 'student'; studentIds: [number] }

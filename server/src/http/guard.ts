@@ -1,14 +1,16 @@
 import type { FastifyRequest } from 'fastify';
-import { badRequest, forbidden, unauthorized } from '../http/envelope.js';
-import { queryString, requireQueryId } from '../http/fields.js';
+import { badRequest, forbidden, unauthorized } from './envelope.js';
+import { queryString, requireQueryId } from './fields.js';
 import type { HotQueries } from '../db/hotQueries.js';
-import { findSessionUser, tokenFromHeader, type SessionUser } from './sessions.js';
+import { findSessionUser, tokenFromHeader, type SessionUser } from '../auth/sessions.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     user: SessionUser | null;
     /** The question bank's version, read with the session. */
     bankVersion: number | null;
+    /** The open assigned quizzes' version, read with the session. */
+    openVersion: number | null;
   }
 }
 
@@ -21,6 +23,7 @@ export function authenticator(hot: HotQueries) {
     if (found === null) throw unauthorized('Your session has expired. Please sign in again.');
     request.user = found.user;
     request.bankVersion = found.bankVersion;
+    request.openVersion = found.openVersion;
   };
 }
 
@@ -32,6 +35,11 @@ export function currentUser(request: FastifyRequest): SessionUser {
 export function requestBankVersion(request: FastifyRequest): number {
   if (request.bankVersion === null) throw unauthorized();
   return request.bankVersion;
+}
+
+export function requestOpenVersion(request: FastifyRequest): number {
+  if (request.openVersion === null) throw unauthorized();
+  return request.openVersion;
 }
 
 export function requireTeacher(user: SessionUser): void {

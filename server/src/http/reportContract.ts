@@ -1,0 +1,187 @@
+import type { Static } from '@sinclair/typebox';
+import { Envelope, Nullable, Query, QueryId, Refusal, Type } from './schemas.js';
+
+/**
+ * Request and answer schemas of the teacher's results: class-assignment cards, the report, a
+ * student's attempt, and the exports.
+ */
+
+const answers = (data: Parameters<typeof Envelope>[0]) => ({
+  200: Envelope(data),
+  '4xx': Refusal,
+  '5xx': Refusal,
+});
+
+const signedIn = { security: [{ bearer: [] }] };
+
+const Percent = Nullable(Type.Number());
+const Options = Type.Object(
+  {
+    A: Type.Optional(Type.String()),
+    B: Type.Optional(Type.String()),
+    C: Type.Optional(Type.String()),
+    D: Type.Optional(Type.String()),
+  },
+  { additionalProperties: false },
+);
+const ReleaseMode = Type.Union([Type.Literal('after_finish'), Type.Literal('on_release')]);
+const Regrade = Nullable(Type.Union([Type.Literal('accept_all'), Type.Literal('drop')]));
+
+const ClassAssignmentRecord = {
+  id: Type.Integer(),
+  teacher_id: Type.Integer(),
+  class_id: Nullable(Type.Integer()),
+  class_name: Nullable(Type.String()),
+  grade_id: Type.Integer(),
+  grade_name: Type.String(),
+  quiz_title: Type.String(),
+  description: Type.String(),
+  question_count: Type.Integer(),
+  due_date: Nullable(Type.String()),
+  time_limit_minutes: Nullable(Type.Integer()),
+  assigned_at: Type.String(),
+  closed_at: Nullable(Type.String()),
+  release_mode: ReleaseMode,
+  released_at: Nullable(Type.String()),
+};
+
+export const ClassAssignmentCard = Type.Object({
+  ...ClassAssignmentRecord,
+  student_count: Type.Integer(),
+  finished: Type.Integer(),
+  in_progress: Type.Integer(),
+  not_started: Type.Integer(),
+  time_up: Type.Integer({ description: 'of the finished, those whose time ran out' }),
+  average_percentage: Percent,
+  median_percentage: Percent,
+});
+
+const StudentState = Type.Union([
+  Type.Literal('not_started'),
+  Type.Literal('in_progress'),
+  Type.Literal('finished'),
+  Type.Literal('time_up'),
+  Type.Literal('closed'),
+]);
+
+export const StudentReportRow = Type.Object({
+  assignment_id: Type.Integer({ description: "the student's own assignment row" }),
+  student_id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  state: StudentState,
+  answered: Type.Integer(),
+  question_count: Type.Integer(),
+  score: Nullable(Type.Integer()),
+  total: Nullable(Type.Integer()),
+  percentage: Percent,
+  time_taken: Nullable(Type.Integer({ description: 'seconds' })),
+  started_at: Nullable(Type.String()),
+  finished_at: Nullable(Type.String()),
+  deadline_at: Nullable(Type.String({ description: 'when a timed attempt under way runs out' })),
+  resume_count: Type.Integer(),
+  extra_time: Type.String(),
+  due_date: Nullable(Type.String()),
+  time_limit_minutes: Nullable(Type.Integer()),
+  due_date_override: Nullable(Type.String()),
+  time_limit_override_minutes: Nullable(Type.Integer()),
+  regraded_at: Nullable(Type.String()),
+  earlier_attempts: Type.Integer(),
+});
+
+export const ItemFigures = Type.Object({
+  question_id: Type.Integer(),
+  position: Type.Integer(),
+  question: Type.String(),
+  options: Options,
+  correct_option: Type.String(),
+  regrade: Regrade,
+  attempts: Type.Integer({ description: 'finished attempts the figures come from' }),
+  right_first_try: Type.Integer(),
+  right_within_two: Type.Integer(),
+  share_first_try: Percent,
+  share_within_two: Percent,
+  spread: Type.Object({
+    A: Type.Integer(),
+    B: Type.Integer(),
+    C: Type.Integer(),
+    D: Type.Integer(),
+  }),
+  not_answered: Type.Integer(),
+  discrimination: Nullable(
+    Type.Number({ description: 'item-rest point-biserial, from 10 finished attempts' }),
+  ),
+  check_answer_key: Type.Boolean(),
+});
+
+export const AssignmentChange = Type.Object({
+  id: Type.Integer(),
+  teacher_name: Type.String(),
+  action: Type.String(),
+  detail: Type.Unknown(),
+  changed_at: Type.String(),
+});
+
+export const TeacherIdQuery = Query({ teacher_id: QueryId('teacher_id') }, ['teacher_id']);
+export type TeacherIdQuery = Static<typeof TeacherIdQuery>;
+
+export const ClassAssignmentQuery = Query({ class_assignment_id: QueryId('class_assignment_id') }, [
+  'class_assignment_id',
+]);
+export type ClassAssignmentQuery = Static<typeof ClassAssignmentQuery>;
+
+export const AssignmentRowQuery = Query({ assignment_id: QueryId('assignment_id') }, [
+  'assignment_id',
+]);
+export type AssignmentRowQuery = Static<typeof AssignmentRowQuery>;
+
+export const reportSchemas = {
+  classAssignments: {
+    summary: "The teacher's class assignments as cards: counts by state, average and median",
+    ...signedIn,
+    querystring: TeacherIdQuery,
+    response: answers(Type.Array(ClassAssignmentCard)),
+  },
+  report: {
+    summary:
+      'A class assignment: a row per student, figures per question, the changes made (ETag, 304 when unchanged)',
+    ...signedIn,
+    querystring: ClassAssignmentQuery,
+    response: {
+      ...answers(
+        Type.Object({
+          assignment: ClassAssignmentCard,
+          students: Type.Array(StudentReportRow),
+          questions: Type.Array(ItemFigures),
+          changes: Type.Array(AssignmentChange),
+        }),
+      ),
+      304: Type.Null({ description: 'Unchanged since the ETag sent in If-None-Match' }),
+    },
+  },
+  studentAttempt: {
+    summary: "A student's attempt question by question, every try with its verdict",
+    ...signedIn,
+    querystring: AssignmentRowQuery,
+    response: answers(
+      Type.Object({
+        assignment_id: Type.Integer(),
+        class_assignment_id: Type.Integer(),
+        student: StudentReportRow,
+        questions: Type.Array(
+          Type.Object({
+            id: Type.Integer(),
+            question: Type.String(),
+            options: Options,
+            correct_option: Type.String(),
+            attempts: Type.Array(Type.String()),
+            verdicts: Type.Array(Type.Boolean()),
+            settled: Type.Boolean(),
+            correct: Type.Boolean(),
+            regrade: Regrade,
+          }),
+        ),
+      }),
+    ),
+  },
+};

@@ -1,0 +1,373 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { databaseKinds } from '../testing/testDatabases.js';
+import { TestApp, type TestUser } from '../testing/testApp.js';
+
+const START = Date.parse('2026-01-05T09:00:00.000Z');
+
+/** Three questions whose key is B; their texts name them in the tables below. */
+const BANK = [
+  'question,option_a,option_b,option_c,option_d,correct_option',
+  'Q1,a1,b1,c1,d1,B',
+  'Q2,a2,b2,c2,d2,B',
+  'Q3,a3,b3,c3,d3,B',
+].join('\n');
+
+type Tries = Record<'Q1' | 'Q2' | 'Q3', string[]>;
+
+/**
+ * Ten students' tries. Right within two tries (x) and totals:
+ *   Q1 x = 1 1 1 1 1 1 0 1 1 1   Q2 x = 1 1 1 0 1 0 0 1 0 1   Q3 x = 1 0 1 0 0 1 0 1 0 0
+ *   totals 3 2 3 1 2 2 0 3 1 2, so percentages 100, 66.67, 100, 33.33, 66.67, 66.67, 0, 100,
+ *   33.33, 66.67: average 63.33, median (66.67 + 66.67) / 2.
+ * Item-rest correlation r = (nΣxy − ΣxΣy) / √((nΣx² − (Σx)²)(nΣy² − (Σy)²)), y = total − x:
+ *   Q1: y = 2 1 2 0 1 1 0 2 0 1; n 10, Σx 9, Σy 10, Σxy 10, Σx² 9, Σy² 16 → 10/√(9·60) = 0.430
+ *   Q2: y = 2 1 2 1 1 2 0 2 1 1; Σx 6, Σy 13, Σxy 9, Σy² 21 → 12/√(24·41) = 0.383
+ *   Q3: y = 2 2 2 1 2 1 0 2 1 2; Σx 4, Σy 15, Σxy 7, Σy² 27 → 10/√(24·45) = 0.304
+ */
+const CLASS: Tries[] = [
+  { Q1: ['B'], Q2: ['B'], Q3: ['C', 'B'] },
+  { Q1: ['B'], Q2: ['A', 'B'], Q3: ['C', 'A'] },
+  { Q1: ['B'], Q2: ['B'], Q3: ['B'] },
+  { Q1: ['A', 'B'], Q2: ['C', 'D'], Q3: ['C', 'D'] },
+  { Q1: ['B'], Q2: ['B'], Q3: ['C', 'A'] },
+  { Q1: ['B'], Q2: ['A', 'C'], Q3: ['B'] },
+  { Q1: ['C', 'A'], Q2: ['D', 'A'], Q3: [] },
+  { Q1: ['B'], Q2: ['B'], Q3: ['C', 'B'] },
+  { Q1: ['B'], Q2: [], Q3: [] },
+  { Q1: ['D', 'B'], Q2: ['B'], Q3: ['C', 'D'] },
+];
+
+/**
+ * Questions that the stronger students get wrong: every correlation is below 0.
+ *   Q1 x = 1 1 1 0 1 1 0 1 0 1   Q2 x = 0 1 0 1 1 0 1 0 1 0   Q3 x = 1 0 1 0 0 1 0 1 0 0
+ *   Q1: Σx 7, Σy 9, Σxy 6, Σy² 9 → −3/√(21·9) = −0.218
+ *   Q2: Σx 5, Σy 11, Σxy 2, Σy² 19 → −35/√(25·69) = −0.843
+ *   Q3: Σx 4, Σy 12, Σxy 4, Σy² 16 → −8/√(24·16) = −0.408
+ */
+const UPSIDE_DOWN: Tries[] = [
+  { Q1: ['B'], Q2: ['A', 'C'], Q3: ['B'] },
+  { Q1: ['B'], Q2: ['B'], Q3: ['A', 'C'] },
+  { Q1: ['B'], Q2: ['C', 'A'], Q3: ['B'] },
+  { Q1: ['A', 'C'], Q2: ['B'], Q3: ['A', 'C'] },
+  { Q1: ['B'], Q2: ['A', 'B'], Q3: ['A', 'C'] },
+  { Q1: ['B'], Q2: ['D', 'A'], Q3: ['B'] },
+  { Q1: ['A', 'C'], Q2: ['B'], Q3: ['A', 'C'] },
+  { Q1: ['B'], Q2: ['A', 'D'], Q3: ['B'] },
+  { Q1: ['C', 'D'], Q2: ['B'], Q3: ['A', 'C'] },
+  { Q1: ['B'], Q2: ['C', 'D'], Q3: ['A', 'C'] },
+];
+
+interface Card {
+  id: number;
+  finished: number;
+  in_progress: number;
+  not_started: number;
+  time_up: number;
+  average_percentage: number | null;
+  median_percentage: number | null;
+  class_name: string | null;
+}
+
+interface Row {
+  assignment_id: number;
+  name: string;
+  state: string;
+  answered: number;
+  score: number | null;
+  percentage: number | null;
+  deadline_at: string | null;
+}
+
+interface Item {
+  question: string;
+  attempts: number;
+  right_first_try: number;
+  right_within_two: number;
+  share_first_try: number | null;
+  share_within_two: number | null;
+  spread: Record<string, number>;
+  not_answered: number;
+  discrimination: number | null;
+  check_answer_key: boolean;
+}
+
+interface Report {
+  assignment: Card;
+  students: Row[];
+  questions: Item[];
+}
+
+for (const kind of databaseKinds) {
+  describe(`assignment reports on ${kind.name}`, () => {
+    let app: TestApp;
+    let teacher: TestUser;
+    let students: TestUser[];
+    let classId: number;
+    let nowMs = START;
+
+    before(async () => {
+      app = await TestApp.start(kind, undefined, { now: () => nowMs });
+      teacher = await app.register('teacher');
+      students = [];
+      for (let i = 0; i < 12; i++) {
+        students.push(await app.register('student', `Pupil ${String(i + 1).padStart(2, '0')}`));
+      }
+      await app.upload(teacher, 8, BANK);
+      classId = (await app.classWith(teacher, students, 8, '8A')).id;
+    });
+    after(() => app.close());
+
+    const assignClass = async (extra: Record<string, unknown> = {}) => {
+      const created = await app.post(
+        '/create_assignment.php',
+        {
+          teacher_id: teacher.id,
+          class_id: classId,
+          grade_id: 8,
+          quiz_title: 'Unit test',
+          question_count: 3,
+          due_date: null,
+          ...extra,
+        },
+        teacher.token,
+      );
+      assert.equal(created.body.success, true, JSON.stringify(created.body));
+      const rows = created.body.data as { id: number; student_id: number }[];
+      const rowOf = new Map(rows.map((row) => [row.student_id, row.id]));
+      const record = await app.db
+        .selectFrom('assignments')
+        .select('class_assignment_id')
+        .where('id', '=', rows[0].id)
+        .executeTakeFirstOrThrow();
+      return { id: record.class_assignment_id!, rowOf };
+    };
+
+    /** Starts the student's attempt and sends the tries; finishes it unless told not to. */
+    const take = async (rowId: number, who: TestUser, tries: Partial<Tries>, finish = true) => {
+      const started = await app.post(
+        '/start_assignment.php',
+        { assignment_id: rowId, student_id: who.id },
+        who.token,
+      );
+      assert.equal(started.body.success, true, JSON.stringify(started.body));
+      const questions = (started.body.data as { questions: { id: number; question: string }[] })
+        .questions;
+      for (const question of questions) {
+        for (const letter of tries[question.question as keyof Tries] ?? []) {
+          const sent = await app.post(
+            '/answer_assignment_question.php',
+            { assignment_id: rowId, question_id: question.id, answer: letter },
+            who.token,
+          );
+          assert.equal(sent.body.success, true, JSON.stringify(sent.body));
+        }
+      }
+      if (finish) {
+        const done = await app.post(
+          '/finish_assignment.php',
+          { assignment_id: rowId, student_id: who.id },
+          who.token,
+        );
+        assert.equal(done.body.success, true, JSON.stringify(done.body));
+      }
+    };
+
+    const report = async (id: number) => {
+      const answer = await app.get(
+        `/get_assignment_report.php?class_assignment_id=${id}`,
+        teacher.token,
+      );
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      return answer.body.data as Report;
+    };
+    const byText = (items: Item[]) => new Map(items.map((item) => [item.question, item]));
+
+    test('the report counts, scores and figures per question match the hand-computed fixture', async () => {
+      const { id, rowOf } = await assignClass();
+      for (const [i, tries] of CLASS.slice(0, 9).entries()) {
+        await take(rowOf.get(students[i].id)!, students[i], tries);
+      }
+      const nine = await report(id);
+      assert.ok(
+        nine.questions.every((q) => q.attempts === 9 && q.discrimination === null),
+        'no discrimination index below 10 finished attempts',
+      );
+
+      await take(rowOf.get(students[9].id)!, students[9], CLASS[9]);
+      // Pupil 11 is under way with one question answered; Pupil 12 never starts.
+      await take(rowOf.get(students[10].id)!, students[10], { Q1: ['B'] }, false);
+
+      const { assignment, students: rows, questions } = await report(id);
+      assert.deepEqual(
+        [
+          assignment.finished,
+          assignment.in_progress,
+          assignment.not_started,
+          assignment.average_percentage,
+          assignment.median_percentage,
+          assignment.class_name,
+        ],
+        [10, 1, 1, 63.33, 66.67, '8A'],
+      );
+      assert.deepEqual(
+        rows.map((r) => [r.name, r.state, r.answered, r.score]),
+        [
+          ['Pupil 01', 'finished', 3, 3],
+          ['Pupil 02', 'finished', 3, 2],
+          ['Pupil 03', 'finished', 3, 3],
+          ['Pupil 04', 'finished', 3, 1],
+          ['Pupil 05', 'finished', 3, 2],
+          ['Pupil 06', 'finished', 3, 2],
+          ['Pupil 07', 'finished', 2, 0],
+          ['Pupil 08', 'finished', 3, 3],
+          ['Pupil 09', 'finished', 1, 1],
+          ['Pupil 10', 'finished', 3, 2],
+          ['Pupil 11', 'in_progress', 1, null],
+          ['Pupil 12', 'not_started', 0, null],
+        ],
+      );
+
+      const items = byText(questions);
+      const figures = (text: string) => {
+        const q = items.get(text)!;
+        return [
+          q.attempts,
+          q.right_first_try,
+          q.right_within_two,
+          q.spread,
+          q.not_answered,
+          q.discrimination,
+          q.check_answer_key,
+        ];
+      };
+      assert.deepEqual(figures('Q1'), [10, 7, 9, { A: 1, B: 7, C: 1, D: 1 }, 0, 0.43, false]);
+      assert.deepEqual(figures('Q2'), [10, 5, 6, { A: 2, B: 5, C: 1, D: 1 }, 1, 0.383, false]);
+      // C was chosen six times at the first try, the key B twice.
+      assert.deepEqual(figures('Q3'), [10, 2, 4, { A: 0, B: 2, C: 6, D: 0 }, 2, 0.304, true]);
+      assert.equal(items.get('Q2')!.share_first_try, 0.5);
+      assert.equal(items.get('Q3')!.share_within_two, 0.4);
+      assert.deepEqual(
+        questions.map((q) => q.question),
+        ['Q3', 'Q2', 'Q1'],
+        'worst first',
+      );
+
+      const cards = await app.get(
+        `/get_class_assignments.php?teacher_id=${teacher.id}`,
+        teacher.token,
+      );
+      const card = (cards.body.data as Card[]).find((c) => c.id === id)!;
+      assert.deepEqual(
+        [card.finished, card.in_progress, card.not_started, card.median_percentage],
+        [10, 1, 1, 66.67],
+      );
+    });
+
+    test('a question the stronger students get wrong is flagged by its negative correlation', async () => {
+      const { id, rowOf } = await assignClass({ quiz_title: 'Upside down' });
+      for (const [i, tries] of UPSIDE_DOWN.entries()) {
+        await take(rowOf.get(students[i].id)!, students[i], tries);
+      }
+      const items = byText((await report(id)).questions);
+      assert.deepEqual(
+        ['Q1', 'Q2', 'Q3'].map((text) => [
+          items.get(text)!.discrimination,
+          items.get(text)!.check_answer_key,
+        ]),
+        [
+          [-0.218, true],
+          [-0.843, true],
+          [-0.408, true],
+        ],
+      );
+    });
+
+    test('an attempt whose time ran out reads as such, with the questions answered', async () => {
+      nowMs = START;
+      const { id, rowOf } = await assignClass({ quiz_title: 'Timed', time_limit_minutes: 10 });
+      await take(rowOf.get(students[0].id)!, students[0], { Q1: ['B'] }, false);
+      await take(rowOf.get(students[1].id)!, students[1], { Q1: ['B'] }, false);
+      const under = (await report(id)).students.find((r) => r.name === 'Pupil 01')!;
+      assert.equal(under.state, 'in_progress');
+      assert.equal(under.deadline_at, new Date(START + 10 * 60_000).toISOString());
+      nowMs = START + 11 * 60_000;
+      const { assignment, students: rows } = await report(id);
+      assert.deepEqual(
+        rows.slice(0, 2).map((r) => [r.state, r.answered, r.score]),
+        [
+          ['time_up', 1, 1],
+          ['time_up', 1, 1],
+        ],
+      );
+      assert.deepEqual([assignment.finished, assignment.time_up], [2, 2]);
+      const listed = await app.get(
+        `/get_assignments.php?user_id=${teacher.id}&user_type=teacher`,
+        teacher.token,
+      );
+      const row = (
+        listed.body.data as { id: number; ended_by: string; answered_count: number }[]
+      ).find((a) => a.id === rowOf.get(students[0].id))!;
+      assert.deepEqual([row.ended_by, row.answered_count], ['time_up', 1]);
+    });
+
+    test('a report asked again with its ETag and nothing new gets 304 and no body', async () => {
+      const { id, rowOf } = await assignClass({ quiz_title: 'Live' });
+      const url = `/get_assignment_report.php?class_assignment_id=${id}`;
+      const first = await app.get(url, teacher.token);
+      const etag = String(first.headers.etag);
+      const again = await app.request({
+        method: 'GET',
+        url,
+        token: teacher.token,
+        headers: { 'if-none-match': etag },
+      });
+      assert.equal(again.status, 304);
+      assert.equal(again.body.message, '');
+      await take(rowOf.get(students[3].id)!, students[3], CLASS[0]);
+      const changed = await app.request({
+        method: 'GET',
+        url,
+        token: teacher.token,
+        headers: { 'if-none-match': etag },
+      });
+      assert.equal(changed.status, 200);
+      assert.notEqual(changed.headers.etag, etag);
+      assert.equal(
+        (changed.body.data as Report).students.find((r) => r.name === 'Pupil 04')!.state,
+        'finished',
+      );
+    });
+
+    test("a student's attempt shows every try with its verdict and the key", async () => {
+      const { rowOf } = await assignClass({ quiz_title: 'Review' });
+      const rowId = rowOf.get(students[1].id)!;
+      await take(rowId, students[1], CLASS[1]);
+      const answer = await app.get(
+        `/get_student_attempt.php?assignment_id=${rowId}`,
+        teacher.token,
+      );
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      const data = answer.body.data as {
+        student: Row;
+        questions: {
+          question: string;
+          attempts: string[];
+          verdicts: boolean[];
+          correct_option: string;
+        }[];
+      };
+      assert.equal(data.student.name, 'Pupil 02');
+      assert.deepEqual(
+        data.questions
+          .map((q) => [q.question, q.attempts, q.verdicts, q.correct_option])
+          .sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
+        [
+          ['Q1', ['B'], [true], 'B'],
+          ['Q2', ['A', 'B'], [false, true], 'B'],
+          ['Q3', ['C', 'A'], [false, false], 'B'],
+        ],
+      );
+    });
+  });
+}
