@@ -27,6 +27,8 @@ export interface ServiceConfig {
   appUrl: string | null;
   /** Days an archived class is kept before it is purged. */
   retentionDays: number;
+  /** Tests may move the service clock forward (`TEST_CLOCK=1`); refused in production. */
+  testClock: boolean;
 }
 
 export type TrustProxy = false | number | string[];
@@ -110,6 +112,17 @@ export function parsePositiveInteger(name: string, value: string | undefined, fa
 
 export const cpuCount = () => os.availableParallelism();
 
+/** `TEST_CLOCK`: off unless 1; a service in production never runs on a movable clock. */
+export function parseTestClock(env: NodeJS.ProcessEnv): boolean {
+  const text = env.TEST_CLOCK?.trim() ?? '';
+  if (text === '' || text === '0') return false;
+  if (text !== '1') throw new ConfigError(`TEST_CLOCK must be 1 or 0, not "${text}"`);
+  if (env.NODE_ENV === 'production') {
+    throw new ConfigError('TEST_CLOCK is for test runs only and is refused in production');
+  }
+  return true;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   const development = env.NODE_ENV === 'development';
   return {
@@ -132,6 +145,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     ),
     appUrl: parseAppUrl(env.APP_URL),
     retentionDays: parsePositiveInteger('RETENTION_DAYS', env.RETENTION_DAYS, 400),
+    testClock: parseTestClock(env),
   };
 }
 

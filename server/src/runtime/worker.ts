@@ -49,6 +49,7 @@ export async function serve(
     retentionDays: config.retentionDays,
     corsOrigins: config.development ? config.devOrigins : [],
     webRoot,
+    testClock: config.testClock,
   });
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
