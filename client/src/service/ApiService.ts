@@ -7,6 +7,7 @@ import * as questions from './api/questions';
 import * as results from './api/results';
 import * as roster from './api/roster';
 import * as upload from './api/upload';
+import * as pupils from './api/pupils';
 
 export type { Envelope } from './api/envelope';
 export type { GradeEntry, StudentEntry, ExtraTime } from './api/roster';
@@ -15,6 +16,14 @@ export type { AnswerOutcome, FinishOutcome, StartOutcome } from './api/attempts'
 export type { HeldHistory, HistoryRead } from './api/results';
 export { heldHistoryTag } from './api/results';
 export type { PickedFile } from './api/upload';
+export type {
+  DeletionReceipt,
+  IssuedCard,
+  IssuedCards,
+  Outcome,
+  Paper,
+  ServiceFile,
+} from './api/pupils';
 
 /**
  * The quiz service client: one HTTP request per call, no state, no retries. Each operation
@@ -37,6 +46,16 @@ export class ApiService {
   static createClass = classes.createClass;
   static joinClass = classes.joinClass;
   static removeClassStudent = classes.removeClassStudent;
+
+  // Pupil accounts made by a teacher, their sign-in cards, and their data
+  static addPupils = pupils.addPupils;
+  static signInCards = pupils.signInCards;
+  static resetPupilSecret = pupils.resetPupilSecret;
+  static voidClassCards = pupils.voidClassCards;
+  static archiveClass = pupils.archiveClass;
+  static deletePupil = pupils.deletePupil;
+  static exportPupilData = pupils.exportPupilData;
+  static changePassword = pupils.changePassword;
 
   // Assignments
   static getAssignments = assignments.getAssignments;
