@@ -57,7 +57,8 @@ export async function build() {
       outdir: scratch,
       // The supervisor's and a worker's halves in chunks of their own (see src/start.ts).
       splitting: true,
-      chunkNames: 'chunks/[name]-[hash]',
+      // Beside the entry: src/config.ts finds the repository two folders up from its module.
+      chunkNames: '[name]-[hash]',
       bundle: true,
       packages: 'external',
       platform: 'node',
@@ -67,19 +68,17 @@ export async function build() {
       logLevel: 'warning',
     });
     fs.writeFileSync(path.join(scratch, 'sources.sha256'), digest + '\n');
-    const chunks = fs.readdirSync(path.join(scratch, 'chunks'));
-    fs.mkdirSync(path.join(dist, 'chunks'), { recursive: true });
-    for (const name of chunks) {
-      fs.renameSync(path.join(scratch, 'chunks', name), path.join(dist, 'chunks', name));
-    }
+    const ENTRY = ['start.js.map', 'start.js', 'sources.sha256'];
+    const chunks = fs.readdirSync(scratch).filter((name) => !ENTRY.includes(name));
+    fs.mkdirSync(dist, { recursive: true });
+    for (const name of chunks) fs.renameSync(path.join(scratch, name), path.join(dist, name));
     // The stamp last: a build cut short leaves dist stale, never falsely fresh.
-    for (const name of ['start.js.map', 'start.js', 'sources.sha256']) {
-      fs.renameSync(path.join(scratch, name), path.join(dist, name));
-    }
+    for (const name of ENTRY) fs.renameSync(path.join(scratch, name), path.join(dist, name));
     // Chunks of earlier builds (their names carry a hash of their content).
-    const current = new Set(chunks);
-    for (const name of fs.readdirSync(path.join(dist, 'chunks'))) {
-      if (!current.has(name)) fs.rmSync(path.join(dist, 'chunks', name), { force: true });
+    for (const name of fs.readdirSync(dist)) {
+      if (!ENTRY.includes(name) && !chunks.includes(name)) {
+        fs.rmSync(path.join(dist, name), { recursive: true, force: true });
+      }
     }
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
