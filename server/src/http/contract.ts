@@ -1,6 +1,7 @@
 import type { FastifySchema } from 'fastify';
 import type { Static, TSchema } from '@sinclair/typebox';
 import { MAX_PASSWORD_LENGTH } from '../auth/passwords.js';
+import { reviewSchemas } from './reviewContract.js';
 import {
   Assignment,
   AttemptTiming,
@@ -21,6 +22,7 @@ import {
   UserType,
   WholeNumber,
 } from './schemas.js';
+import { bankRouteSchemas, QuestionIds, Selection } from './bankContract.js';
 
 // A password's characters may take up to four UTF-16 units each.
 const MAX_PASSWORD_TEXT = MAX_PASSWORD_LENGTH * 4;
@@ -80,6 +82,7 @@ export type RegisterBody = Static<typeof RegisterBody>;
  * description at /openapi.json is made from them.
  */
 export const routeSchemas: Record<string, FastifySchema> = {
+  ...reviewSchemas,
   'GET /health': {
     summary: 'The process is up',
     response: answers(Type.Null()),
@@ -151,6 +154,8 @@ export const routeSchemas: Record<string, FastifySchema> = {
         question_count: WholeNumber('question_count', 1),
         due_date: Type.Optional(DueDate),
         time_limit_minutes: Type.Optional(Nullable(WholeNumber('time_limit_minutes', 1))),
+        selection: Type.Optional(Selection),
+        question_ids: Type.Optional(QuestionIds),
       },
       ['teacher_id', 'grade_id', 'quiz_title', 'question_count'],
     ),
@@ -287,6 +292,16 @@ export const routeSchemas: Record<string, FastifySchema> = {
         }),
         user_answers: IdMap('user_answers', Type.String({ maxLength: 10 })),
         answer_status: IdMap('answer_status', Type.Boolean()),
+        tries: Type.Optional(
+          IdMap(
+            'tries',
+            Type.Integer({
+              minimum: 1,
+              maximum: 2,
+              description: 'tries the question took: 1 or 2 (rates the review queue)',
+            }),
+          ),
+        ),
       },
       [
         'percentage',
@@ -301,6 +316,18 @@ export const routeSchemas: Record<string, FastifySchema> = {
         'answer_status',
       ],
     ),
+    headers: Type.Object({
+      'idempotency-key': Type.Optional(
+        Type.String({
+          pattern: '^[A-Za-z0-9_-]{16,64}$',
+          description: "the app's own key for this result: sent again, it is stored once",
+          'x-messages': {
+            type: 'Idempotency-Key must be 16 to 64 letters, digits, - or _',
+            pattern: 'Idempotency-Key must be 16 to 64 letters, digits, - or _',
+          },
+        }),
+      ),
+    }),
     response: answers(Type.Object({ id: Type.Integer() })),
   },
   'GET /get_quiz_history.php': {
@@ -374,4 +401,5 @@ export const routeSchemas: Record<string, FastifySchema> = {
       }),
     ),
   },
+  ...bankRouteSchemas,
 };
