@@ -32,8 +32,17 @@ export interface QuestionsTable {
   option_c: string | null;
   option_d: string | null;
   correct_option: string;
+  /** The teacher who added it (null for questions from before owners were kept). */
   created_by: number | null;
+  /** When its first version was added. */
   created_at: string;
+  /** Set when an edit replaced it or a teacher deleted it; assignments made before keep it. */
+  retired_at: string | null;
+  /** The version this row replaced. */
+  previous_id: number | null;
+  edited_at: string | null;
+  /** The bank version of its last change (added, edited, retired). */
+  changed_version: Generated<number>;
 }
 
 export interface AssignmentsTable {
@@ -162,6 +171,38 @@ export interface QuizResultsTable {
   copy_index: Generated<number>;
   /** When a teacher's regrade last changed the score. */
   regraded_at: string | null;
+  /** The sending app's own key for the result, when it sent one. */
+  client_key: string | null;
+}
+
+export interface ReviewCardsTable {
+  student_id: number;
+  question_id: number;
+  due_at: string;
+  stability: number;
+  difficulty: number;
+  elapsed_days: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  last_review: string | null;
+  added_at: string;
+}
+
+export interface ReviewSourcesTable {
+  result_id: number;
+  student_id: number;
+  counted_at: string;
+}
+
+export interface ReviewLogTable {
+  result_id: number;
+  question_id: number;
+  student_id: number;
+  rating: number;
+  reviewed_at: string;
 }
 
 export interface SignInAttemptsTable {
@@ -229,6 +270,9 @@ export interface Schema {
   school_settings: SchoolSettingsTable;
   classes: ClassesTable;
   class_students: ClassStudentsTable;
+  review_cards: ReviewCardsTable;
+  review_sources: ReviewSourcesTable;
+  review_log: ReviewLogTable;
 }
 
 export type Db = Kysely<Schema>;

@@ -2,6 +2,7 @@ import type { FastifySchema } from 'fastify';
 import type { Static, TSchema } from '@sinclair/typebox';
 import { MAX_PASSWORD_LENGTH } from '../auth/passwords.js';
 import { EXTRA_TIME_CHOICES, type ExtraTime } from '../quiz/attemptRules.js';
+import { reviewSchemas } from './reviewContract.js';
 import {
   Assignment,
   AttemptTiming,
@@ -26,6 +27,7 @@ import {
   UserType,
   WholeNumber,
 } from './schemas.js';
+import { bankRouteSchemas, QuestionIds, Selection } from './bankContract.js';
 
 /** A result holds at most this many questions. */
 export const MAX_RESULT_QUESTIONS = 500;
@@ -100,6 +102,20 @@ const ONE_ASSIGNEE = {
   },
 };
 
+/** The rules of create_assignment's body across its members. */
+const CREATE_ASSIGNMENT_RULES = {
+  rules: {
+    ...ONE_ASSIGNEE.rules,
+    // A chosen selection names its questions.
+    if: { required: ['selection'], properties: { selection: { const: 'chosen' } } },
+    then: {
+      required: ['question_ids'],
+      'x-messages': { required: 'question_ids must name the chosen questions' },
+    },
+  },
+  messages: ONE_ASSIGNEE.messages,
+};
+
 export const LoginBody = Body(
   { email: Text('email', 320), password: Text('password', MAX_PASSWORD_TEXT) },
   ['email', 'password'],
@@ -124,6 +140,7 @@ export type RegisterBody = Static<typeof RegisterBody>;
  * description at /openapi.json is made from them.
  */
 export const routeSchemas = {
+  ...reviewSchemas,
   'GET /health': {
     summary: 'The process is up',
     response: answers(Type.Null()),
@@ -197,9 +214,11 @@ export const routeSchemas = {
         time_limit_minutes: Type.Optional(
           Nullable(WholeNumber('time_limit_minutes', 1, MAX_TIME_LIMIT_MINUTES)),
         ),
+        selection: Type.Optional(Selection),
+        question_ids: Type.Optional(QuestionIds),
       },
       ['teacher_id', 'grade_id', 'quiz_title', 'question_count'],
-      ONE_ASSIGNEE,
+      CREATE_ASSIGNMENT_RULES,
     ),
     response: answers(Type.Union([Assignment, Type.Array(Assignment), Type.Null()])),
   },
@@ -335,6 +354,16 @@ export const routeSchemas = {
         }),
         user_answers: IdMap('user_answers', Type.String({ maxLength: 10 })),
         answer_status: IdMap('answer_status', Type.Boolean()),
+        tries: Type.Optional(
+          IdMap(
+            'tries',
+            Type.Integer({
+              minimum: 1,
+              maximum: 2,
+              description: 'tries the question took: 1 or 2 (rates the review queue)',
+            }),
+          ),
+        ),
       },
       [
         'percentage',
@@ -349,6 +378,18 @@ export const routeSchemas = {
         'answer_status',
       ],
     ),
+    headers: Type.Object({
+      'idempotency-key': Type.Optional(
+        Type.String({
+          pattern: '^[A-Za-z0-9_-]{16,64}$',
+          description: "the app's own key for this result: sent again, it is stored once",
+          'x-messages': {
+            type: 'Idempotency-Key must be 16 to 64 letters, digits, - or _',
+            pattern: 'Idempotency-Key must be 16 to 64 letters, digits, - or _',
+          },
+        }),
+      ),
+    }),
     response: answers(Type.Object({ id: Type.Integer() })),
   },
   'GET /get_quiz_history.php': {
@@ -422,6 +463,7 @@ export const routeSchemas = {
       }),
     ),
   },
+  ...bankRouteSchemas,
 } satisfies Record<string, FastifySchema>;
 
 type Contract = typeof routeSchemas;

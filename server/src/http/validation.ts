@@ -51,6 +51,8 @@ export function validationMessage(errors: ErrorObject[], dataVar: string): strin
   );
   const error = combined ?? errors[0];
   if (error.keyword === 'required') {
+    const rule = messagesOf(error.parentSchema)?.required;
+    if (rule !== undefined) return rule;
     const missing = (error.params as { missingProperty: string }).missingProperty;
     const property = (error.parentSchema as { properties?: Record<string, unknown> })?.properties?.[
       missing
