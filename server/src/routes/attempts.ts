@@ -1,4 +1,3 @@
-import { writeTransaction } from '../db/transaction.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from './context.js';
 import { routeSchemas, type RouteTypes } from '../http/contract.js';
@@ -7,7 +6,7 @@ import { currentUser, requireSelf, requireTeacher } from '../http/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import type { Db } from '../db/schema.js';
 import { isTeachersStudent } from '../classes/classStore.js';
-import { assignmentQuestions } from '../quiz/questionBank.js';
+import { assignmentQuestion, assignmentQuestions } from '../quiz/questionBank.js';
 import {
   GRACE_SECONDS,
   decideAnswer,
@@ -19,14 +18,22 @@ import {
 import {
   attemptDeadline,
   findAssignment,
+  findAssignmentWithAttempt,
   findAttempt,
   finishAttempt,
   resultText,
+  recordTry,
   startOrResume,
   storedAnswers,
   type AttemptAssignment,
   type AttemptRow,
 } from '../quiz/attempts.js';
+
+/** Which assignment a request is about; `student_id`, when sent, must be the caller. */
+interface OwnAssignmentBody {
+  assignment_id: number;
+  student_id?: number;
+}
 
 const TIME_UP = 'Time is up for this assignment. It was finished with the answers you gave.';
 const DONE = 'This assignment is already completed.';
@@ -35,7 +42,7 @@ const DONE = 'This assignment is already completed.';
 async function ownAssignment(
   db: Db,
   user: SessionUser,
-  body: { assignment_id: number; student_id?: number },
+  body: OwnAssignmentBody,
 ): Promise<AttemptAssignment> {
   const assignmentId = body.assignment_id;
   if (body.student_id !== undefined) {
@@ -45,6 +52,18 @@ async function ownAssignment(
   if (assignment === undefined) throw notFound(`Assignment ${assignmentId} does not exist`);
   if (assignment.student_id !== user.id) throw forbidden('This assignment is not yours.');
   return assignment;
+}
+
+/** The student's own assignment with their attempt at it, in one read, or the reason not. */
+async function ownAttempt(db: Db, user: SessionUser, body: OwnAssignmentBody) {
+  const assignmentId = body.assignment_id;
+  if (body.student_id !== undefined) {
+    requireSelf(user, body.student_id, 'take assignments');
+  }
+  const found = await findAssignmentWithAttempt(db, assignmentId);
+  if (found === undefined) throw notFound(`Assignment ${assignmentId} does not exist`);
+  if (found.assignment.student_id !== user.id) throw forbidden('This assignment is not yours.');
+  return found;
 }
 
 function timing(assignment: AttemptAssignment, attempt: AttemptRow, nowMs: number) {
@@ -73,9 +92,8 @@ export function attemptRoutes(
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
-      const assignment = await ownAssignment(db, user, body);
+      const { assignment, attempt: existing } = await ownAttempt(db, user, body);
       const nowMs = now();
-      const existing = await findAttempt(db, assignment.id, user.id);
       if (
         Number(assignment.is_completed) === 1 ||
         (existing !== undefined && existing.finished_at !== null)
@@ -87,13 +105,17 @@ export function attemptRoutes(
         throw finishedRefusal(TIME_UP);
       }
       const questions = await assignmentQuestions(db, assignment.id);
-      const { attempt, resumed } = await startOrResume(
+      const started = await startOrResume(
         db,
         assignment.id,
         user.id,
         new Date(nowMs).toISOString(),
       );
-      const answers = await storedAnswers(db, assignment.id, user.id);
+      // Finished between the read above and this start (a sweep, the app on another device).
+      if (started === null) throw finishedRefusal(DONE);
+      const { attempt, resumed } = started;
+      // A first start has no answers yet.
+      const answers = resumed ? await storedAnswers(db, assignment.id, user.id) : [];
       const progress = questions
         .map((q) => progressJson(questionProgress(q.id, answers), q.correct_option))
         .filter((p) => p.attempts.length > 0);
@@ -114,13 +136,12 @@ export function attemptRoutes(
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
-      const assignment = await ownAssignment(db, user, body);
+      const { assignment, attempt } = await ownAttempt(db, user, body);
       const questionId = body.question_id;
       const letter = body.answer;
       const attemptNumber = body.attempt ?? undefined;
 
       const nowMs = now();
-      const attempt = await findAttempt(db, assignment.id, user.id);
       if (attempt === undefined) {
         throw new ClientError(409, 'Start the assignment before answering its questions.');
       }
@@ -129,70 +150,55 @@ export function attemptRoutes(
         await finishAttempt(db, assignment, user.id, { nowMs });
         throw finishedRefusal(TIME_UP);
       }
-      const question = (await assignmentQuestions(db, assignment.id)).find(
-        (q) => q.id === questionId,
-      );
+      const question = await assignmentQuestion(db, assignment.id, questionId);
       if (question === undefined) {
         throw notFound(`Question ${questionId} is not part of this assignment`);
       }
 
-      const decide = async () => {
-        const progress = questionProgress(
-          questionId,
-          await storedAnswers(db, assignment.id, user.id, questionId),
-        );
-        return decideAnswer({
-          progress,
+      const triesSoFar = () => storedAnswers(db, assignment.id, user.id, questionId);
+      let answers = await triesSoFar();
+      const decide = () =>
+        decideAnswer({
+          progress: questionProgress(questionId, answers),
           letter,
           letters: Object.keys(question.options),
           correctOption: question.correct_option,
           attempt: attemptNumber,
         });
-      };
-      let decision = await decide();
+      let decision = decide();
       if (decision.kind === 'refuse') throw new ClientError(decision.status, decision.message);
       let stored = false;
       if (decision.kind === 'record') {
-        const recording = decision;
-        // The key admits each try once; a copy racing in is answered as a repeat below. The
-        // attempt's row is locked first, so a finish running now either counts this try or the
-        // try is refused: an acknowledged answer is never left out of the result.
-        const inserted = await writeTransaction(db, async (trx) => {
-          let open = trx
-            .selectFrom('assignment_attempts')
-            .select('finished_at')
-            .where('assignment_id', '=', assignment.id)
-            .where('student_id', '=', user.id);
-          if (dialect === 'postgres') open = open.forUpdate();
-          const row = await open.executeTakeFirst();
-          if (row === undefined || row.finished_at !== null) return null;
-          return trx
-            .insertInto('attempt_answers')
-            .values({
-              assignment_id: assignment.id,
-              student_id: user.id,
-              question_id: questionId,
-              attempt: recording.attempt,
-              answer: letter,
-              is_correct: recording.correct ? 1 : 0,
-              answered_at: new Date(nowMs).toISOString(),
-            })
-            .onConflict((c) =>
-              c.columns(['assignment_id', 'student_id', 'question_id', 'attempt']).doNothing(),
-            )
-            .executeTakeFirst();
+        // The key admits each try once; a copy racing in is answered as a repeat below.
+        stored = await recordTry(db, dialect, {
+          assignmentId: assignment.id,
+          studentId: user.id,
+          questionId,
+          attempt: decision.attempt,
+          answer: letter,
+          isCorrect: decision.correct,
+          answeredAt: new Date(nowMs).toISOString(),
         });
-        if (inserted === null) throw finishedRefusal(DONE);
-        stored = Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1;
-        if (!stored) {
-          decision = await decide();
+        if (stored) {
+          // What is stored now: the tries read above and this one.
+          answers = [
+            ...answers,
+            {
+              question_id: questionId,
+              attempt: decision.attempt,
+              answer: letter,
+              is_correct: decision.correct,
+            },
+          ];
+        } else {
+          const now = await findAttempt(db, assignment.id, user.id);
+          if (now === undefined || now.finished_at !== null) throw finishedRefusal(DONE);
+          answers = await triesSoFar();
+          decision = decide();
           if (decision.kind === 'refuse') throw new ClientError(decision.status, decision.message);
         }
       }
-      const progress = questionProgress(
-        questionId,
-        await storedAnswers(db, assignment.id, user.id, questionId),
-      );
+      const progress = questionProgress(questionId, answers);
       const tryNumber = decision.attempt;
       return ok(stored ? 'Answer saved' : 'Answer was already saved', {
         ...progressJson(progress, question.correct_option),
