@@ -27,6 +27,7 @@ import {
   UserType,
   WholeNumber,
 } from './schemas.js';
+import { pupilRouteSchemas } from './pupilContract.js';
 import { bankRouteSchemas, QuestionIds, Selection } from './bankContract.js';
 
 /** A result holds at most this many questions. */
@@ -463,6 +464,7 @@ export const routeSchemas = {
       }),
     ),
   },
+  ...pupilRouteSchemas,
   ...bankRouteSchemas,
 } satisfies Record<string, FastifySchema>;
 
