@@ -7,6 +7,7 @@ import { DashboardScreen } from './DashboardScreen';
 import { QuizScreen } from '../quiz/QuizScreen';
 import { AssignmentQuizScreen } from '../quiz/AssignmentQuizScreen';
 import { CreateAssignmentScreen } from '../teacher/CreateAssignmentScreen';
+import { QuestionBankScreen } from '../teacher/bank/QuestionBankScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -56,6 +57,12 @@ export function AppNavigator({ initial }: { initial?: InitialRoute }) {
         name="CreateAssignment"
         initialParams={initialParams('CreateAssignment')}
         component={CreateAssignmentScreen}
+        options={{ title: 'Lernova' }}
+      />
+      <Stack.Screen
+        name="QuestionBank"
+        initialParams={initialParams('QuestionBank')}
+        component={QuestionBankScreen}
         options={{ title: 'Lernova' }}
       />
     </Stack.Navigator>

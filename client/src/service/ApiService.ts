@@ -1,6 +1,7 @@
 import type { QuizResult } from '../model/QuizResult';
 import * as accounts from './api/accounts';
 import * as assignments from './api/assignments';
+import * as bank from './api/bank';
 import * as attempts from './api/attempts';
 import * as classes from './api/classes';
 import * as questions from './api/questions';
@@ -9,12 +10,14 @@ import * as roster from './api/roster';
 import * as upload from './api/upload';
 
 export type { Envelope } from './api/envelope';
+export type { QuestionChoice } from './api/assignments';
 export type { GradeEntry, StudentEntry, ExtraTime } from './api/roster';
 export { EXTRA_TIME_CHOICES } from './api/roster';
 export type { AnswerOutcome, FinishOutcome, StartOutcome } from './api/attempts';
 export type { HeldHistory, HistoryRead } from './api/results';
 export { heldHistoryTag } from './api/results';
 export type { PickedFile } from './api/upload';
+export type { BankFormat, BankOwner, ExportScope, ExportedFile } from './api/bank';
 
 /**
  * The quiz service client: one HTTP request per call, no state, no retries. Each operation
@@ -65,4 +68,8 @@ export class ApiService {
 
   // Question banks
   static uploadQuestions = upload.uploadQuestions;
+  static getBankQuestions = bank.getBankQuestions;
+  static updateQuestion = bank.updateQuestion;
+  static deleteQuestion = bank.deleteQuestion;
+  static exportQuestions = bank.exportQuestions;
 }

@@ -47,10 +47,19 @@ export type HttpRequest = {
   auth?: 'session' | 'none' | { token: string };
   /** Decode the body as UTF-8 whatever the answer declares. */
   utf8?: boolean;
+  /** Keep the body's bytes and the answer's headers too (a file download). */
+  raw?: boolean;
 };
 
 /** `etag`: the answer's validator, when it has one (a later read can send it back). */
-export type HttpAnswer = { status: number; text: string; etag?: string };
+export type HttpAnswer = {
+  status: number;
+  text: string;
+  etag?: string;
+  /** With `raw`: the body as received, and the headers by lower-case name. */
+  bytes?: Uint8Array;
+  headers?: Readonly<Record<string, string>>;
+};
 
 // Duck-typed: errors from the platform's fetch may come from another realm.
 function messageOf(value: unknown): string | undefined {
@@ -105,6 +114,13 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
       throw failure(error);
     }
     if (timedOut) throw failure(undefined);
+    if (request.raw === true) {
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+      // A file is not decoded; only a refusal's envelope is read as text.
+      const text = response.status === 200 ? '' : decodeBody(bytes, 'text/plain; charset=utf-8');
+      return { status: response.status, text, bytes, headers };
+    }
     const contentType = request.utf8
       ? 'text/plain; charset=utf-8'
       : response.headers.get('content-type');
