@@ -23,6 +23,8 @@ export interface ServiceConfig {
   workers: number;
   /** Questions one grade's bank may hold. */
   maxQuestionsPerGrade: number;
+  /** Tests may move the service clock forward (`TEST_CLOCK=1`); refused in production. */
+  testClock: boolean;
 }
 
 export type TrustProxy = false | number | string[];
@@ -106,6 +108,17 @@ export function parsePositiveInteger(name: string, value: string | undefined, fa
 
 export const cpuCount = () => os.availableParallelism();
 
+/** `TEST_CLOCK`: off unless 1; a service in production never runs on a movable clock. */
+export function parseTestClock(env: NodeJS.ProcessEnv): boolean {
+  const text = env.TEST_CLOCK?.trim() ?? '';
+  if (text === '' || text === '0') return false;
+  if (text !== '1') throw new ConfigError(`TEST_CLOCK must be 1 or 0, not "${text}"`);
+  if (env.NODE_ENV === 'production') {
+    throw new ConfigError('TEST_CLOCK is for test runs only and is refused in production');
+  }
+  return true;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   const development = env.NODE_ENV === 'development';
   return {
@@ -126,5 +139,6 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       env.MAX_QUESTIONS_PER_GRADE,
       20_000,
     ),
+    testClock: parseTestClock(env),
   };
 }

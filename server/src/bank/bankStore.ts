@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
-import { ClientError, forbidden, notFound } from '../http/envelope.js';
+import { ClientError, forbidden, notFound } from '../clientError.js';
 import { questionKey, type BankQuestion } from '../csv/readQuestionBank.js';
 import { bumpBankVersion, ownedKey } from '../quiz/importBank.js';
 import { questionColumns, questionJson, type QuestionJson } from '../quiz/questionJson.js';
