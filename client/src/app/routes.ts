@@ -42,6 +42,19 @@ type AppScreens = {
       onChosen: (chosen: readonly BankQuestion[]) => void;
     };
   };
+  AssignmentReport: {
+    teacher: User;
+    /** Decimal text: route params stay plain values. */
+    classAssignmentId: string;
+    title: string;
+    /** The teacher changed the assignment (closed, deleted, …): the dashboard reloads its cards. */
+    onChanged?: () => void;
+  };
+  StudentAttempt: {
+    teacher: User;
+    assignmentId: string;
+    studentName: string;
+  };
 };
 
 declare global {

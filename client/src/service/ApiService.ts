@@ -5,6 +5,7 @@ import * as bank from './api/bank';
 import * as attempts from './api/attempts';
 import * as classes from './api/classes';
 import * as questions from './api/questions';
+import * as reports from './api/reports';
 import * as results from './api/results';
 import * as roster from './api/roster';
 import * as upload from './api/upload';
@@ -18,6 +19,7 @@ export type { HeldHistory, HistoryRead } from './api/results';
 export { heldHistoryTag } from './api/results';
 export type { PickedFile } from './api/upload';
 export type { BankFormat, BankOwner, ExportScope, ExportedFile } from './api/bank';
+export type { ReportRead } from './api/reports';
 
 /**
  * The quiz service client: one HTTP request per call, no state, no retries. Each operation
@@ -65,6 +67,11 @@ export class ApiService {
     const read = await ApiService.readQuizHistory(userId);
     return read.ok ? read.results : [];
   }
+
+  // The teacher's results
+  static getClassAssignments = reports.getClassAssignments;
+  static getAssignmentReport = reports.getAssignmentReport;
+  static getStudentAttempt = reports.getStudentAttempt;
 
   // Question banks
   static uploadQuestions = upload.uploadQuestions;
