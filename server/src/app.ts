@@ -8,7 +8,6 @@ import Fastify, {
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import swagger from '@fastify/swagger';
 import type { Db, Dialect } from './db/schema.js';
 import type { HotQueries } from './db/hotQueries.js';
@@ -17,7 +16,7 @@ import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from './db/unavailable.js'
 import { parseJsonBody } from './http/jsonBody.js';
 import { routeSchemas } from './http/contract.js';
 import { serializerCompiler, validationMessage, validatorCompiler } from './http/validation.js';
-import { securityHeaders, strictTransportSecurity } from './http/securityHeaders.js';
+import { setSecurityHeaders } from './http/securityHeaders.js';
 import { ClientError, ok, refusal } from './http/envelope.js';
 import { loggerOptions, logRequests } from './http/requestLog.js';
 import { authenticator } from './http/guard.js';
@@ -42,6 +41,8 @@ import {
 } from './http/timeouts.js';
 import type { TeacherCode } from './auth/teacherCode.js';
 import { classRoutes } from './routes/classes.js';
+import { pupilRoutes } from './routes/pupils.js';
+import { DEFAULT_RETENTION_DAYS } from './pupils/deletion.js';
 import { bankRoutes } from './routes/bank.js';
 import { reportRoutes } from './routes/reports.js';
 import { exportRoutes } from './routes/exports.js';
@@ -86,6 +87,10 @@ export interface AppOptions {
   timeouts?: RequestTimeouts;
   /** Memory for built history answers (0: none kept). */
   historyCacheBytes?: number;
+  /** The web app's public address, for the links on sign-in cards (else the request's own). */
+  appUrl?: string | null;
+  /** Days an archived class is kept before it is purged. */
+  retentionDays?: number;
   /** A service clock that tests move forward through `set_test_clock.php`; never in production. */
   testClock?: boolean;
 }
@@ -194,8 +199,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     customTypes: /^application\/json(?:;|$)/,
   });
 
-  await app.register(helmet, securityHeaders);
-  app.addHook('onRequest', strictTransportSecurity);
+  app.addHook('onRequest', setSecurityHeaders);
   if (options.corsOrigins !== undefined && options.corsOrigins.length > 0) {
     // The app reads a history's ETag to ask for it again conditionally.
     await app.register(cors, { origin: options.corsOrigins, exposedHeaders: ['ETag'] });
@@ -221,6 +225,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     authenticate: authenticator(options.hot),
     now: testClock?.now ?? options.now ?? Date.now,
     maxQuestionsPerGrade: options.maxQuestionsPerGrade ?? DEFAULT_MAX_QUESTIONS_PER_GRADE,
+    appUrl: options.appUrl ?? null,
+    retentionDays: options.retentionDays ?? DEFAULT_RETENTION_DAYS,
   };
 
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
@@ -233,6 +239,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   attemptRoutes(app, context);
   uploadRoutes(app, context);
   classRoutes(app, context);
+  pupilRoutes(app, context);
   bankRoutes(app, context);
   reportRoutes(app, context);
   exportRoutes(app, context);

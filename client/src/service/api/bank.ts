@@ -102,7 +102,7 @@ export async function exportQuestions(
     if (scope === 'chosen') entries.push(['question_ids', [...questionIds]]);
     const answer = await send({
       ...postJson('export_questions.php', jsonObject(entries)),
-      raw: true,
+      binary: true,
     });
     if (answer.status !== 200) {
       const refused = refusalBody(answer.text);
@@ -114,12 +114,12 @@ export async function exportQuestions(
             : messageOf(refused, `Server error: ${answer.status}`),
       };
     }
-    const disposition = answer.headers?.['content-disposition'] ?? '';
+    const disposition = answer.disposition ?? '';
     const fileName = /filename="([^"]+)"/.exec(disposition)?.[1] ?? `questions.${format}`;
     return {
       ok: true,
       fileName,
-      contentType: answer.headers?.['content-type'] ?? 'application/octet-stream',
+      contentType: answer.contentType ?? 'application/octet-stream',
       bytes: answer.bytes ?? new Uint8Array(),
     };
   } catch (error) {
