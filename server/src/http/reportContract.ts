@@ -1,5 +1,15 @@
 import type { Static } from '@sinclair/typebox';
-import { Body, Envelope, Id, Nullable, Query, QueryId, Refusal, Type } from './schemas.js';
+import {
+  Body,
+  DATE_TIME_TEXT,
+  Envelope,
+  Id,
+  Nullable,
+  Query,
+  QueryId,
+  Refusal,
+  Type,
+} from './schemas.js';
 
 /**
  * Request and answer schemas of the teacher's results: class-assignment cards, the report, a
@@ -181,7 +191,7 @@ const fileAnswer = {
 const DueDate = Nullable(
   Type.String({
     maxLength: 40,
-    pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,6})?)?$',
+    pattern: DATE_TIME_TEXT,
     'x-messages': {
       type: 'due_date must be null or a date-time such as 2025-06-05T00:00:00.000',
       maxLength: 'due_date must be null or a date-time such as 2025-06-05T00:00:00.000',

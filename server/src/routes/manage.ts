@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
-import { badRequest, notFound, ok, refusal } from '../http/envelope.js';
+import { notFound, ok, refusal } from '../http/envelope.js';
 import { currentUser, requireTeacher } from '../http/guard.js';
-import { isCalendarDateTime } from '../http/dateTime.js';
 import {
   manageSchemas,
   type AssignmentRowBody,
@@ -45,9 +44,6 @@ export function manageRoutes(app: FastifyInstance, { db, authenticate, now }: Ap
     async (request) => {
       const body = request.body;
       const { user, record } = await own(request, body.class_assignment_id);
-      if (typeof body.due_date === 'string' && !isCalendarDateTime(body.due_date)) {
-        throw badRequest('due_date must be null or a date-time such as 2025-06-05T00:00:00.000');
-      }
       let row: number | null = null;
       if (body.assignment_id !== undefined) {
         const found = await teachersAssignmentRow(db, body.assignment_id, user.id);
