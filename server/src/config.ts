@@ -23,6 +23,10 @@ export interface ServiceConfig {
   workers: number;
   /** Questions one grade's bank may hold. */
   maxQuestionsPerGrade: number;
+  /** The web app's public address for sign-in card links; null: the request's own. */
+  appUrl: string | null;
+  /** Days an archived class is kept before it is purged. */
+  retentionDays: number;
   /** Tests may move the service clock forward (`TEST_CLOCK=1`); refused in production. */
   testClock: boolean;
 }
@@ -139,6 +143,28 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       env.MAX_QUESTIONS_PER_GRADE,
       20_000,
     ),
+    appUrl: parseAppUrl(env.APP_URL),
+    retentionDays: parsePositiveInteger('RETENTION_DAYS', env.RETENTION_DAYS, 400),
     testClock: parseTestClock(env),
   };
+}
+
+/** An http(s) address; the QR codes of sign-in cards open it. */
+export function parseAppUrl(value: string | undefined): string | null {
+  const text = value?.trim() ?? '';
+  if (text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(
+      `APP_URL must be an address such as https://quiz.school.example/, not "${text}"`,
+    );
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ConfigError(`APP_URL must start with https:// or http://, not "${text}"`);
+  }
+  url.search = '';
+  url.hash = '';
+  return url.toString();
 }
