@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { normaliseCode } from './classes/codes.js';
 
 /** The repository root: server/src/.. /.. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -23,6 +24,8 @@ export interface ServiceConfig {
   workers: number;
   /** Questions one grade's bank may hold. */
   maxQuestionsPerGrade: number;
+  /** The school's teacher code when set; unset, the service makes one at its first start. */
+  teacherCode: string | undefined;
 }
 
 export type TrustProxy = false | number | string[];
@@ -104,6 +107,25 @@ export function parsePositiveInteger(name: string, value: string | undefined, fa
   return Number(text);
 }
 
+export const MIN_TEACHER_CODE_LENGTH = 12;
+
+/**
+ * A set teacher code must be worth guessing no more than a made one: at least 12 characters
+ * (blanks and dashes do not count), with letters and digits.
+ */
+export function parseTeacherCode(text: string | undefined): string | undefined {
+  if (text === undefined || normaliseCode(text) === '') return undefined;
+  const code = normaliseCode(text);
+  if (code.length < MIN_TEACHER_CODE_LENGTH || !/\p{L}/u.test(code) || !/\p{N}/u.test(code)) {
+    throw new ConfigError(
+      `TEACHER_CODE is too easy to guess: it needs at least ${MIN_TEACHER_CODE_LENGTH} characters ` +
+        '(blanks and dashes do not count) with both letters and digits, such as ABCD-EFGH-2345. ' +
+        'Leave it unset and the service makes one at its first start.',
+    );
+  }
+  return text;
+}
+
 export const cpuCount = () => os.availableParallelism();
 
 export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
@@ -126,5 +148,6 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       env.MAX_QUESTIONS_PER_GRADE,
       20_000,
     ),
+    teacherCode: parseTeacherCode(env.TEACHER_CODE),
   };
 }

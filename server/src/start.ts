@@ -33,7 +33,7 @@ async function runSupervisor(): Promise<void> {
   try {
     await migrate(storage.db, storage.dialect);
     // Made here once if need be; the workers read its hash.
-    const { created } = await TeacherCode.load(storage.db, process.env.TEACHER_CODE);
+    const { created } = await TeacherCode.load(storage.db, config.teacherCode);
     if (demo) await seedDemo(storage.db, path.join(repoRoot, 'examples', 'questions.csv'), say);
     // Printed once, when it is made: the database keeps only its hash.
     if (created !== null) {
