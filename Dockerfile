@@ -1,12 +1,8 @@
 # syntax=docker/dockerfile:1
 
 # Build: every workspace's packages, then the web app.
-FROM node:20-bookworm-slim AS build
+FROM node:24-bookworm-slim AS build
 WORKDIR /app
-# better-sqlite3 compiles from source when no prebuilt binary fits.
-RUN apt-get update \
-  && apt-get install -y --no-install-recommends python3 make g++ \
-  && rm -rf /var/lib/apt/lists/*
 COPY package.json package-lock.json ./
 COPY client/package.json client/
 COPY server/package.json server/
@@ -21,7 +17,7 @@ RUN rm -rf node_modules client/node_modules server/node_modules e2e/node_modules
   && npm ci --omit=dev --workspace server --no-audit --no-fund
 
 # Run: the service and the finished web build, as the unprivileged node user.
-FROM node:20-bookworm-slim
+FROM node:24-bookworm-slim
 ENV NODE_ENV=production \
   HOST=0.0.0.0 \
   PORT=8080 \

@@ -36,6 +36,7 @@ const config = (
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'lernova-native-'));
 const project = path.join(scratch, 'client');
 const bundles = path.join(scratch, 'dist');
+const exportTemp = path.join(scratch, 'tmp');
 // The SDK's native project template ships inside expo; passing it keeps prebuild off the network.
 const template = path.join(
   path.dirname(require.resolve('expo/package.json', { paths: [clientDir] })),
@@ -94,6 +95,7 @@ let prebuildOutput = '';
 
 before(async () => {
   copyClient();
+  fs.mkdirSync(exportTemp);
   fs.mkdirSync(path.dirname(templateDir));
   await run('tar', ['-xzf', template, '-C', path.dirname(templateDir)], scratch);
   const prebuild = run(
@@ -107,9 +109,12 @@ before(async () => {
       '--output-dir',
       bundles,
       '--source-maps',
+      '--clear',
     ]),
     clientDir,
-    { EXPO_PUBLIC_QUIZ_SERVICE_URL: SERVICE_URL },
+    // Metro keeps its cache in the temp folder and inlines EXPO_PUBLIC_ values when it transforms,
+    // so an export made before without the address must not lend this one its cache.
+    { EXPO_PUBLIC_QUIZ_SERVICE_URL: SERVICE_URL, TMPDIR: exportTemp },
   );
   [prebuildOutput] = await Promise.all([prebuild, exported]);
 });

@@ -34,10 +34,12 @@ async function showRegistration() {
 }
 
 async function chooseAccountType(label: string) {
-  fireEvent.press(screen.getByLabelText('Account Type'));
+  fireEvent.press(screen.getByRole('button', { name: 'Account Type' }));
   fireEvent.press(await screen.findByLabelText(label));
   await waitFor(() =>
-    expect(screen.getByLabelText('Account Type')).toHaveAccessibilityValue({ text: label }),
+    expect(screen.getByRole('button', { name: 'Account Type' })).toHaveAccessibilityValue({
+      text: label,
+    }),
   );
 }
 
@@ -66,7 +68,9 @@ test('without touching the list the account is a student; name and e-mail trimme
     .spyOn(ApiService, 'register')
     .mockResolvedValue(registered('Grace Hopper', 'student'));
   await openRegistration();
-  expect(screen.getByLabelText('Account Type')).toHaveAccessibilityValue({ text: 'Student' });
+  expect(screen.getByRole('button', { name: 'Account Type' })).toHaveAccessibilityValue({
+    text: 'Student',
+  });
   fillIn('  Grace Hopper ', ' g@example.org ', ' pw ');
   pressCreate();
   await screen.findByText('Welcome to Lernova, Grace Hopper!');
@@ -175,7 +179,9 @@ test.each([
   expect(await screen.findByText(text)).toBeTruthy();
   expect(stackNames()).toEqual(['Login', 'Register']);
   expect(screen.getByLabelText('Full Name').props.value).toBe('Grace');
-  expect(screen.getByLabelText('Account Type')).toHaveAccessibilityValue({ text: 'Teacher' });
+  expect(screen.getByRole('button', { name: 'Account Type' })).toHaveAccessibilityValue({
+    text: 'Teacher',
+  });
   expect(screen.getByRole('button', { name: 'Create Account' })).toBeEnabled();
 });
 

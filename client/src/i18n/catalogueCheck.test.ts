@@ -69,6 +69,14 @@ describe('checkCatalogue', () => {
     expect(checkCatalogue(english, translated, language).sort()).toEqual([...problems].sort());
   });
 
+  test('a zero form in English asks for one in every language', () => {
+    const withZero = { quiz: { left_zero: 'no time left', ...english.quiz } };
+    expect(checkCatalogue(withZero, withZero, 'en')).toEqual([]);
+    expect(checkCatalogue(withZero, { quiz: { left_one: 'a', left_other: 'b' } }, 'de')).toEqual([
+      'quiz.left_zero: missing',
+    ]);
+  });
+
   test('a plain text where English has plural forms is refused', () => {
     expect(checkCatalogue(english, { ...english, quiz: { left: 'x' } }, 'en').sort()).toEqual([
       'quiz.left: not a form of this key',

@@ -53,7 +53,10 @@ export function checkCatalogue(english: unknown, translated: unknown, language: 
   for (const [base, forms] of sourceBases) {
     const theirs = targetBases.get(base);
     const plural = !forms.has(null);
-    const wanted: (string | null)[] = plural ? categories.map(String) : [null];
+    // i18next takes a _zero form for a count of 0 in any language, so English may add one.
+    const wanted: (string | null)[] = plural
+      ? [...new Set([...categories.map(String), ...(forms.has('zero') ? ['zero'] : [])])]
+      : [null];
     const names = new Set<string>();
     for (const text of forms.values()) for (const name of placeholders(text)) names.add(name);
     for (const form of wanted) {

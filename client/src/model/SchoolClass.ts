@@ -1,5 +1,6 @@
 import { jsonObject, type JsonObject } from './json';
 import { lenientCount, member, optionalString, requireObject, strictInt64 } from './fields';
+import { t } from '../i18n';
 
 /**
  * A class as the service describes it. Its teacher sees its `code` and `student_count`; a student
@@ -62,10 +63,13 @@ export class SchoolClass {
 
 /** "24 students", "1 student". */
 export function studentCountText(count: number): string {
-  return `${count} ${count === 1 ? 'student' : 'students'}`;
+  return t('teacher.studentCount', { count });
 }
 
 /** The entry of the create-assignment student list that stands for the whole class. */
 export function wholeClassLabel(schoolClass: SchoolClass): string {
-  return `Whole class: ${schoolClass.name} (${studentCountText(schoolClass.student_count)})`;
+  return t('teacher.wholeClass', {
+    name: schoolClass.name,
+    students: studentCountText(schoolClass.student_count),
+  });
 }

@@ -5,12 +5,12 @@ import type { Assignment } from '../model/Assignment';
 import { BLUE, GREEN, ORANGE } from './colors';
 import { dueDateText } from './formatDate';
 import { formatLimit } from '../display/displayRules';
+import { t } from '../i18n';
 
 const TAG_COLORS = { completed: GREEN, 'in-progress': BLUE, pending: ORANGE } as const;
 
 export function resumedText(count: number): string {
-  if (count === 0) return 'never';
-  return count === 1 ? 'once' : `${count} times`;
+  return t('teacher.resumedTimes', { count });
 }
 
 /** The limit set, and the student's own when extra time changes it. */
@@ -18,9 +18,10 @@ export function limitText(assignment: Assignment): string | null {
   const minutes = assignment.time_limit_minutes;
   if (minutes === null) return null;
   const own = assignment.time_limit_seconds;
-  if (own === null) return `${minutes} min (no limit for this student)`;
-  if (own === minutes * 60) return `${minutes} min`;
-  return `${minutes} min (${formatLimit(own)} with extra time)`;
+  const limit = formatLimit(minutes * 60);
+  if (own === null) return t('teacher.limitNoneForStudent', { limit });
+  if (own === minutes * 60) return limit;
+  return t('teacher.limitWithExtra', { limit, own: formatLimit(own) });
 }
 
 /** One assignment with its student, grade, size, due date and state. It does not react to taps. */
@@ -28,7 +29,11 @@ export function AssignmentCard({ assignment }: { assignment: Assignment }) {
   const completed = assignment.is_completed;
   const due = dueDateText(assignment.due_date);
   const inProgress = assignment.isInProgress;
-  const status = completed ? 'Completed' : inProgress ? 'In progress' : 'Pending';
+  const status = completed
+    ? t('teacher.statusCompleted')
+    : inProgress
+      ? t('teacher.statusInProgress')
+      : t('teacher.statusPending');
   const tag = completed ? 'completed' : inProgress ? 'in-progress' : 'pending';
   const limit = limitText(assignment);
   return (
@@ -45,14 +50,24 @@ export function AssignmentCard({ assignment }: { assignment: Assignment }) {
           <Text variant="titleMedium" style={styles.title}>
             {assignment.quiz_title}
           </Text>
-          <Text variant="bodyMedium">Student: {assignment.student_name}</Text>
-          <Text variant="bodyMedium">Grade: {assignment.grade_name}</Text>
-          <Text variant="bodyMedium">Questions: {assignment.question_count}</Text>
-          {due !== null && <Text variant="bodyMedium">Due: {due}</Text>}
-          {limit !== null && <Text variant="bodyMedium">Time Limit: {limit}</Text>}
-          <Text variant="bodyMedium">Status: {status}</Text>
+          <Text variant="bodyMedium">
+            {t('teacher.student', { name: assignment.student_name })}
+          </Text>
+          <Text variant="bodyMedium">
+            {t('assignments.grade', { grade: assignment.grade_name })}
+          </Text>
+          <Text variant="bodyMedium">
+            {t('assignments.questions', { count: assignment.question_count })}
+          </Text>
+          {due !== null && <Text variant="bodyMedium">{t('assignments.due', { date: due })}</Text>}
+          {limit !== null && (
+            <Text variant="bodyMedium">{t('assignments.timeLimit', { limit })}</Text>
+          )}
+          <Text variant="bodyMedium">{t('teacher.status', { status })}</Text>
           {assignment.attempt_status !== 'not_started' && (
-            <Text variant="bodyMedium">{`Resumed: ${resumedText(assignment.resume_count)}`}</Text>
+            <Text variant="bodyMedium">
+              {t('teacher.resumed', { times: resumedText(assignment.resume_count) })}
+            </Text>
           )}
         </View>
         <View style={[styles.tag, { backgroundColor: TAG_COLORS[tag] }]} testID={`tag-${tag}`}>

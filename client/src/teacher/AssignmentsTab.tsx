@@ -6,6 +6,7 @@ import { ACCENT, ON_ACCENT_LABEL } from '../platform/theme';
 import { AssignmentCard } from './AssignmentCard';
 import { GREY } from './colors';
 import { TabHeading } from './TabHeading';
+import { useTranslation } from '../i18n';
 
 export interface AssignmentsTabProps {
   assignments: readonly Assignment[];
@@ -19,6 +20,7 @@ export function AssignmentsTab({
   isLoading,
   onCreateAssignment,
 }: AssignmentsTabProps) {
+  const { t } = useTranslation();
   const createButton = (
     <Button
       mode="contained"
@@ -28,28 +30,28 @@ export function AssignmentsTab({
       textColor="#FFFFFF"
       onPress={onCreateAssignment}
     >
-      Create Assignment
+      {t('teacher.createAssignment')}
     </Button>
   );
   return (
     <View style={styles.tab}>
       <TabHeading
-        title="Assignments"
-        subtitle="Manage quizzes assigned to students"
+        title={t('assignments.title')}
+        subtitle={t('teacher.assignmentsSubtitle')}
         action={createButton}
       />
       {isLoading ? (
         <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Loading assignments" />
+          <ActivityIndicator accessibilityLabel={t('assignments.loading')} />
         </View>
       ) : assignments.length === 0 ? (
         <View style={styles.centre}>
           <Icon source="clipboard-text" size={80} color={GREY} />
           <Text variant="titleMedium" style={styles.grey}>
-            No assignments created yet
+            {t('teacher.noAssignments')}
           </Text>
           <Text variant="bodyMedium" style={[styles.grey, styles.centred]}>
-            Create your first assignment for students!
+            {t('teacher.createFirst')}
           </Text>
           {createButton}
         </View>

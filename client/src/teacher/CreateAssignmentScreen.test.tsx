@@ -160,7 +160,7 @@ test('a title of blanks is sent unchanged', async () => {
 
 test('with no students the form can never pass', async () => {
   showForm({ students: [] });
-  fireEvent.press(screen.getByLabelText('Select Student*'));
+  fireEvent.press(screen.getByRole('button', { name: 'Select Student*' }));
   expect(screen.queryByText(/@example\.com/)).toBeNull();
   await submit();
   expect(screen.getByText('Please select a student')).toBeTruthy();
@@ -245,10 +245,12 @@ describe('outcomes', () => {
     await expectMessageBar(text, 'red');
     expect(onAssignmentCreated).not.toHaveBeenCalled();
     expect(currentRoute()?.name).toBe('CreateAssignment');
-    expect(screen.getByLabelText('Select Student*')).toHaveAccessibilityValue({
+    expect(screen.getByRole('button', { name: 'Select Student*' })).toHaveAccessibilityValue({
       text: 'Ben (ben@example.com)',
     });
-    expect(screen.getByLabelText('Select Grade *')).toHaveAccessibilityValue({ text: 'Grade 5' });
+    expect(screen.getByRole('button', { name: 'Select Grade *' })).toHaveAccessibilityValue({
+      text: 'Grade 5',
+    });
     expect(screen.getByLabelText('Quiz Title *')).toHaveDisplayValue('Fractions');
     expect(screen.getByLabelText('Description')).toHaveDisplayValue('Chapter 3');
     expect(screen.getByLabelText('Number of Questions *')).toHaveDisplayValue('15');

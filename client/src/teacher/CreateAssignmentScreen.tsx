@@ -34,9 +34,7 @@ import { assigneeOptions, indexOfKey } from './assignees';
 import { DateBox, FieldError, SelectField } from './FormFields';
 import { formatDate } from './formatDate';
 import { decorativeAdornment } from '../platform/paperIcons';
-
-/** The picker's own heading (its default), which also names its dialog. */
-const PICKER_TITLE = 'Select date';
+import { useTranslation } from '../i18n';
 
 interface PickerDates {
   initial: Date;
@@ -59,6 +57,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
   const navigator = useNavigator();
   const isShown = useIsShown();
   const showMessageBar = useMessageBar();
+  const { t } = useTranslation();
 
   const [assigneeKey, setAssigneeKey] = useState<string | null>(null);
   const options = assigneeOptions(classes, students);
@@ -79,7 +78,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
   const [isCreating, setIsCreating] = useState(false);
   const [errors, setErrors] = useState<AssignmentFormErrors>({});
   const [picker, setPicker] = useState<PickerDates | null>(null);
-  useDialogName(PICKER_TITLE, picker !== null);
+  useDialogName(t('teacher.form.selectDate'), picker !== null);
 
   const openPicker = () => {
     // Opens a week ahead every time, whatever date was chosen before.
@@ -134,34 +133,34 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
       if (answer.success === true) {
         onAssignmentCreated();
         navigator.close();
-        showMessageBar(`✅ ${answerMessage(answer, 'Assignment created')}`, 'green');
+        showMessageBar(`✅ ${answerMessage(answer, t('teacher.form.created'))}`, 'green');
       } else {
-        showMessageBar(`❌ ${answerMessage(answer, 'Assignment not created')}`, 'red');
+        showMessageBar(`❌ ${answerMessage(answer, t('teacher.form.notCreated'))}`, 'red');
       }
     } catch (error) {
       if (!isShown()) return;
       setIsCreating(false);
-      showMessageBar(`Error: ${errorMessage(error)}`, 'red');
+      showMessageBar(t('common.error', { error: errorMessage(error) }), 'red');
     }
   };
 
   return (
     <View style={styles.screen}>
-      <TopBar title="Create Assignment" onBack={navigator.close} />
+      <TopBar title={t('teacher.createAssignment')} onBack={navigator.close} />
       <ScrollView
         role="main"
         contentContainerStyle={[styles.form, layoutStyles.readableColumn]}
         keyboardShouldPersistTaps="handled"
       >
         <Text variant="headlineSmall" style={styles.heading} {...headingProps(2)}>
-          Create New Assignment
+          {t('teacher.form.heading')}
         </Text>
         <Text variant="bodyMedium" style={styles.subtitle}>
-          Assign a quiz to a specific student
+          {t('teacher.form.subtitle')}
         </Text>
 
         <SelectField
-          label="Select Student*"
+          label={t('teacher.form.student')}
           icon="account"
           options={options.map((option) => option.label)}
           selected={studentIndex}
@@ -169,7 +168,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
           error={errors.student}
         />
         <SelectField
-          label="Select Grade *"
+          label={t('teacher.form.grade')}
           icon="school"
           options={grades.map((grade) => entryText(grade, 'grade_name'))}
           selected={gradeIndex}
@@ -179,8 +178,8 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
 
         <TextInput
           mode="outlined"
-          label="Quiz Title *"
-          accessibilityLabel="Quiz Title *"
+          label={t('teacher.form.title')}
+          accessibilityLabel={t('teacher.form.title')}
           value={title}
           onChangeText={setTitle}
           error={errors.title !== undefined}
@@ -190,8 +189,8 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
 
         <TextInput
           mode="outlined"
-          label="Description"
-          accessibilityLabel="Description"
+          label={t('teacher.form.description')}
+          accessibilityLabel={t('teacher.form.description')}
           value={description}
           onChangeText={setDescription}
           multiline
@@ -203,8 +202,8 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
 
         <TextInput
           mode="outlined"
-          label="Number of Questions *"
-          accessibilityLabel="Number of Questions *"
+          label={t('teacher.form.count')}
+          accessibilityLabel={t('teacher.form.count')}
           value={questionCount}
           onChangeText={setQuestionCount}
           keyboardType="numeric"
@@ -214,21 +213,21 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
         <FieldError message={errors.questionCount} />
 
         <DateBox
-          label="Due Date (Optional)"
+          label={t('teacher.form.dueDate')}
           text={dueDate === null ? null : formatDate(dueDate)}
-          placeholder="Select due date"
+          placeholder={t('teacher.form.selectDueDate')}
           onPress={openPicker}
         />
         <View style={styles.gap} />
 
         <TextInput
           mode="outlined"
-          label="Time Limit (minutes)"
-          accessibilityLabel="Time Limit (minutes)"
+          label={t('teacher.form.timeLimit')}
+          accessibilityLabel={t('teacher.form.timeLimit')}
           value={timeLimit}
           onChangeText={setTimeLimit}
           keyboardType="numeric"
-          placeholder="No time limit"
+          placeholder={t('teacher.form.noTimeLimit')}
           error={errors.timeLimit !== undefined}
           left={<TextInput.Icon icon="timer-outline" {...decorativeAdornment} />}
         />
@@ -246,7 +245,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
           style={styles.submit}
           contentStyle={styles.submitContent}
         >
-          {isCreating ? 'Creating...' : 'Create Assignment'}
+          {isCreating ? t('teacher.form.creating') : t('teacher.createAssignment')}
         </Button>
       </ScrollView>
 

@@ -13,14 +13,15 @@ import {
 } from '../service/ApiService';
 import { answerMessage } from '../service/answerMessage';
 import { entryId, entryText } from './entries';
+import { useTranslation, type MessageKey } from '../i18n';
 
-export const EXTRA_TIME_LABELS: Record<ExtraTime, string> = {
-  none: 'Standard time',
-  '1.25': '1.25× time',
-  '1.5': '1.5× time',
-  '2': '2× time',
-  unlimited: 'No time limit',
-};
+export const EXTRA_TIME_LABELS = {
+  none: 'teacher.extraTime.none',
+  '1.25': 'teacher.extraTime.x125',
+  '1.5': 'teacher.extraTime.x15',
+  '2': 'teacher.extraTime.x2',
+  unlimited: 'teacher.extraTime.unlimited',
+} as const satisfies Record<ExtraTime, MessageKey>;
 
 /** The choice the service holds for the student; anything unknown reads as standard time. */
 export function extraTimeOf(student: StudentEntry): ExtraTime {
@@ -35,6 +36,7 @@ export function ExtraTimeField({ teacher, student }: { teacher: User; student: S
   const isShown = useIsShown();
   const showMessageBar = useMessageBar();
   const name = entryText(student, 'name');
+  const { t } = useTranslation();
 
   const choose = async (index: number) => {
     const next = EXTRA_TIME_CHOICES[index];
@@ -45,9 +47,9 @@ export function ExtraTimeField({ teacher, student }: { teacher: User; student: S
     setSaving(false);
     if (answer.success === true) {
       setChosen(next);
-      showMessageBar(`✅ ${name}: ${EXTRA_TIME_LABELS[next]}`, 'green');
+      showMessageBar(`✅ ${name}: ${t(EXTRA_TIME_LABELS[next])}`, 'green');
     } else {
-      showMessageBar(`❌ ${answerMessage(answer, 'Extra time not saved')}`, 'red');
+      showMessageBar(`❌ ${answerMessage(answer, t('teacher.extraTimeNotSaved'))}`, 'red');
     }
   };
 
@@ -55,14 +57,16 @@ export function ExtraTimeField({ teacher, student }: { teacher: User; student: S
     <View style={styles.row}>
       <View style={styles.grow}>
         <DropDownField
-          label={`Extra time for ${name}`}
+          label={t('teacher.extraTimeFor', { name })}
           icon="timer-plus-outline"
-          options={EXTRA_TIME_CHOICES.map((choice) => EXTRA_TIME_LABELS[choice])}
+          options={EXTRA_TIME_CHOICES.map((choice) => t(EXTRA_TIME_LABELS[choice]))}
           selected={EXTRA_TIME_CHOICES.indexOf(chosen)}
           onSelect={(index) => void choose(index)}
         />
       </View>
-      {saving && <ActivityIndicator size="small" accessibilityLabel="Saving extra time" />}
+      {saving && (
+        <ActivityIndicator size="small" accessibilityLabel={t('teacher.savingExtraTime')} />
+      )}
     </View>
   );
 }

@@ -8,6 +8,7 @@ import type { User } from '../model/User';
 import { ACCENT } from '../platform/theme';
 import { AssignmentCard } from './AssignmentCard';
 import { BLUE, GREEN, GREY, ORANGE, PURPLE } from './colors';
+import { useTranslation } from '../i18n';
 
 const RECENT_COUNT = 3;
 
@@ -20,6 +21,7 @@ export interface HomeTabProps {
 
 /** Profile, counter, the four quick actions and the first assignments. */
 export function HomeTab({ user, assignments, onCreateAssignment, onShowTab }: HomeTabProps) {
+  const { t } = useTranslation();
   const recent = assignments.slice(0, RECENT_COUNT);
   return (
     <ScrollView contentContainerStyle={styles.content}>
@@ -33,42 +35,42 @@ export function HomeTab({ user, assignments, onCreateAssignment, onShowTab }: Ho
           />
           <View style={styles.profileText}>
             <Text variant="titleLarge" style={styles.bold}>
-              Welcome, {user.name}!
+              {t('teacher.welcome', { name: user.name })}
             </Text>
             <Text variant="bodyMedium" style={styles.grey}>
               {user.email}
             </Text>
             <Text variant="bodyMedium" style={styles.counter}>
-              Assignments Created: {assignments.length}
+              {t('teacher.assignmentsCreated', { count: assignments.length })}
             </Text>
           </View>
         </View>
       </Card>
 
       <Text variant="titleLarge" style={styles.heading} {...headingProps(2)}>
-        Quick Actions
+        {t('teacher.quickActions')}
       </Text>
       <View style={styles.grid}>
         <ActionCard
-          label="Create Assignment"
+          label={t('teacher.createAssignment')}
           icon="clipboard-plus"
           color={BLUE}
           onPress={onCreateAssignment}
         />
         <ActionCard
-          label="Upload Questions"
+          label={t('teacher.uploadQuestions')}
           icon="file-upload"
           color={GREEN}
           onPress={() => onShowTab(1)}
         />
         <ActionCard
-          label="View Students"
+          label={t('teacher.viewStudents')}
           icon="account-group"
           color={ORANGE}
           onPress={() => onShowTab(2)}
         />
         <ActionCard
-          label="View Assignments"
+          label={t('teacher.viewAssignments')}
           icon="clipboard-text"
           color={PURPLE}
           onPress={() => onShowTab(3)}
@@ -78,7 +80,7 @@ export function HomeTab({ user, assignments, onCreateAssignment, onShowTab }: Ho
       {recent.length > 0 && (
         <>
           <Text variant="titleLarge" style={styles.heading} {...headingProps(2)}>
-            Recent Assignments
+            {t('teacher.recentAssignments')}
           </Text>
           {recent.map((assignment, index) => (
             <AssignmentCard key={index} assignment={assignment} />

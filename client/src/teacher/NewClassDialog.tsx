@@ -8,6 +8,7 @@ import { useMessageBar } from '../platform/messageBar';
 import { decorativeAdornment } from '../platform/paperIcons';
 import type { GradeEntry } from '../service/ApiService';
 import { entryText } from './entries';
+import { useTranslation } from '../i18n';
 
 interface Props {
   grades: readonly GradeEntry[];
@@ -19,6 +20,7 @@ interface Props {
 
 /** A class name and its grade; shown only while open, so each opening starts empty. */
 export function NewClassDialog({ grades, isCreating, onCancel, onCreate }: Props) {
+  const { t } = useTranslation();
   const [name, setName] = useState('');
   const [gradeIndex, setGradeIndex] = useState<number | null>(null);
   const showMessageBar = useMessageBar();
@@ -26,25 +28,30 @@ export function NewClassDialog({ grades, isCreating, onCancel, onCreate }: Props
   const create = () => {
     if (isCreating) return;
     if (name.trim() === '') {
-      showMessageBar('Please enter a class name', 'red');
+      showMessageBar(t('teacher.enterClassName'), 'red');
       return;
     }
     const grade = gradeIndex === null ? undefined : grades[gradeIndex];
     if (grade === undefined) {
-      showMessageBar('Please select a grade', 'red');
+      showMessageBar(t('teacher.selectGrade'), 'red');
       return;
     }
     onCreate(name.trim(), grade);
   };
 
   return (
-    <AccessibleDialog visible title="New Class" onDismiss={onCancel} testID="new-class-dialog">
-      <Dialog.Title>New Class</Dialog.Title>
+    <AccessibleDialog
+      visible
+      title={t('teacher.newClass')}
+      onDismiss={onCancel}
+      testID="new-class-dialog"
+    >
+      <Dialog.Title>{t('teacher.newClass')}</Dialog.Title>
       <Dialog.Content>
         <TextInput
           mode="outlined"
-          label="Class Name"
-          accessibilityLabel="Class Name"
+          label={t('teacher.className')}
+          accessibilityLabel={t('teacher.className')}
           value={name}
           onChangeText={setName}
           maxLength={100}
@@ -54,7 +61,7 @@ export function NewClassDialog({ grades, isCreating, onCancel, onCreate }: Props
         />
         <View style={styles.gap} />
         <DropDownField
-          label="Grade"
+          label={t('teacher.grade')}
           icon="school"
           options={grades.map((grade) => entryText(grade, 'grade_name'))}
           selected={gradeIndex}
@@ -63,16 +70,16 @@ export function NewClassDialog({ grades, isCreating, onCancel, onCreate }: Props
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onCancel} textColor={ACCENT_TEXT}>
-          Cancel
+          {t('common.cancel')}
         </Button>
         <Button
           onPress={create}
           textColor={ACCENT_TEXT}
           loading={isCreating}
           disabled={isCreating}
-          accessibilityLabel="Create"
+          accessibilityLabel={t('teacher.create')}
         >
-          Create
+          {t('teacher.create')}
         </Button>
       </Dialog.Actions>
     </AccessibleDialog>

@@ -3,6 +3,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { ACCENT_TEXT } from '../platform/theme';
 import { AccessibleDialog } from '../platform/AccessibleDialog';
 import { GREY } from './colors';
+import { useTranslation } from '../i18n';
 
 interface Props {
   /** Who leaves which class; the dialog is hidden while null. */
@@ -13,28 +14,34 @@ interface Props {
 
 /** Asks before a student leaves a class. */
 export function RemoveFromClassDialog({ pending, onCancel, onConfirm }: Props) {
+  const { t } = useTranslation();
   return (
     <AccessibleDialog
       visible={pending !== null}
-      title="Remove from Class"
+      title={t('teacher.removeFromClass')}
       onDismiss={onCancel}
       testID="remove-from-class-dialog"
     >
-      <Dialog.Title>Remove from Class</Dialog.Title>
+      <Dialog.Title>{t('teacher.removeFromClass')}</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">
-          {pending === null ? '' : `Remove ${pending.studentName} from ${pending.className}?`}
+          {pending === null
+            ? ''
+            : t('teacher.removeQuestion', {
+                student: pending.studentName,
+                className: pending.className,
+              })}
         </Text>
         <Text variant="bodySmall" style={{ color: GREY, marginTop: 8 }}>
-          Their assignments stay. They can join again with the class code.
+          {t('teacher.removeNote')}
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onCancel} textColor={ACCENT_TEXT}>
-          Cancel
+          {t('common.cancel')}
         </Button>
         <Button onPress={onConfirm} textColor={ACCENT_TEXT}>
-          Remove
+          {t('teacher.remove')}
         </Button>
       </Dialog.Actions>
     </AccessibleDialog>

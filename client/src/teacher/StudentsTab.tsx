@@ -9,6 +9,7 @@ import { ExtraTimeField } from './ExtraTimeField';
 import { BLUE, GREY } from './colors';
 import { entryClassIds, entryText, initial } from './entries';
 import { TabHeading } from './TabHeading';
+import { useTranslation } from '../i18n';
 
 interface Props {
   students: readonly StudentEntry[];
@@ -22,6 +23,7 @@ interface Props {
 
 /** The teacher's classes with their codes, then the students of those classes. */
 export function StudentsTab({ students, classes, onNewClass, onRemove, teacher }: Props) {
+  const { t } = useTranslation();
   return (
     <FlatList
       data={students}
@@ -30,14 +32,17 @@ export function StudentsTab({ students, classes, onNewClass, onRemove, teacher }
       ListHeaderComponent={
         <View>
           <ClassesSection classes={classes} onNewClass={onNewClass} />
-          <TabHeading title="All Students" subtitle="View all registered students in the system" />
+          <TabHeading
+            title={t('teacher.allStudents')}
+            subtitle={t('teacher.allStudentsSubtitle')}
+          />
         </View>
       }
       ListEmptyComponent={
         <View style={styles.empty}>
           <Icon source="account-group" size={80} color={GREY} />
           <Text variant="titleMedium" style={styles.grey}>
-            No students found
+            {t('teacher.noStudents')}
           </Text>
         </View>
       }
@@ -55,11 +60,12 @@ function ClassesSection({
   classes: readonly SchoolClass[];
   onNewClass: () => void;
 }) {
+  const { t } = useTranslation();
   return (
     <View>
       <TabHeading
-        title="Your Classes"
-        subtitle="Students join a class with its code"
+        title={t('teacher.yourClasses')}
+        subtitle={t('teacher.yourClassesSubtitle')}
         action={
           <Button
             mode="contained"
@@ -68,15 +74,15 @@ function ClassesSection({
             textColor="#FFFFFF"
             labelStyle={ON_ACCENT_LABEL}
             onPress={onNewClass}
-            accessibilityLabel="New Class"
+            accessibilityLabel={t('teacher.newClass')}
           >
-            New Class
+            {t('teacher.newClass')}
           </Button>
         }
       />
       {classes.length === 0 ? (
         <Text variant="bodyMedium" style={[styles.grey, styles.noClasses]}>
-          No classes yet. Make one and give its code to your students.
+          {t('teacher.noClasses')}
         </Text>
       ) : (
         classes.map((schoolClass) => (
@@ -90,7 +96,7 @@ function ClassesSection({
               </View>
               <View style={styles.code}>
                 <Text variant="labelSmall" style={styles.grey}>
-                  Code
+                  {t('teacher.code')}
                 </Text>
                 <Text variant="titleMedium" selectable style={styles.codeText}>
                   {schoolClass.code}
@@ -115,6 +121,7 @@ function StudentCard({
   onRemove: (student: StudentEntry, schoolClass: SchoolClass) => void;
   teacher?: User;
 }) {
+  const { t } = useTranslation();
   const name = entryText(student, 'name');
   const ids = entryClassIds(student);
   const theirs = classes.filter((c) => ids.includes(c.id));
@@ -141,7 +148,10 @@ function StudentCard({
                   icon="google-classroom"
                   onClose={() => onRemove(student, schoolClass)}
                   closeIcon="close"
-                  closeIconAccessibilityLabel={`Remove ${name} from ${schoolClass.name}`}
+                  closeIconAccessibilityLabel={t('teacher.removeChip', {
+                    student: name,
+                    className: schoolClass.name,
+                  })}
                 >
                   {schoolClass.name}
                 </Chip>

@@ -21,13 +21,14 @@ import { ApiService, type GradeEntry, type StudentEntry } from '../service/ApiSe
 import { entryId, entryText } from './entries';
 import { NewClassDialog } from './NewClassDialog';
 import { RemoveFromClassDialog } from './RemoveFromClassDialog';
+import { useTranslation } from '../i18n';
 
 const TABS = [
-  { key: 'dashboard', title: 'Dashboard', focusedIcon: 'view-dashboard' },
-  { key: 'upload', title: 'Upload', focusedIcon: 'file-upload' },
-  { key: 'students', title: 'Students', focusedIcon: 'account-group' },
-  { key: 'assignments', title: 'Assignments', focusedIcon: 'clipboard-text' },
-];
+  { key: 'dashboard', title: 'teacher.tabDashboard', focusedIcon: 'view-dashboard' },
+  { key: 'upload', title: 'teacher.tabUpload', focusedIcon: 'file-upload' },
+  { key: 'students', title: 'teacher.tabStudents', focusedIcon: 'account-group' },
+  { key: 'assignments', title: 'assignments.title', focusedIcon: 'clipboard-text' },
+] as const;
 
 /** The teacher's workspace: the lists it loads, shown in four tabs, and the class dialogs. */
 export function TeacherDashboardScreen({ user }: { user: User }) {
@@ -40,6 +41,8 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
   );
   const [currentTab, setCurrentTab] = useState(0);
   const logout = useLogout();
+  const { t } = useTranslation();
+  const tabs = TABS.map((tab) => ({ ...tab, title: t(tab.title) }));
   const onTabBarLayout = useMessageBarInset();
   const classCreation = useServiceAction();
   const classRemoval = useServiceAction();
@@ -52,7 +55,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
   const createClass = async (name: string, grade: GradeEntry) => {
     const created = await classCreation.run(
       () => ApiService.createClass(user.id, name, entryId(grade)),
-      { accepted: 'Class created', refused: 'Class not created' },
+      { accepted: t('teacher.classCreated'), refused: t('teacher.classNotCreated') },
     );
     if (!created) return;
     setIsNewClassOpen(false);
@@ -65,7 +68,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
     if (pending === null) return;
     const removed = await classRemoval.run(
       () => ApiService.removeClassStudent(pending.schoolClass.id, entryId(pending.student)),
-      { accepted: 'Student removed', refused: 'Student not removed' },
+      { accepted: t('teacher.studentRemoved'), refused: t('teacher.studentNotRemoved') },
     );
     if (removed) void data.loadClassesAndStudents();
   };
@@ -131,13 +134,13 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
 
   return (
     <View style={styles.screen}>
-      <TopBar title="Teacher Dashboard">{logout.action}</TopBar>
+      <TopBar title={t('teacher.topBar')}>{logout.action}</TopBar>
       <View role="main" style={styles.body}>
         <View style={[styles.body, layoutStyles.readableColumn]}>{body}</View>
       </View>
-      <View role="navigation" aria-label="Sections" onLayout={onTabBarLayout}>
+      <View role="navigation" aria-label={t('common.sections')} onLayout={onTabBarLayout}>
         <BottomNavigation.Bar
-          navigationState={{ index: currentTab, routes: TABS }}
+          navigationState={{ index: currentTab, routes: tabs }}
           onTabPress={({ route }) => setCurrentTab(TABS.findIndex((tab) => tab.key === route.key))}
           labeled
           shifting={false}

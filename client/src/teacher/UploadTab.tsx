@@ -9,6 +9,7 @@ import { TabHeading } from './TabHeading';
 import type { UploadOutcome } from './uploadOutcome';
 import type { MessageBarColor } from '../platform/messageBar';
 import { MEANING } from '../platform/palette';
+import { useTranslation } from '../i18n';
 
 export interface UploadTabProps {
   grades: readonly GradeEntry[];
@@ -28,13 +29,18 @@ const KEPT_COLORS: Record<MessageBarColor, { text: string; tint: string }> = {
 
 /** An upload's refusal or warning, in the flow of the tab so that it covers no grade. */
 function KeptOutcome({ outcome, onDismiss }: { outcome: UploadOutcome; onDismiss?: () => void }) {
+  const { t } = useTranslation();
   const colors = KEPT_COLORS[outcome.color];
   return (
     <View style={[styles.kept, { backgroundColor: colors.tint }]} testID="upload-outcome">
       <Text style={[styles.keptText, { color: colors.text }]}>{outcome.text}</Text>
       {onDismiss ? (
-        <Button textColor={colors.text} onPress={onDismiss} accessibilityLabel="Dismiss">
-          Dismiss
+        <Button
+          textColor={colors.text}
+          onPress={onDismiss}
+          accessibilityLabel={t('teacher.dismiss')}
+        >
+          {t('teacher.dismiss')}
         </Button>
       ) : null}
     </View>
@@ -50,22 +56,20 @@ export function UploadTab({
   kept = null,
   onDismiss,
 }: UploadTabProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.tab}>
-      <TabHeading
-        title="Upload Questions"
-        subtitle="Upload CSV files containing questions for each grade"
-      />
+      <TabHeading title={t('teacher.uploadQuestions')} subtitle={t('teacher.uploadSubtitle')} />
       {kept ? <KeptOutcome outcome={kept} onDismiss={onDismiss} /> : null}
       {isLoading ? (
         <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Loading grades" />
+          <ActivityIndicator accessibilityLabel={t('teacher.loadingGrades')} />
         </View>
       ) : grades.length === 0 ? (
         <View style={styles.centre}>
           <Icon source="school" size={80} color={GREY} />
           <Text variant="titleMedium" style={styles.grey}>
-            No grades available
+            {t('teacher.noGrades')}
           </Text>
         </View>
       ) : (
@@ -93,6 +97,8 @@ function GradeCard({
 }) {
   const name = entryText(grade, 'grade_name');
   const questions = entryCount(grade, 'question_count');
+  const { t } = useTranslation();
+  const action = isUploading ? t('teacher.uploading') : t('teacher.uploadCsv');
   return (
     <Card style={styles.card} testID="grade-card">
       <View style={styles.row}>
@@ -108,11 +114,11 @@ function GradeCard({
             {name}
           </Text>
           <Text variant="bodyMedium" style={styles.grey}>
-            Grade ID: {entryIdText(grade)}
+            {t('teacher.gradeId', { id: entryIdText(grade) })}
           </Text>
           {questions !== null ? (
             <Text variant="bodyMedium" style={styles.grey}>
-              {`Questions: ${questions}`}
+              {t('assignments.questions', { count: Number(questions) })}
             </Text>
           ) : null}
         </View>
@@ -125,9 +131,9 @@ function GradeCard({
           loading={isUploading}
           disabled={isUploading}
           onPress={() => onUpload(grade)}
-          accessibilityLabel={`${isUploading ? 'Uploading...' : 'Upload CSV'} ${name}`}
+          accessibilityLabel={`${action} ${name}`}
         >
-          {isUploading ? 'Uploading...' : 'Upload CSV'}
+          {action}
         </Button>
       </View>
     </Card>

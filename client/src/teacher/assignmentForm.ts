@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { formatLocalDateTime } from '../model/dateTime';
+import { t } from '../i18n';
 
 /** What the teacher has entered; the drop-down lists hold the position of the chosen entry. */
 export interface AssignmentFormValues {
@@ -51,21 +52,21 @@ export function readQuestionCount(text: string): bigint | null {
 /** The submit checks; an empty result means the form may be sent. */
 export function checkAssignmentForm(values: AssignmentFormValues): AssignmentFormErrors {
   const errors: AssignmentFormErrors = {};
-  if (values.studentIndex === null) errors.student = 'Please select a student';
-  if (values.gradeIndex === null) errors.grade = 'Please select a grade';
+  if (values.studentIndex === null) errors.student = t('teacher.form.selectStudent');
+  if (values.gradeIndex === null) errors.grade = t('teacher.form.selectGrade');
   // A title of blanks passes and is sent as typed.
-  if (values.title === '') errors.title = 'Please enter a quiz title';
+  if (values.title === '') errors.title = t('teacher.form.enterTitle');
   if (values.questionCount === '') {
-    errors.questionCount = 'Please enter number of questions';
+    errors.questionCount = t('teacher.form.enterCount');
   } else {
     const count = readQuestionCount(values.questionCount);
-    if (count === null || count < 1n) errors.questionCount = 'Please enter a valid number';
+    if (count === null || count < 1n) errors.questionCount = t('teacher.form.validNumber');
   }
   const limitText = values.timeLimit ?? '';
   if (limitText.trim() !== '') {
     const minutes = readTimeLimit(limitText);
     if (minutes === null || minutes < 1 || minutes > MAX_TIME_LIMIT_MINUTES) {
-      errors.timeLimit = `Please enter whole minutes from 1 to ${MAX_TIME_LIMIT_MINUTES}, or leave it empty`;
+      errors.timeLimit = t('teacher.form.timeLimitRange', { max: String(MAX_TIME_LIMIT_MINUTES) });
     }
   }
   return errors;

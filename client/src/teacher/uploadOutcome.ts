@@ -1,6 +1,7 @@
 import { isLosslessNumber } from 'lossless-json';
 import type { MessageBarColor } from '../platform/messageBar';
 import { answerMessage } from '../service/answerMessage';
+import { t } from '../i18n';
 
 export interface UploadOutcome {
   text: string;
@@ -28,9 +29,13 @@ export function uploadOutcome(answer: {
   data?: unknown;
 }): UploadOutcome {
   if (answer.success !== true) {
-    return { text: `❌ ${answerMessage(answer, 'Upload failed')}`, color: 'red', stays: true };
+    return {
+      text: `❌ ${answerMessage(answer, t('teacher.uploadFailed'))}`,
+      color: 'red',
+      stays: true,
+    };
   }
-  const message = answerMessage(answer, 'Upload complete');
+  const message = answerMessage(answer, t('teacher.uploadComplete'));
   if (count(answer.data, 'added') === 0) {
     return { text: `⚠️ ${message}`, color: 'orange', stays: true };
   }

@@ -8,6 +8,7 @@ import { useIsShown } from '../platform/useIsShown';
 import { entryId } from './entries';
 import { bankChanged, uploadOutcome, type UploadOutcome } from './uploadOutcome';
 import type { GradeEntry } from '../service/ApiService';
+import { t } from '../i18n';
 
 export interface QuestionUpload {
   /** One flag for the whole dashboard: while any upload runs, every grade's button waits. */
@@ -40,7 +41,7 @@ export function useQuestionUpload(user: User, onBankChanged: () => void): Questi
         const file = await pickFile(['csv']);
         if (!isShown()) return;
         if (file === null || file.bytes === undefined) {
-          showMessageBar('File selection canceled', 'orange');
+          showMessageBar(t('teacher.fileCanceled'), 'orange');
           return;
         }
         setIsUploading(true);
@@ -53,7 +54,11 @@ export function useQuestionUpload(user: User, onBankChanged: () => void): Questi
       } catch (error) {
         if (!isShown()) return;
         setIsUploading(false);
-        report({ text: `Error: ${errorMessage(error)}`, color: 'red', stays: true });
+        report({
+          text: t('common.error', { error: errorMessage(error) }),
+          color: 'red',
+          stays: true,
+        });
       }
     },
     [isShown, showMessageBar, report, onBankChanged, user.id],

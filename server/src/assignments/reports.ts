@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { AttemptEnd, Db, ReleaseMode } from '../db/schema.js';
-import { forbidden, notFound } from '../http/envelope.js';
+import { forbidden, notFound } from '../clientError.js';
 import { deadlineMs, limitSeconds, questionProgress } from '../quiz/attemptRules.js';
 import { storedAnswers } from '../quiz/attempts.js';
 import { assignmentQuestions } from '../quiz/questionBank.js';

@@ -8,6 +8,7 @@ import pg from 'pg';
 import type { DatabaseTarget } from '../config.js';
 import type { Db, Dialect } from './schema.js';
 import { postgresHotQueries, sqliteHotQueries, type HotQueries } from './hotQueries.js';
+import { requireSupportedNode } from './supportedNode.js';
 
 export interface Storage {
   db: Db;
@@ -46,6 +47,7 @@ export interface StorageOptions {
 
 export function openStorage(target: DatabaseTarget, options: StorageOptions = {}): Storage {
   if (target.kind === 'sqlite') {
+    requireSupportedNode();
     fs.mkdirSync(path.dirname(target.file), { recursive: true });
     const database = new Database(target.file);
     database.pragma('journal_mode = WAL');
