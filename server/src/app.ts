@@ -42,6 +42,7 @@ import {
 } from './http/timeouts.js';
 import type { TeacherCode } from './auth/teacherCode.js';
 import { classRoutes } from './routes/classes.js';
+import { bankRoutes } from './routes/bank.js';
 import { reportRoutes } from './routes/reports.js';
 import type { AppContext } from './routes/context.js';
 
@@ -221,6 +222,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   attemptRoutes(app, context);
   uploadRoutes(app, context);
   classRoutes(app, context);
+  bankRoutes(app, context);
   reportRoutes(app, context);
   await serveWeb(app, options.webRoot ?? null);
   return app;

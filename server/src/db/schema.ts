@@ -32,8 +32,17 @@ export interface QuestionsTable {
   option_c: string | null;
   option_d: string | null;
   correct_option: string;
+  /** The teacher who added it (null for questions from before owners were kept). */
   created_by: number | null;
+  /** When its first version was added. */
   created_at: string;
+  /** Set when an edit replaced it or a teacher deleted it; assignments made before keep it. */
+  retired_at: string | null;
+  /** The version this row replaced. */
+  previous_id: number | null;
+  edited_at: string | null;
+  /** The bank version of its last change (added, edited, retired). */
+  changed_version: Generated<number>;
 }
 
 export interface AssignmentsTable {

@@ -21,6 +21,7 @@ import {
   UserType,
   WholeNumber,
 } from './schemas.js';
+import { bankRouteSchemas, QuestionIds, Selection } from './bankContract.js';
 
 // A password's characters may take up to four UTF-16 units each.
 const MAX_PASSWORD_TEXT = MAX_PASSWORD_LENGTH * 4;
@@ -151,6 +152,8 @@ export const routeSchemas: Record<string, FastifySchema> = {
         question_count: WholeNumber('question_count', 1),
         due_date: Type.Optional(DueDate),
         time_limit_minutes: Type.Optional(Nullable(WholeNumber('time_limit_minutes', 1))),
+        selection: Type.Optional(Selection),
+        question_ids: Type.Optional(QuestionIds),
       },
       ['teacher_id', 'grade_id', 'quiz_title', 'question_count'],
     ),
@@ -374,4 +377,5 @@ export const routeSchemas: Record<string, FastifySchema> = {
       }),
     ),
   },
+  ...bankRouteSchemas,
 };

@@ -50,8 +50,10 @@ export function assignedMessage(
   questions: number,
   wanted: number,
   grade: string,
+  chosen = false,
 ) {
   const who = `Assigned to ${students} ${students === 1 ? 'student' : 'students'}`;
+  if (chosen) return `${who} with the ${questions} questions you chose`;
   return questions === wanted
     ? who
     : `${who} with ${questions} questions: ${grade} has only ${questions}`;

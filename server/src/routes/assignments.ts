@@ -1,6 +1,5 @@
 import { writeTransaction } from '../db/transaction.js';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { AppContext } from './context.js';
 import type { Db } from '../db/schema.js';
 import { ClientError, badRequest, forbidden, notFound, ok, refusal } from '../http/envelope.js';
@@ -17,6 +16,7 @@ import { assignedMessage, readAssignees } from './assignees.js';
 import { findAssignment, findAttempt, finishAttempt, finishExpired } from '../quiz/attempts.js';
 import { limitSeconds } from '../quiz/attemptRules.js';
 import { insertClassAssignment } from '../assignments/classAssignments.js';
+import { pickQuestions, type Selection } from '../bank/selection.js';
 
 function assignmentQuery(db: Db) {
   return db
@@ -125,16 +125,21 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate, now }
       return refusal(`${assignees.className} has no students yet`);
     }
 
+    const selection: Selection = (body.selection as Selection | undefined) ?? 'grade';
+    const questionIds = body.question_ids as number[] | undefined;
+    if (selection === 'chosen' && questionIds === undefined) {
+      throw badRequest('question_ids must name the chosen questions');
+    }
     // One selection for every student, so a class all meets the same questions.
     const created = await writeTransaction(db, async (trx) => {
-      const picked = await trx
-        .selectFrom('questions')
-        .select('id')
-        .where('grade_id', '=', gradeId)
-        .orderBy(sql`random()`)
-        .limit(wanted)
-        .execute();
-      if (picked.length === 0) return null;
+      const picked = await pickQuestions(trx, {
+        gradeId,
+        teacherId,
+        selection,
+        wanted,
+        questionIds,
+      });
+      if (!picked.ok) return picked;
       const { rowIds } = await insertClassAssignment(trx, {
         teacherId,
         classId: assignees.kind === 'class' ? assignees.classId : null,
@@ -143,26 +148,37 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate, now }
         description,
         dueDate,
         timeLimitMinutes: timeLimit,
-        questionIds: picked.map((row) => row.id),
+        questionIds: picked.ids,
         studentIds: assignees.studentIds,
         assignedAt: new Date().toISOString(),
       });
-      const ids = rowIds;
-      return { ids, count: picked.length };
+      return { ok: true as const, ids: rowIds, count: picked.ids.length };
     });
 
-    if (created === null) {
+    if (!created.ok) {
+      if (created.reason === 'gone') {
+        throw new ClientError(
+          409,
+          `${created.missing} of the chosen questions are no longer in ${grade.grade_name}'s bank (changed or deleted since). Choose the questions again.`,
+        );
+      }
       return refusal(
-        `${grade.grade_name} has no questions yet. Upload a question bank for it first.`,
+        selection === 'mine'
+          ? `You have no questions in ${grade.grade_name} yet. Upload a question bank for it first.`
+          : `${grade.grade_name} has no questions yet. Upload a question bank for it first.`,
       );
     }
+    // A chosen set is exactly as large as it was chosen; a draw may find fewer.
+    const asked = selection === 'chosen' ? created.count : wanted;
+    const source =
+      selection === 'mine' ? `your questions in ${grade.grade_name}` : grade.grade_name;
     if (assignees.kind === 'class') {
       const rows = await assignmentQuery(db)
         .where('a.id', 'in', created.ids)
         .orderBy('a.id')
         .execute();
       return ok(
-        assignedMessage(created.ids.length, created.count, wanted, grade.grade_name),
+        assignedMessage(created.ids.length, created.count, asked, source, selection === 'chosen'),
         rows.map(assignmentJson),
       );
     }
@@ -170,9 +186,11 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate, now }
       .where('a.id', '=', created.ids[0])
       .executeTakeFirstOrThrow();
     const message =
-      created.count === wanted
-        ? `Assignment created with ${created.count} questions`
-        : `Assignment created with ${created.count} questions: ${grade.grade_name} has only ${created.count}`;
+      selection === 'chosen'
+        ? `Assignment created with the ${created.count} questions you chose`
+        : created.count === wanted
+          ? `Assignment created with ${created.count} questions`
+          : `Assignment created with ${created.count} questions: ${source} has only ${created.count}`;
     return ok(message, assignmentJson(row));
   });
 

@@ -3,7 +3,7 @@ import type { AppContext } from './context.js';
 import { badRequest, ClientError, notFound, ok } from '../http/envelope.js';
 import { currentUser, requireSelf, requireTeacher } from '../http/guard.js';
 import { BankFileError } from '../csv/decodeText.js';
-import { readQuestionBank } from '../csv/readQuestionBank.js';
+import { readBankFile } from '../formats/readBankFile.js';
 import { BankFullError, importBank } from '../quiz/importBank.js';
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
@@ -40,11 +40,14 @@ export function uploadRoutes(
 
     const fields = new Map<string, string>();
     let file: Buffer | null = null;
+    let fileName = '';
     try {
       for await (const part of request.parts()) {
         if (part.type === 'file') {
-          if (part.fieldname === 'csv_file' && file === null) file = await part.toBuffer();
-          else part.file.resume();
+          if (part.fieldname === 'csv_file' && file === null) {
+            fileName = part.filename ?? '';
+            file = await part.toBuffer();
+          } else part.file.resume();
         } else if (typeof part.value === 'string') {
           fields.set(part.fieldname, part.value);
         }
@@ -65,7 +68,7 @@ export function uploadRoutes(
 
     let bank;
     try {
-      bank = readQuestionBank(file);
+      bank = readBankFile(file, fileName);
     } catch (error) {
       if (error instanceof BankFileError) {
         throw new ClientError(400, error.message, { errors: error.rowErrors });

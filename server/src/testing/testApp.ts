@@ -146,16 +146,17 @@ export class TestApp {
   upload(
     teacher: TestUser,
     gradeId: number,
-    content: string | Buffer,
+    content: string | Buffer | Uint8Array,
     token = teacher.token,
+    fileName = 'bank.csv',
   ): Promise<Answer> {
     const boundary = '----quiztestboundary';
-    const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
+    const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : Buffer.from(content);
     const payload = Buffer.concat([
       Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="teacher_id"\r\n\r\n${teacher.id}\r\n` +
           `--${boundary}\r\nContent-Disposition: form-data; name="grade_id"\r\n\r\n${gradeId}\r\n` +
-          `--${boundary}\r\nContent-Disposition: form-data; name="csv_file"; filename="bank.csv"\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="csv_file"; filename="${fileName}"\r\n` +
           'Content-Type: application/octet-stream\r\n\r\n',
       ),
       bytes,
