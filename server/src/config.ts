@@ -1,7 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { normaliseCode } from './classes/codes.js';
 
 /** The repository root: server/src/.. /.. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -114,8 +113,9 @@ export const MIN_TEACHER_CODE_LENGTH = 12;
  * (blanks and dashes do not count), with letters and digits.
  */
 export function parseTeacherCode(text: string | undefined): string | undefined {
-  if (text === undefined || normaliseCode(text) === '') return undefined;
-  const code = normaliseCode(text);
+  // Read as teacher codes are compared: case, blanks and dashes do not count.
+  const code = (text ?? '').replace(/[\s-]+/g, '');
+  if (text === undefined || code === '') return undefined;
   if (code.length < MIN_TEACHER_CODE_LENGTH || !/\p{L}/u.test(code) || !/\p{N}/u.test(code)) {
     throw new ConfigError(
       `TEACHER_CODE is too easy to guess: it needs at least ${MIN_TEACHER_CODE_LENGTH} characters ` +
