@@ -18,7 +18,7 @@ import { parseJsonBody } from './http/jsonBody.js';
 import { routeSchemas } from './http/contract.js';
 import { serializerCompiler, validationMessage, validatorCompiler } from './http/validation.js';
 import { securityHeaders, strictTransportSecurity } from './http/securityHeaders.js';
-import { ClientError, refusal } from './http/envelope.js';
+import { ClientError, ok, refusal } from './http/envelope.js';
 import { loggerOptions, logRequests } from './http/requestLog.js';
 import { authenticator } from './http/guard.js';
 import { defaultSignInLimits, SignInLimiter, type SignInLimits } from './auth/signInLimiter.js';
@@ -45,6 +45,9 @@ import { classRoutes } from './routes/classes.js';
 import { bankRoutes } from './routes/bank.js';
 import { reportRoutes } from './routes/reports.js';
 import type { AppContext } from './routes/context.js';
+import { reviewRoutes } from './routes/review.js';
+import { TestClock } from './clock/testClock.js';
+import { reviewSchemas, type TestClockBody } from './http/reviewContract.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
 export const DEFAULT_HISTORY_CACHE_BYTES = 128 * 1024 * 1024;
@@ -82,6 +85,8 @@ export interface AppOptions {
   timeouts?: RequestTimeouts;
   /** Memory for built history answers (0: none kept). */
   historyCacheBytes?: number;
+  /** A service clock that tests move forward through `set_test_clock.php`; never in production. */
+  testClock?: boolean;
 }
 
 export const DEFAULT_MAX_QUESTIONS_PER_GRADE = 20_000;
@@ -198,6 +203,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
   });
 
+  const testClock = options.testClock === true ? new TestClock(options.db) : null;
+  if (testClock !== null) {
+    app.addHook('onRequest', async () => testClock.refresh());
+  }
+
   const context: AppContext = {
     db: options.db,
     dialect: options.dialect,
@@ -208,7 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     historyCache: new HistoryCache(options.historyCacheBytes ?? DEFAULT_HISTORY_CACHE_BYTES),
     teacherCode: options.teacherCode,
     authenticate: authenticator(options.hot),
-    now: options.now ?? Date.now,
+    now: testClock?.now ?? options.now ?? Date.now,
     maxQuestionsPerGrade: options.maxQuestionsPerGrade ?? DEFAULT_MAX_QUESTIONS_PER_GRADE,
   };
 
@@ -224,6 +234,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   classRoutes(app, context);
   bankRoutes(app, context);
   reportRoutes(app, context);
+  reviewRoutes(app, context);
+  if (testClock !== null) {
+    app.post<{ Body: TestClockBody }>(
+      '/set_test_clock.php',
+      { schema: reviewSchemas['POST /set_test_clock.php'] },
+      async (request) => {
+        await testClock.setOffset(request.body.offset_seconds * 1000);
+        return ok('Test clock set', { now: new Date(testClock.now()).toISOString() });
+      },
+    );
+  }
   await serveWeb(app, options.webRoot ?? null);
   return app;
 }

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
+  parseTestClock,
   ConfigError,
   parseDatabaseUrl,
   parsePort,
@@ -74,4 +75,15 @@ test('a set teacher code is long enough and mixes letters and digits', () => {
   for (const weak of ['school-2024', 'ABCDEFGHJKMNPQ', '123456789012', 'AB-CD-EF-12-34', '1234']) {
     assert.throws(() => parseTeacherCode(weak), ConfigError, weak);
   }
+});
+
+test('the test clock: off by default, on with 1, refused in production', () => {
+  assert.equal(parseTestClock({}), false);
+  assert.equal(parseTestClock({ TEST_CLOCK: '0' }), false);
+  assert.equal(parseTestClock({ TEST_CLOCK: '1', NODE_ENV: 'test' }), true);
+  assert.throws(() => parseTestClock({ TEST_CLOCK: 'yes' }), ConfigError);
+  assert.throws(
+    () => parseTestClock({ TEST_CLOCK: '1', NODE_ENV: 'production' }),
+    /refused in production/,
+  );
 });

@@ -25,6 +25,8 @@ export interface ServiceConfig {
   maxQuestionsPerGrade: number;
   /** The school's teacher code when set; unset, the service makes one at its first start. */
   teacherCode: string | undefined;
+  /** Tests may move the service clock forward (`TEST_CLOCK=1`); refused in production. */
+  testClock: boolean;
 }
 
 export type TrustProxy = false | number | string[];
@@ -128,6 +130,17 @@ export function parseTeacherCode(text: string | undefined): string | undefined {
 
 export const cpuCount = () => os.availableParallelism();
 
+/** `TEST_CLOCK`: off unless 1; a service in production never runs on a movable clock. */
+export function parseTestClock(env: NodeJS.ProcessEnv): boolean {
+  const text = env.TEST_CLOCK?.trim() ?? '';
+  if (text === '' || text === '0') return false;
+  if (text !== '1') throw new ConfigError(`TEST_CLOCK must be 1 or 0, not "${text}"`);
+  if (env.NODE_ENV === 'production') {
+    throw new ConfigError('TEST_CLOCK is for test runs only and is refused in production');
+  }
+  return true;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   const development = env.NODE_ENV === 'development';
   return {
@@ -149,5 +162,6 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       20_000,
     ),
     teacherCode: parseTeacherCode(env.TEACHER_CODE),
+    testClock: parseTestClock(env),
   };
 }

@@ -9,6 +9,7 @@ import * as assignmentAttempts from '../../migrations/0006_assignment_attempts.j
 import * as openAssignments from '../../migrations/0007_open_assignments.js';
 import * as classAssignments from '../../migrations/0008_class_assignments.js';
 import * as questionVersions from '../../migrations/0010_question_versions.js';
+import * as reviewQueue from '../../migrations/0011_review_queue.js';
 import type { Db, Dialect } from './schema.js';
 
 export interface DialectMigration {
@@ -25,6 +26,7 @@ const migrations: Record<string, DialectMigration> = {
   '0007_open_assignments': openAssignments,
   '0008_class_assignments': classAssignments,
   '0010_question_versions': questionVersions,
+  '0011_review_queue': reviewQueue,
 };
 
 class StaticProvider implements MigrationProvider {

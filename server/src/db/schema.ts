@@ -171,6 +171,38 @@ export interface QuizResultsTable {
   copy_index: Generated<number>;
   /** When a teacher's regrade last changed the score. */
   regraded_at: string | null;
+  /** The sending app's own key for the result, when it sent one. */
+  client_key: string | null;
+}
+
+export interface ReviewCardsTable {
+  student_id: number;
+  question_id: number;
+  due_at: string;
+  stability: number;
+  difficulty: number;
+  elapsed_days: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  last_review: string | null;
+  added_at: string;
+}
+
+export interface ReviewSourcesTable {
+  result_id: number;
+  student_id: number;
+  counted_at: string;
+}
+
+export interface ReviewLogTable {
+  result_id: number;
+  question_id: number;
+  student_id: number;
+  rating: number;
+  reviewed_at: string;
 }
 
 export interface SignInAttemptsTable {
@@ -238,6 +270,9 @@ export interface Schema {
   school_settings: SchoolSettingsTable;
   classes: ClassesTable;
   class_students: ClassStudentsTable;
+  review_cards: ReviewCardsTable;
+  review_sources: ReviewSourcesTable;
+  review_log: ReviewLogTable;
 }
 
 export type Db = Kysely<Schema>;

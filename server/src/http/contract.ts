@@ -1,6 +1,7 @@
 import type { FastifySchema } from 'fastify';
 import type { Static, TSchema } from '@sinclair/typebox';
 import { MAX_PASSWORD_LENGTH } from '../auth/passwords.js';
+import { reviewSchemas } from './reviewContract.js';
 import {
   Assignment,
   AttemptTiming,
@@ -81,6 +82,7 @@ export type RegisterBody = Static<typeof RegisterBody>;
  * description at /openapi.json is made from them.
  */
 export const routeSchemas: Record<string, FastifySchema> = {
+  ...reviewSchemas,
   'GET /health': {
     summary: 'The process is up',
     response: answers(Type.Null()),
@@ -290,6 +292,16 @@ export const routeSchemas: Record<string, FastifySchema> = {
         }),
         user_answers: IdMap('user_answers', Type.String({ maxLength: 10 })),
         answer_status: IdMap('answer_status', Type.Boolean()),
+        tries: Type.Optional(
+          IdMap(
+            'tries',
+            Type.Integer({
+              minimum: 1,
+              maximum: 2,
+              description: 'tries the question took: 1 or 2 (rates the review queue)',
+            }),
+          ),
+        ),
       },
       [
         'percentage',
@@ -304,6 +316,18 @@ export const routeSchemas: Record<string, FastifySchema> = {
         'answer_status',
       ],
     ),
+    headers: Type.Object({
+      'idempotency-key': Type.Optional(
+        Type.String({
+          pattern: '^[A-Za-z0-9_-]{16,64}$',
+          description: "the app's own key for this result: sent again, it is stored once",
+          'x-messages': {
+            type: 'Idempotency-Key must be 16 to 64 letters, digits, - or _',
+            pattern: 'Idempotency-Key must be 16 to 64 letters, digits, - or _',
+          },
+        }),
+      ),
+    }),
     response: answers(Type.Object({ id: Type.Integer() })),
   },
   'GET /get_quiz_history.php': {

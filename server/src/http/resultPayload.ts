@@ -69,5 +69,9 @@ export function readResultPayload(raw: unknown): ResultPayload {
     answerStatus: readIdMap(body, 'answer_status', (value) =>
       typeof value === 'boolean' ? value : undefined,
     ),
+    tries:
+      body.tries === undefined
+        ? new Map()
+        : readIdMap(body, 'tries', (value) => (value === 1 || value === 2 ? value : undefined)),
   };
 }

@@ -13,7 +13,13 @@ import { finishExpired } from '../quiz/attempts.js';
 import { buildHistoryBody, historyChunks } from '../http/historyJson.js';
 import { historyEtag, holdsCurrentHistory } from '../http/historyTag.js';
 import { preferredCoding } from '../http/acceptEncoding.js';
-import type { HistoryCursor } from '../db/hotQueries.js';
+import { ClientKeyReused, type HistoryCursor, type NewQuizResult } from '../db/hotQueries.js';
+import { countResult } from '../quiz/reviewQueue.js';
+import { ratingOf } from '../quiz/reviewSchedule.js';
+
+/** The header's value as the schema let it through (a repeated header arrives as a list). */
+const idempotencyKey = (value: string | string[] | undefined): string | null =>
+  typeof value === 'string' ? value : null;
 
 /** JSON text of an id-keyed map in the given order (a JS object would sort integer keys). */
 function orderedIdMap<T>(entries: Iterable<[number, T]>): string {
@@ -33,7 +39,7 @@ const MIN_COMPRESSED_BYTES = 1024;
 
 export function resultRoutes(
   app: FastifyInstance,
-  { db, hot, bank, openAssignments, authenticate, historyCache, now }: AppContext,
+  { db, dialect, hot, bank, openAssignments, authenticate, historyCache, now }: AppContext,
 ) {
   const saves = new SavesInFlight();
 
@@ -102,7 +108,9 @@ export function resultRoutes(
 
     // Entries in the order of the questions, as the client adds them.
     const answered = result.questionIds.filter((id) => result.userAnswers.has(id));
-    const resultId = await hot.insertResult({
+    const savedAtMs = now();
+    const clientKey = idempotencyKey(request.headers['idempotency-key']);
+    const resultId = await storeOnce(clientKey, {
       user_id: result.user_id,
       score: result.score,
       total_questions: result.total_questions,
@@ -113,9 +121,28 @@ export function resultRoutes(
       questions: `[${result.questionIds.map((id) => byId.get(id)!.text).join(',')}]`,
       user_answers: orderedIdMap(answered.map((id) => [id, result.userAnswers.get(id)!])),
       answer_status: orderedIdMap(answered.map((id) => [id, result.answerStatus.get(id)!])),
-      saved_at: new Date().toISOString(),
+      saved_at: new Date(savedAtMs).toISOString(),
+    });
+    // Counted once per stored result: a copy sent again finds it counted and moves nothing.
+    await countResult(db, dialect, {
+      studentId: user.id,
+      resultId,
+      reviews: [...result.answerStatus].map(([questionId, correct]) => ({
+        questionId,
+        rating: ratingOf(correct, result.tries?.get(questionId)),
+      })),
+      atMs: savedAtMs,
     });
     return ok('Quiz result saved', { id: resultId });
+  }
+
+  async function storeOnce(clientKey: string | null, row: NewQuizResult): Promise<number> {
+    try {
+      return await hot.insertResult(row, clientKey);
+    } catch (error) {
+      if (error instanceof ClientKeyReused) throw new ClientError(422, error.message);
+      throw error;
+    }
   }
 
   app.get('/get_quiz_history.php', { onRequest: authenticate }, async (request, reply) => {

@@ -43,6 +43,7 @@ export async function serve(
     maxQuestionsPerGrade: config.maxQuestionsPerGrade,
     corsOrigins: config.development ? config.devOrigins : [],
     webRoot,
+    testClock: config.testClock,
   });
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
