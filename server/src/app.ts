@@ -44,6 +44,7 @@ import type { TeacherCode } from './auth/teacherCode.js';
 import { classRoutes } from './routes/classes.js';
 import { bankRoutes } from './routes/bank.js';
 import { reportRoutes } from './routes/reports.js';
+import { exportRoutes } from './routes/exports.js';
 import type { AppContext } from './routes/context.js';
 import { reviewRoutes } from './routes/review.js';
 import { TestClock } from './clock/testClock.js';
@@ -234,6 +235,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   classRoutes(app, context);
   bankRoutes(app, context);
   reportRoutes(app, context);
+  exportRoutes(app, context);
   reviewRoutes(app, context);
   if (testClock !== null) {
     app.post<{ Body: TestClockBody }>(

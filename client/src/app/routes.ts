@@ -32,6 +32,19 @@ type AppScreens = {
     classes?: readonly SchoolClass[];
     onAssignmentCreated: () => void;
   };
+  AssignmentReport: {
+    teacher: User;
+    /** Decimal text: route params stay plain values. */
+    classAssignmentId: string;
+    title: string;
+    /** The teacher changed the assignment (closed, deleted, …): the dashboard reloads its cards. */
+    onChanged?: () => void;
+  };
+  StudentAttempt: {
+    teacher: User;
+    assignmentId: string;
+    studentName: string;
+  };
 };
 
 declare global {

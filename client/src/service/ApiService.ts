@@ -4,6 +4,7 @@ import * as assignments from './api/assignments';
 import * as attempts from './api/attempts';
 import * as classes from './api/classes';
 import * as questions from './api/questions';
+import * as reports from './api/reports';
 import * as results from './api/results';
 import * as roster from './api/roster';
 import * as upload from './api/upload';
@@ -15,6 +16,7 @@ export type { AnswerOutcome, FinishOutcome, StartOutcome } from './api/attempts'
 export type { HeldHistory, HistoryRead } from './api/results';
 export { heldHistoryTag } from './api/results';
 export type { PickedFile } from './api/upload';
+export type { ReportRead } from './api/reports';
 
 /**
  * The quiz service client: one HTTP request per call, no state, no retries. Each operation
@@ -62,6 +64,11 @@ export class ApiService {
     const read = await ApiService.readQuizHistory(userId);
     return read.ok ? read.results : [];
   }
+
+  // The teacher's results
+  static getClassAssignments = reports.getClassAssignments;
+  static getAssignmentReport = reports.getAssignmentReport;
+  static getStudentAttempt = reports.getStudentAttempt;
 
   // Question banks
   static uploadQuestions = upload.uploadQuestions;

@@ -126,8 +126,17 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
     body = (
       <AssignmentsTab
         assignments={data.assignments}
+        classCards={data.classCards}
         isLoading={data.isLoadingAssignments}
         onCreateAssignment={createAssignment}
+        onOpenReport={(classAssignmentId, title) =>
+          navigator.open('AssignmentReport', {
+            teacher: user,
+            classAssignmentId: classAssignmentId.toString(),
+            title,
+            onChanged: () => void data.loadAssignments(),
+          })
+        }
       />
     );
   }

@@ -26,6 +26,8 @@ interface Row {
   subject: 'student' | 'teacher';
   send(world: World, token: string | undefined): Promise<Answer>;
   expect: Record<Caller, number>;
+  /** A download: its 200 answer is the file, not an envelope. */
+  file?: boolean;
 }
 
 const forStudent = { none: 401, forged: 401, otherStudent: 403, teacher: 403, own: 200 };
@@ -184,6 +186,22 @@ const rows: Row[] = [
     send: (w, t) => w.app.get(`/get_student_attempt.php?assignment_id=${w.assignmentId}`, t),
     expect: forTeacher,
   },
+  {
+    endpoint: 'export_assignment.php',
+    subject: 'teacher',
+    send: (w, t) =>
+      w.app.get(`/export_assignment.php?class_assignment_id=${w.classAssignmentId}&format=csv`, t),
+    expect: forTeacher,
+    file: true,
+  },
+  {
+    endpoint: 'export_class_gradebook.php',
+    subject: 'teacher',
+    send: (w, t) =>
+      w.app.get(`/export_class_gradebook.php?class_id=${w.schoolClass.id}&format=xlsx`, t),
+    expect: forTeacher,
+    file: true,
+  },
   // Last: it takes the other student out of the class.
   {
     endpoint: 'remove_class_student.php',
@@ -275,6 +293,7 @@ for (const kind of databaseKinds) {
             row.expect[caller],
             `${caller}: ${JSON.stringify(answer.body)}`,
           );
+          if (row.file === true && answer.status === 200) continue;
           assert.equal(answer.body.success, answer.status === 200, `${caller} envelope`);
           assert.equal(typeof answer.body.message, 'string');
         }
