@@ -8,7 +8,6 @@ import Fastify, {
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import swagger from '@fastify/swagger';
 import type { Db, Dialect } from './db/schema.js';
 import type { HotQueries } from './db/hotQueries.js';
@@ -17,7 +16,7 @@ import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from './db/unavailable.js'
 import { parseJsonBody } from './http/jsonBody.js';
 import { routeSchemas } from './http/contract.js';
 import { serializerCompiler, validationMessage, validatorCompiler } from './http/validation.js';
-import { securityHeaders, strictTransportSecurity } from './http/securityHeaders.js';
+import { setSecurityHeaders } from './http/securityHeaders.js';
 import { ClientError, ok, refusal } from './http/envelope.js';
 import { loggerOptions, logRequests } from './http/requestLog.js';
 import { authenticator } from './http/guard.js';
@@ -194,8 +193,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     customTypes: /^application\/json(?:;|$)/,
   });
 
-  await app.register(helmet, securityHeaders);
-  app.addHook('onRequest', strictTransportSecurity);
+  app.addHook('onRequest', setSecurityHeaders);
   if (options.corsOrigins !== undefined && options.corsOrigins.length > 0) {
     // The app reads a history's ETag to ask for it again conditionally.
     await app.register(cors, { origin: options.corsOrigins, exposedHeaders: ['ETag'] });

@@ -59,8 +59,8 @@ export interface HistoryCursor {
  * The statements nearly every request makes, written out once and run straight on the driver:
  * through the query builder they cost more than the rest of the request.
  *
- * On SQLite, sessions are read on a connection of their own, which sees only committed rows even
- * while the builder's connection is inside a transaction (an upload). Results are written on the
+ * On SQLite, sessions are read on the builder's connection between transactions, and on a
+ * connection of their own, which sees only committed rows, while the builder's is inside one. Results are written on the
  * builder's connection while holding it, so they never join another transaction, and the saves
  * that arrive in one turn of the event loop share one commit; each is answered only after it.
  */
@@ -248,8 +248,19 @@ export function sqliteHotQueries(
       .prepare(historyPageSql(() => '?', after))
       .raw(true));
 
+  // Outside a transaction the writer's connection sees exactly the committed rows, as the reader
+  // does, and its page cache survives this process's own commits, which empty the reader's: a
+  // lookup there stays fast while answers are being written. Inside one (an upload under way)
+  // only the reader's connection is right. Nothing is cached past the statement, so a revoked
+  // token is refused at once.
+  let writerSession: Database.Statement | null = null;
+  let writerGrades: Database.Statement | null = null;
   return {
     async session(tokenHash) {
+      if (!writer.inTransaction) {
+        writerSession ??= writer.prepare(sessionSql('?'));
+        return writerSession.get(tokenHash) as SessionRow | undefined;
+      }
       session ??= openReader().prepare(sessionSql('?'));
       return session.get(tokenHash) as SessionRow | undefined;
     },
@@ -260,6 +271,10 @@ export function sqliteHotQueries(
       return historyAdded.all(userId, afterId) as string[];
     },
     async studentGrades(studentId) {
+      if (!writer.inTransaction) {
+        writerGrades ??= writer.prepare(studentGradesSql('?')).pluck();
+        return writerGrades.all(studentId) as number[];
+      }
       studentGrades ??= openReader().prepare(studentGradesSql('?')).pluck();
       return studentGrades.all(studentId) as number[];
     },

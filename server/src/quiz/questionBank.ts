@@ -195,13 +195,28 @@ export class QuestionBank {
   }
 }
 
-export async function assignmentQuestions(db: Db, assignmentId: number): Promise<QuestionJson[]> {
-  const rows = await db
+const assignmentQuestionsQuery = (db: Db, assignmentId: number) =>
+  db
     .selectFrom('assignment_questions')
     .innerJoin('questions', 'questions.id', 'assignment_questions.question_id')
     .select(questionColumns.map((column) => `questions.${column}` as const))
-    .where('assignment_questions.assignment_id', '=', assignmentId)
+    .where('assignment_questions.assignment_id', '=', assignmentId);
+
+export async function assignmentQuestions(db: Db, assignmentId: number): Promise<QuestionJson[]> {
+  const rows = await assignmentQuestionsQuery(db, assignmentId)
     .orderBy('assignment_questions.position')
     .execute();
   return rows.map(questionJson);
+}
+
+/** One question of the assignment (an answer needs no other), or undefined when not in it. */
+export async function assignmentQuestion(
+  db: Db,
+  assignmentId: number,
+  questionId: number,
+): Promise<QuestionJson | undefined> {
+  const row = await assignmentQuestionsQuery(db, assignmentId)
+    .where('assignment_questions.question_id', '=', questionId)
+    .executeTakeFirst();
+  return row === undefined ? undefined : questionJson(row);
 }

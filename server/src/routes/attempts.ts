@@ -1,4 +1,3 @@
-import { writeTransaction } from '../db/transaction.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from './context.js';
 import { ClientError, badRequest, forbidden, notFound, ok } from '../http/envelope.js';
@@ -13,7 +12,7 @@ import { currentUser, requireSelf, requireTeacher } from '../http/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import type { Db } from '../db/schema.js';
 import { isTeachersStudent } from '../classes/classStore.js';
-import { assignmentQuestions } from '../quiz/questionBank.js';
+import { assignmentQuestion, assignmentQuestions } from '../quiz/questionBank.js';
 import {
   EXTRA_TIME_CHOICES,
   GRACE_SECONDS,
@@ -27,9 +26,11 @@ import {
 import {
   attemptDeadline,
   findAssignment,
+  findAssignmentWithAttempt,
   findAttempt,
   finishAttempt,
   resultText,
+  recordTry,
   startOrResume,
   storedAnswers,
   type AttemptAssignment,
@@ -59,6 +60,18 @@ async function ownAssignment(
   return assignment;
 }
 
+/** The student's own assignment with their attempt at it, in one read, or the reason not. */
+async function ownAttempt(db: Db, user: SessionUser, body: JsonObject) {
+  const assignmentId = requireId(body, 'assignment_id');
+  if (body.student_id !== undefined) {
+    requireSelf(user, requireId(body, 'student_id'), 'take assignments');
+  }
+  const found = await findAssignmentWithAttempt(db, assignmentId);
+  if (found === undefined) throw notFound(`Assignment ${assignmentId} does not exist`);
+  if (found.assignment.student_id !== user.id) throw forbidden('This assignment is not yours.');
+  return found;
+}
+
 function timing(assignment: AttemptAssignment, attempt: AttemptRow, nowMs: number) {
   const deadline = attemptDeadline(assignment, attempt);
   return {
@@ -83,9 +96,8 @@ export function attemptRoutes(
     const user = currentUser(request);
     const body = requireObject(request.body);
     if (body.student_id === undefined) throw badRequest('student_id must be a whole number');
-    const assignment = await ownAssignment(db, user, body);
+    const { assignment, attempt: existing } = await ownAttempt(db, user, body);
     const nowMs = now();
-    const existing = await findAttempt(db, assignment.id, user.id);
     if (
       Number(assignment.is_completed) === 1 ||
       (existing !== undefined && existing.finished_at !== null)
@@ -97,13 +109,12 @@ export function attemptRoutes(
       throw finishedRefusal(TIME_UP);
     }
     const questions = await assignmentQuestions(db, assignment.id);
-    const { attempt, resumed } = await startOrResume(
-      db,
-      assignment.id,
-      user.id,
-      new Date(nowMs).toISOString(),
-    );
-    const answers = await storedAnswers(db, assignment.id, user.id);
+    const started = await startOrResume(db, assignment.id, user.id, new Date(nowMs).toISOString());
+    // Finished between the read above and this start (a sweep, the app on another device).
+    if (started === null) throw finishedRefusal(DONE);
+    const { attempt, resumed } = started;
+    // A first start has no answers yet.
+    const answers = resumed ? await storedAnswers(db, assignment.id, user.id) : [];
     const progress = questions
       .map((q) => progressJson(questionProgress(q.id, answers), q.correct_option))
       .filter((p) => p.attempts.length > 0);
@@ -120,7 +131,7 @@ export function attemptRoutes(
   app.post('/answer_assignment_question.php', { onRequest: authenticate }, async (request) => {
     const user = currentUser(request);
     const body = requireObject(request.body);
-    const assignment = await ownAssignment(db, user, body);
+    const { assignment, attempt } = await ownAttempt(db, user, body);
     const questionId = requireId(body, 'question_id');
     const letter = requireString(body, 'answer', { maxLength: 10, allowEmpty: false });
     const attemptNumber =
@@ -129,7 +140,6 @@ export function attemptRoutes(
         : requireInteger(body, 'attempt', 1, 2);
 
     const nowMs = now();
-    const attempt = await findAttempt(db, assignment.id, user.id);
     if (attempt === undefined) {
       throw new ClientError(409, 'Start the assignment before answering its questions.');
     }
@@ -138,70 +148,55 @@ export function attemptRoutes(
       await finishAttempt(db, assignment, user.id, { nowMs });
       throw finishedRefusal(TIME_UP);
     }
-    const question = (await assignmentQuestions(db, assignment.id)).find(
-      (q) => q.id === questionId,
-    );
+    const question = await assignmentQuestion(db, assignment.id, questionId);
     if (question === undefined) {
       throw notFound(`Question ${questionId} is not part of this assignment`);
     }
 
-    const decide = async () => {
-      const progress = questionProgress(
-        questionId,
-        await storedAnswers(db, assignment.id, user.id, questionId),
-      );
-      return decideAnswer({
-        progress,
+    const triesSoFar = () => storedAnswers(db, assignment.id, user.id, questionId);
+    let answers = await triesSoFar();
+    const decide = () =>
+      decideAnswer({
+        progress: questionProgress(questionId, answers),
         letter,
         letters: Object.keys(question.options),
         correctOption: question.correct_option,
         attempt: attemptNumber,
       });
-    };
-    let decision = await decide();
+    let decision = decide();
     if (decision.kind === 'refuse') throw new ClientError(decision.status, decision.message);
     let stored = false;
     if (decision.kind === 'record') {
-      const recording = decision;
-      // The key admits each try once; a copy racing in is answered as a repeat below. The
-      // attempt's row is locked first, so a finish running now either counts this try or the
-      // try is refused: an acknowledged answer is never left out of the result.
-      const inserted = await writeTransaction(db, async (trx) => {
-        let open = trx
-          .selectFrom('assignment_attempts')
-          .select('finished_at')
-          .where('assignment_id', '=', assignment.id)
-          .where('student_id', '=', user.id);
-        if (dialect === 'postgres') open = open.forUpdate();
-        const row = await open.executeTakeFirst();
-        if (row === undefined || row.finished_at !== null) return null;
-        return trx
-          .insertInto('attempt_answers')
-          .values({
-            assignment_id: assignment.id,
-            student_id: user.id,
-            question_id: questionId,
-            attempt: recording.attempt,
-            answer: letter,
-            is_correct: recording.correct ? 1 : 0,
-            answered_at: new Date(nowMs).toISOString(),
-          })
-          .onConflict((c) =>
-            c.columns(['assignment_id', 'student_id', 'question_id', 'attempt']).doNothing(),
-          )
-          .executeTakeFirst();
+      // The key admits each try once; a copy racing in is answered as a repeat below.
+      stored = await recordTry(db, dialect, {
+        assignmentId: assignment.id,
+        studentId: user.id,
+        questionId,
+        attempt: decision.attempt,
+        answer: letter,
+        isCorrect: decision.correct,
+        answeredAt: new Date(nowMs).toISOString(),
       });
-      if (inserted === null) throw finishedRefusal(DONE);
-      stored = Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1;
-      if (!stored) {
-        decision = await decide();
+      if (stored) {
+        // What is stored now: the tries read above and this one.
+        answers = [
+          ...answers,
+          {
+            question_id: questionId,
+            attempt: decision.attempt,
+            answer: letter,
+            is_correct: decision.correct,
+          },
+        ];
+      } else {
+        const now = await findAttempt(db, assignment.id, user.id);
+        if (now === undefined || now.finished_at !== null) throw finishedRefusal(DONE);
+        answers = await triesSoFar();
+        decision = decide();
         if (decision.kind === 'refuse') throw new ClientError(decision.status, decision.message);
       }
     }
-    const progress = questionProgress(
-      questionId,
-      await storedAnswers(db, assignment.id, user.id, questionId),
-    );
+    const progress = questionProgress(questionId, answers);
     const tryNumber = decision.attempt;
     return ok(stored ? 'Answer saved' : 'Answer was already saved', {
       ...progressJson(progress, question.correct_option),
