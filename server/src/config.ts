@@ -25,6 +25,10 @@ export interface ServiceConfig {
   maxQuestionsPerGrade: number;
   /** The school's teacher code when set; unset, the service makes one at its first start. */
   teacherCode: string | undefined;
+  /** The web app's public address for sign-in card links; null: the request's own. */
+  appUrl: string | null;
+  /** Days an archived class is kept before it is purged. */
+  retentionDays: number;
   /** Tests may move the service clock forward (`TEST_CLOCK=1`); refused in production. */
   testClock: boolean;
 }
@@ -162,6 +166,28 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       20_000,
     ),
     teacherCode: parseTeacherCode(env.TEACHER_CODE),
+    appUrl: parseAppUrl(env.APP_URL),
+    retentionDays: parsePositiveInteger('RETENTION_DAYS', env.RETENTION_DAYS, 400),
     testClock: parseTestClock(env),
   };
+}
+
+/** An http(s) address; the QR codes of sign-in cards open it. */
+export function parseAppUrl(value: string | undefined): string | null {
+  const text = value?.trim() ?? '';
+  if (text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(
+      `APP_URL must be an address such as https://quiz.school.example/, not "${text}"`,
+    );
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ConfigError(`APP_URL must start with https:// or http://, not "${text}"`);
+  }
+  url.search = '';
+  url.hash = '';
+  return url.toString();
 }

@@ -8,6 +8,7 @@ import * as reports from './api/reports';
 import * as results from './api/results';
 import * as roster from './api/roster';
 import * as upload from './api/upload';
+import * as pupils from './api/pupils';
 
 export type { Envelope } from './api/envelope';
 export type { GradeEntry, StudentEntry, ExtraTime } from './api/roster';
@@ -16,6 +17,14 @@ export type { AnswerOutcome, FinishOutcome, StartOutcome } from './api/attempts'
 export type { HeldHistory, HistoryRead } from './api/results';
 export { heldHistoryTag } from './api/results';
 export type { PickedFile } from './api/upload';
+export type {
+  DeletionReceipt,
+  IssuedCard,
+  IssuedCards,
+  Outcome,
+  Paper,
+  ServiceFile,
+} from './api/pupils';
 export type { ReportRead } from './api/reports';
 
 /**
@@ -39,6 +48,16 @@ export class ApiService {
   static createClass = classes.createClass;
   static joinClass = classes.joinClass;
   static removeClassStudent = classes.removeClassStudent;
+
+  // Pupil accounts made by a teacher, their sign-in cards, and their data
+  static addPupils = pupils.addPupils;
+  static signInCards = pupils.signInCards;
+  static resetPupilSecret = pupils.resetPupilSecret;
+  static voidClassCards = pupils.voidClassCards;
+  static archiveClass = pupils.archiveClass;
+  static deletePupil = pupils.deletePupil;
+  static exportPupilData = pupils.exportPupilData;
+  static changePassword = pupils.changePassword;
 
   // Assignments
   static getAssignments = assignments.getAssignments;

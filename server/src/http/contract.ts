@@ -22,6 +22,7 @@ import {
   UserType,
   WholeNumber,
 } from './schemas.js';
+import { pupilRouteSchemas } from './pupilContract.js';
 import { bankRouteSchemas, QuestionIds, Selection } from './bankContract.js';
 
 // A password's characters may take up to four UTF-16 units each.
@@ -401,5 +402,6 @@ export const routeSchemas: Record<string, FastifySchema> = {
       }),
     ),
   },
+  ...pupilRouteSchemas,
   ...bankRouteSchemas,
 };

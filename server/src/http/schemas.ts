@@ -79,8 +79,9 @@ export const Refusal = Envelope(Type.Unknown({ description: 'null, or details of
 export const User = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
-  email: Type.String(),
+  email: Type.String({ description: 'empty for a pupil account made by a teacher' }),
   user_type: Type.Union([Type.Literal('student'), Type.Literal('teacher')]),
+  username: Type.Optional(Type.String({ description: 'pupil accounts only' })),
 });
 
 export const Question = Type.Object({

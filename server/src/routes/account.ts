@@ -20,6 +20,8 @@ import {
 } from '../auth/sessions.js';
 import { currentUser } from '../http/guard.js';
 import { isValidEmail } from '../http/emailAddress.js';
+import { usernameKey } from '../pupils/usernames.js';
+import { pupilSecretKey } from '../pupils/secrets.js';
 import { emailKey } from '../auth/emailKey.js';
 import { isUniqueViolation } from '../db/uniqueViolation.js';
 
@@ -55,8 +57,14 @@ export function limitedOr(verdict: Verdict): void {
   }
 }
 
-function userJson(user: SessionUser): SessionUser {
-  return { id: user.id, name: user.name, email: user.email, user_type: user.user_type };
+function userJson(user: SessionUser & { username?: string | null }) {
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    user_type: user.user_type,
+    ...(user.username ? { username: user.username } : {}),
+  };
 }
 
 export function accountRoutes(
@@ -66,23 +74,27 @@ export function accountRoutes(
   app.post('/login.php', async (request) => {
     // Types and lengths are checked against the route's schema before this runs.
     const body = request.body as LoginBody;
-    const email = body.email.trim();
+    const typed = body.email.trim();
     const password = body.password;
-    await checkLimit(limiter, 'login', request, email);
+    // An e-mail address has an "@"; a username never has one.
+    const byEmail = typed.includes('@');
+    const key = byEmail ? typed : usernameKey(typed);
+    await checkLimit(limiter, 'login', request, key);
 
     const row = await db
       .selectFrom('users')
-      .select(['id', 'name', 'email', 'user_type', 'password_hash'])
-      .where('email_key', '=', emailKey(email))
+      .select(['id', 'name', 'email', 'user_type', 'password_hash', 'username', 'credential'])
+      .where(byEmail ? 'email_key' : 'username_key', '=', byEmail ? emailKey(key) : key)
       .executeTakeFirst();
-    const valid = await verifyPassword(row?.password_hash ?? (await decoyPasswordHash()), password);
+    const checked = row?.credential === 'pupil_secret' ? pupilSecretKey(password) : password;
+    const valid = await verifyPassword(row?.password_hash ?? (await decoyPasswordHash()), checked);
     if (row === undefined || !valid) {
-      limitedOr(await limiter.recordFailure('login', request.ip, email));
+      limitedOr(await limiter.recordFailure('login', request.ip, key));
       return refusal(messages.badCredentials);
     }
     // Failures racing in may have reached the limit meanwhile: then this try is limited too.
-    limitedOr(await limiter.check('login', request.ip, email));
-    await limiter.recordSuccess('login', email);
+    limitedOr(await limiter.check('login', request.ip, key));
+    await limiter.recordSuccess('login', key);
     await deleteExpiredSessions(db, row.id);
     const token = await createSession(db, row.id);
     return { ...ok(messages.loginOk, userJson(row)), token };

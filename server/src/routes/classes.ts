@@ -63,7 +63,8 @@ export function classRoutes(app: FastifyInstance, { db, limiter, authenticate }:
     limitedOr(await limiter.check('join', request.ip, bucket));
     const key = classCodeKey(typed);
     const found = key === null ? undefined : await findClassByCode(db, key);
-    if (found === undefined) {
+    // An archived class takes no one new; its code counts as a wrong one.
+    if (found === undefined || found.archived_at !== null) {
       limitedOr(await limiter.recordFailure('join', request.ip, bucket));
       return refusal(classMessages.wrongCode);
     }
