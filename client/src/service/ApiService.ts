@@ -1,6 +1,7 @@
 import type { QuizResult } from '../model/QuizResult';
 import * as accounts from './api/accounts';
 import * as assignments from './api/assignments';
+import * as bank from './api/bank';
 import * as attempts from './api/attempts';
 import * as classes from './api/classes';
 import * as questions from './api/questions';
@@ -11,12 +12,14 @@ import * as upload from './api/upload';
 import * as pupils from './api/pupils';
 
 export type { Envelope } from './api/envelope';
+export type { QuestionChoice } from './api/assignments';
 export type { GradeEntry, StudentEntry, ExtraTime } from './api/roster';
 export { EXTRA_TIME_CHOICES } from './api/roster';
 export type { AnswerOutcome, FinishOutcome, StartOutcome } from './api/attempts';
 export type { HeldHistory, HistoryRead } from './api/results';
 export { heldHistoryTag } from './api/results';
 export type { PickedFile } from './api/upload';
+export type { BankFormat, BankOwner, ExportScope, ExportedFile } from './api/bank';
 export type {
   DeletionReceipt,
   IssuedCard,
@@ -91,4 +94,8 @@ export class ApiService {
 
   // Question banks
   static uploadQuestions = upload.uploadQuestions;
+  static getBankQuestions = bank.getBankQuestions;
+  static updateQuestion = bank.updateQuestion;
+  static deleteQuestion = bank.deleteQuestion;
+  static exportQuestions = bank.exportQuestions;
 }
