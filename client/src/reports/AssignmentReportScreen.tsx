@@ -1,14 +1,24 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, Card, SegmentedButtons, Text } from 'react-native-paper';
+import { ApiService } from '../service/ApiService';
+import { useServiceAction } from '../session/useServiceAction';
 import { TopBar } from '../platform/TopBar';
 import { layoutStyles } from '../platform/layout';
 import { headingProps } from '../platform/a11yProps';
 import { useNavigator, type ScreenProps } from '../platform/navigation';
 import { SECONDARY_TEXT, MEANING } from '../platform/palette';
 import { every } from '../platform/timers';
-import { useTranslation } from '../i18n';
+import { i18n, useTranslation } from '../i18n';
 import { formatCount, formatPercent } from '../i18n/format';
+
+/** A correlation with two decimals in the language's own digits and mark. */
+function formatDecimal(value: number): string {
+  return new Intl.NumberFormat(i18n.language, {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  }).format(value);
+}
 import type { AssignmentReport, ItemFigures, StudentReportRow } from '../model/AssignmentReport';
 import { LETTERS } from '../model/AssignmentReport';
 import { useAssignmentReport } from './useAssignmentReport';
@@ -37,6 +47,17 @@ export function AssignmentReportScreen({ route }: ScreenProps<'AssignmentReport'
   const [nowMs, setNowMs] = useState(() => Date.now());
   useEffect(() => every(1000, () => setNowMs(Date.now())), []);
 
+  const regrading = useServiceAction();
+  const regrade = async (item: ItemFigures, rule: 'accept_all' | 'drop' | 'none') => {
+    const done = await regrading.run(
+      () => ApiService.regradeQuestion(BigInt(classAssignmentId), item.question_id, rule),
+      {
+        accepted: t('reports.regrade.done'),
+        refused: t('reports.regrade.failed', { message: '' }),
+      },
+    );
+    if (done) void state.reload();
+  };
   const report = state.report;
   return (
     <View style={styles.screen}>
@@ -59,11 +80,14 @@ export function AssignmentReportScreen({ route }: ScreenProps<'AssignmentReport'
             sortKey={sortKey}
             onSort={setSortKey}
             nowMs={nowMs}
+            onRegrade={(item, rule) => void regrade(item, rule)}
+            isRegrading={regrading.isBusy}
             onOpenStudent={(row) =>
               navigator.open('StudentAttempt', {
                 teacher,
                 assignmentId: row.assignment_id.toString(),
                 studentName: row.name,
+                onChanged: () => void state.reload(),
               })
             }
             actions={
@@ -93,12 +117,16 @@ function ReportBody({
   onSort,
   nowMs,
   onOpenStudent,
+  onRegrade,
+  isRegrading,
   actions,
 }: {
   report: AssignmentReport;
   sortKey: SortKey;
   onSort: (key: SortKey) => void;
   nowMs: number;
+  onRegrade: (item: ItemFigures, rule: 'accept_all' | 'drop' | 'none') => void;
+  isRegrading: boolean;
   onOpenStudent: (row: StudentReportRow) => void;
   actions: React.ReactNode;
 }) {
@@ -163,7 +191,13 @@ function ReportBody({
         {t('reports.questionsHeading')}
       </Text>
       {report.questions.map((item, index) => (
-        <QuestionFigures key={item.question_id.toString()} item={item} number={index + 1} />
+        <QuestionFigures
+          key={item.question_id.toString()}
+          item={item}
+          number={index + 1}
+          onRegrade={(rule) => onRegrade(item, rule)}
+          isRegrading={isRegrading}
+        />
       ))}
     </View>
   );
@@ -229,7 +263,17 @@ function StudentRow({
   );
 }
 
-function QuestionFigures({ item, number }: { item: ItemFigures; number: number }) {
+function QuestionFigures({
+  item,
+  number,
+  onRegrade,
+  isRegrading,
+}: {
+  item: ItemFigures;
+  number: number;
+  onRegrade: (rule: 'accept_all' | 'drop' | 'none') => void;
+  isRegrading: boolean;
+}) {
   const { t } = useTranslation();
   return (
     <Card style={styles.card} testID={`question-figures-${item.question_id}`}>
@@ -264,7 +308,7 @@ function QuestionFigures({ item, number }: { item: ItemFigures; number: number }
           {item.discrimination === null
             ? t('reports.discriminationLater')
             : t('reports.discrimination', {
-                value: item.discrimination.toFixed(2),
+                value: formatDecimal(item.discrimination),
               })}
         </Text>
         {item.regrade !== null && (
@@ -274,6 +318,27 @@ function QuestionFigures({ item, number }: { item: ItemFigures; number: number }
               : t('reports.regrade.acceptedTag')}
           </Text>
         )}
+        <View style={styles.spread}>
+          {item.regrade === null ? (
+            <>
+              <Button
+                compact
+                mode="text"
+                disabled={isRegrading}
+                onPress={() => onRegrade('accept_all')}
+              >
+                {t('reports.regrade.acceptAll')}
+              </Button>
+              <Button compact mode="text" disabled={isRegrading} onPress={() => onRegrade('drop')}>
+                {t('reports.regrade.drop')}
+              </Button>
+            </>
+          ) : (
+            <Button compact mode="text" disabled={isRegrading} onPress={() => onRegrade('none')}>
+              {t('reports.regrade.undo')}
+            </Button>
+          )}
+        </View>
       </Card.Content>
     </Card>
   );
