@@ -127,12 +127,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     const key = `${methods[0] === 'HEAD' ? 'GET' : methods[0]} ${route.url}`;
-    route.schema ??= routeSchemas[key];
+    route.schema ??= (routeSchemas as Record<string, FastifySchema>)[key];
     routes.push({ methods, url: route.url, schema: route.schema });
   });
   await app.register(swagger, {
     openapi: {
-      openapi: '3.0.3',
+      openapi: '3.1.0',
       info: { title: 'Quiz service', version: '1.0.0', license: { name: 'MIT' } },
       components: {
         securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },

@@ -1,6 +1,7 @@
 import type { QuizResult } from '../model/QuizResult';
 import * as accounts from './api/accounts';
 import * as assignments from './api/assignments';
+import * as bank from './api/bank';
 import * as attempts from './api/attempts';
 import * as classes from './api/classes';
 import * as questions from './api/questions';
@@ -9,14 +10,17 @@ import * as results from './api/results';
 import * as roster from './api/roster';
 import * as upload from './api/upload';
 import * as pupils from './api/pupils';
+import * as review from './api/review';
 
 export type { Envelope } from './api/envelope';
+export type { QuestionChoice } from './api/assignments';
 export type { GradeEntry, StudentEntry, ExtraTime } from './api/roster';
 export { EXTRA_TIME_CHOICES } from './api/roster';
 export type { AnswerOutcome, FinishOutcome, StartOutcome } from './api/attempts';
 export type { HeldHistory, HistoryRead } from './api/results';
 export { heldHistoryTag } from './api/results';
 export type { PickedFile } from './api/upload';
+export type { BankFormat, BankOwner, ExportScope, ExportedFile } from './api/bank';
 export type {
   DeletionReceipt,
   IssuedCard,
@@ -76,6 +80,9 @@ export class ApiService {
 
   // Results and the history
   static saveQuizResult = results.saveQuizResult;
+  static getReviewStatus = review.getReviewStatus;
+  static getReviewQuestions = review.getReviewQuestions;
+  static getPracticePack = review.getPracticePack;
   static readQuizHistory = results.readQuizHistory;
 
   /** The history, or an empty list when the read failed (see `readQuizHistory` to tell them apart). */
@@ -91,4 +98,8 @@ export class ApiService {
 
   // Question banks
   static uploadQuestions = upload.uploadQuestions;
+  static getBankQuestions = bank.getBankQuestions;
+  static updateQuestion = bank.updateQuestion;
+  static deleteQuestion = bank.deleteQuestion;
+  static exportQuestions = bank.exportQuestions;
 }

@@ -61,6 +61,8 @@ export type HttpAnswer = {
   etag?: string;
   bytes?: Uint8Array;
   contentType?: string;
+  /** With `binary`: the Content-Disposition header, which names a download's file. */
+  disposition?: string;
 };
 
 // Duck-typed: errors from the platform's fetch may come from another realm.
@@ -120,7 +122,10 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
       const type = response.headers.get('content-type') ?? 'application/octet-stream';
       const isJson = type.toLowerCase().startsWith('application/json');
       const text = isJson ? decodeBody(bytes, 'application/json') : '';
-      return { status: response.status, text, bytes, contentType: type };
+      const disposition = response.headers.get('content-disposition');
+      return disposition === null
+        ? { status: response.status, text, bytes, contentType: type }
+        : { status: response.status, text, bytes, contentType: type, disposition };
     }
     const contentType = request.utf8
       ? 'text/plain; charset=utf-8'
