@@ -46,6 +46,7 @@ import { DEFAULT_RETENTION_DAYS } from './pupils/deletion.js';
 import { bankRoutes } from './routes/bank.js';
 import { reportRoutes } from './routes/reports.js';
 import { exportRoutes } from './routes/exports.js';
+import { manageRoutes } from './routes/manage.js';
 import type { AppContext } from './routes/context.js';
 import { reviewRoutes } from './routes/review.js';
 import { TestClock } from './clock/testClock.js';
@@ -127,12 +128,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     const key = `${methods[0] === 'HEAD' ? 'GET' : methods[0]} ${route.url}`;
-    route.schema ??= routeSchemas[key];
+    route.schema ??= (routeSchemas as Record<string, FastifySchema>)[key];
     routes.push({ methods, url: route.url, schema: route.schema });
   });
   await app.register(swagger, {
     openapi: {
-      openapi: '3.0.3',
+      openapi: '3.1.0',
       info: { title: 'Quiz service', version: '1.0.0', license: { name: 'MIT' } },
       components: {
         securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
@@ -243,6 +244,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   bankRoutes(app, context);
   reportRoutes(app, context);
   exportRoutes(app, context);
+  manageRoutes(app, context);
   reviewRoutes(app, context);
   if (testClock !== null) {
     app.post<{ Body: TestClockBody }>(
