@@ -41,6 +41,8 @@ import {
 } from './http/timeouts.js';
 import type { TeacherCode } from './auth/teacherCode.js';
 import { classRoutes } from './routes/classes.js';
+import { pupilRoutes } from './routes/pupils.js';
+import { DEFAULT_RETENTION_DAYS } from './pupils/deletion.js';
 import { bankRoutes } from './routes/bank.js';
 import { reportRoutes } from './routes/reports.js';
 import { exportRoutes } from './routes/exports.js';
@@ -85,6 +87,10 @@ export interface AppOptions {
   timeouts?: RequestTimeouts;
   /** Memory for built history answers (0: none kept). */
   historyCacheBytes?: number;
+  /** The web app's public address, for the links on sign-in cards (else the request's own). */
+  appUrl?: string | null;
+  /** Days an archived class is kept before it is purged. */
+  retentionDays?: number;
   /** A service clock that tests move forward through `set_test_clock.php`; never in production. */
   testClock?: boolean;
 }
@@ -121,12 +127,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     const key = `${methods[0] === 'HEAD' ? 'GET' : methods[0]} ${route.url}`;
-    route.schema ??= routeSchemas[key];
+    route.schema ??= (routeSchemas as Record<string, FastifySchema>)[key];
     routes.push({ methods, url: route.url, schema: route.schema });
   });
   await app.register(swagger, {
     openapi: {
-      openapi: '3.0.3',
+      openapi: '3.1.0',
       info: { title: 'Quiz service', version: '1.0.0', license: { name: 'MIT' } },
       components: {
         securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
@@ -219,6 +225,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     authenticate: authenticator(options.hot),
     now: testClock?.now ?? options.now ?? Date.now,
     maxQuestionsPerGrade: options.maxQuestionsPerGrade ?? DEFAULT_MAX_QUESTIONS_PER_GRADE,
+    appUrl: options.appUrl ?? null,
+    retentionDays: options.retentionDays ?? DEFAULT_RETENTION_DAYS,
   };
 
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
@@ -231,6 +239,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   attemptRoutes(app, context);
   uploadRoutes(app, context);
   classRoutes(app, context);
+  pupilRoutes(app, context);
   bankRoutes(app, context);
   reportRoutes(app, context);
   exportRoutes(app, context);

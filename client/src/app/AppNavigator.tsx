@@ -7,6 +7,7 @@ import { DashboardScreen } from './DashboardScreen';
 import { QuizScreen } from '../quiz/QuizScreen';
 import { AssignmentQuizScreen } from '../quiz/AssignmentQuizScreen';
 import { CreateAssignmentScreen } from '../teacher/CreateAssignmentScreen';
+import { QuestionBankScreen } from '../teacher/bank/QuestionBankScreen';
 import { AssignmentReportScreen } from '../reports/AssignmentReportScreen';
 import { StudentAttemptScreen } from '../reports/StudentAttemptScreen';
 
@@ -70,6 +71,12 @@ export function AppNavigator({ initial }: { initial?: InitialRoute }) {
         name="StudentAttempt"
         initialParams={initialParams('StudentAttempt')}
         component={StudentAttemptScreen}
+        options={{ title: 'Lernova' }}
+      />
+      <Stack.Screen
+        name="QuestionBank"
+        initialParams={initialParams('QuestionBank')}
+        component={QuestionBankScreen}
         options={{ title: 'Lernova' }}
       />
     </Stack.Navigator>

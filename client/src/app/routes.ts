@@ -3,6 +3,7 @@ import type { Assignment } from '../model/Assignment';
 import type { QuizResult } from '../model/QuizResult';
 import type { SchoolClass } from '../model/SchoolClass';
 import type { GradeEntry, StudentEntry } from '../service/ApiService';
+import type { BankQuestion } from '../model/BankQuestion';
 
 /** Every screen of the stack and the arguments it is opened with. */
 type AppScreens = {
@@ -12,6 +13,8 @@ type AppScreens = {
   Quiz: {
     user: User;
     numberOfQuestions: number;
+    /** 'review': a "My Mistakes" session from the review queue; practice otherwise. */
+    mode?: 'practice' | 'review';
     onQuizCompleted: (result: QuizResult) => void;
   };
   AssignmentQuiz: {
@@ -31,6 +34,15 @@ type AppScreens = {
     /** Offered above the students as "Whole class" entries; none when absent. */
     classes?: readonly SchoolClass[];
     onAssignmentCreated: () => void;
+  };
+  QuestionBank: {
+    teacher: User;
+    grade: GradeEntry;
+    /** Opened from the assignment form to choose questions; they go back through `onChosen`. */
+    picking?: {
+      chosen: readonly BankQuestion[];
+      onChosen: (chosen: readonly BankQuestion[]) => void;
+    };
   };
   AssignmentReport: {
     teacher: User;

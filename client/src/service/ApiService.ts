@@ -1,6 +1,7 @@
 import type { QuizResult } from '../model/QuizResult';
 import * as accounts from './api/accounts';
 import * as assignments from './api/assignments';
+import * as bank from './api/bank';
 import * as attempts from './api/attempts';
 import * as classes from './api/classes';
 import * as questions from './api/questions';
@@ -8,14 +9,26 @@ import * as reports from './api/reports';
 import * as results from './api/results';
 import * as roster from './api/roster';
 import * as upload from './api/upload';
+import * as pupils from './api/pupils';
+import * as review from './api/review';
 
 export type { Envelope } from './api/envelope';
+export type { QuestionChoice } from './api/assignments';
 export type { GradeEntry, StudentEntry, ExtraTime } from './api/roster';
 export { EXTRA_TIME_CHOICES } from './api/roster';
 export type { AnswerOutcome, FinishOutcome, StartOutcome } from './api/attempts';
 export type { HeldHistory, HistoryRead } from './api/results';
 export { heldHistoryTag } from './api/results';
 export type { PickedFile } from './api/upload';
+export type { BankFormat, BankOwner, ExportScope, ExportedFile } from './api/bank';
+export type {
+  DeletionReceipt,
+  IssuedCard,
+  IssuedCards,
+  Outcome,
+  Paper,
+  ServiceFile,
+} from './api/pupils';
 export type { ReportRead } from './api/reports';
 
 /**
@@ -40,6 +53,16 @@ export class ApiService {
   static joinClass = classes.joinClass;
   static removeClassStudent = classes.removeClassStudent;
 
+  // Pupil accounts made by a teacher, their sign-in cards, and their data
+  static addPupils = pupils.addPupils;
+  static signInCards = pupils.signInCards;
+  static resetPupilSecret = pupils.resetPupilSecret;
+  static voidClassCards = pupils.voidClassCards;
+  static archiveClass = pupils.archiveClass;
+  static deletePupil = pupils.deletePupil;
+  static exportPupilData = pupils.exportPupilData;
+  static changePassword = pupils.changePassword;
+
   // Assignments
   static getAssignments = assignments.getAssignments;
   static createAssignment = assignments.createAssignment;
@@ -57,6 +80,9 @@ export class ApiService {
 
   // Results and the history
   static saveQuizResult = results.saveQuizResult;
+  static getReviewStatus = review.getReviewStatus;
+  static getReviewQuestions = review.getReviewQuestions;
+  static getPracticePack = review.getPracticePack;
   static readQuizHistory = results.readQuizHistory;
 
   /** The history, or an empty list when the read failed (see `readQuizHistory` to tell them apart). */
@@ -72,4 +98,8 @@ export class ApiService {
 
   // Question banks
   static uploadQuestions = upload.uploadQuestions;
+  static getBankQuestions = bank.getBankQuestions;
+  static updateQuestion = bank.updateQuestion;
+  static deleteQuestion = bank.deleteQuestion;
+  static exportQuestions = bank.exportQuestions;
 }

@@ -108,6 +108,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
         isLoading={data.isLoadingGrades}
         isUploading={upload.isUploading}
         onUpload={(grade) => void upload.uploadQuestionsForGrade(grade)}
+        onOpenBank={(grade) => navigator.open('QuestionBank', { teacher: user, grade })}
         kept={upload.kept}
         onDismiss={upload.dismiss}
       />

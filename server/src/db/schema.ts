@@ -8,6 +8,14 @@ export interface UsersTable {
   password_hash: string;
   user_type: 'student' | 'teacher';
   created_at: string;
+  /** Pupil accounts made by a teacher: the school-unique name they sign in with. */
+  username: string | null;
+  /** The username as compared at sign-in (lower case, no blanks). */
+  username_key: string | null;
+  /** 'password' (chosen by the owner) or 'pupil_secret' (made by the service for a card). */
+  credential: Generated<'password' | 'pupil_secret'>;
+  /** The teacher who made the account, for pupil accounts. */
+  created_by: number | null;
 }
 
 export interface SessionsTable {
@@ -240,12 +248,26 @@ export interface ClassesTable {
   /** Eight characters without the dash it is shown with. */
   code: string;
   created_at: string;
+  /** When the teacher archived it; purged once older than the retention period. */
+  archived_at: string | null;
 }
 
 export interface ClassStudentsTable {
   class_id: number;
   student_id: number;
   joined_at: string;
+}
+
+export interface DeletionReceiptsTable {
+  id: Generated<number>;
+  kind: 'pupil' | 'class';
+  /** The id the pupil or the class had. */
+  subject_id: number;
+  deleted_at: string;
+  /** The teacher who deleted; null when the service purged an archived class. */
+  deleted_by: number | null;
+  /** JSON: how many rows of each kind were removed, never what they held. */
+  removed: string;
 }
 
 export interface Schema {
@@ -270,6 +292,7 @@ export interface Schema {
   school_settings: SchoolSettingsTable;
   classes: ClassesTable;
   class_students: ClassStudentsTable;
+  deletion_receipts: DeletionReceiptsTable;
   review_cards: ReviewCardsTable;
   review_sources: ReviewSourcesTable;
   review_log: ReviewLogTable;

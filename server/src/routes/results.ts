@@ -1,13 +1,12 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.js';
+import { routeSchemas, type RouteTypes } from '../http/contract.js';
 import { ClientError, ok } from '../http/envelope.js';
-import { requireQueryId } from '../http/fields.js';
 import { currentUser, requestBankVersion, requestOpenVersion, requireSelf } from '../http/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import { tokenFromHeader } from '../auth/sessions.js';
-import { readResultPayload } from '../http/resultPayload.js';
-import { gradingProblem } from '../quiz/grading.js';
+import { gradingProblem, type ResultPayload } from '../quiz/grading.js';
 import { SavesInFlight } from '../quiz/savesInFlight.js';
 import { finishExpired } from '../quiz/attempts.js';
 import { buildHistoryBody, historyChunks } from '../http/historyJson.js';
@@ -16,6 +15,27 @@ import { preferredCoding } from '../http/acceptEncoding.js';
 import { ClientKeyReused, type HistoryCursor, type NewQuizResult } from '../db/hotQueries.js';
 import { countResult } from '../quiz/reviewQueue.js';
 import { ratingOf } from '../quiz/reviewSchedule.js';
+
+type SaveTypes = RouteTypes<'POST /save_quiz_result.php'>;
+
+/** The posted result with its question ids and id-keyed maps as numbers (the schema checked them). */
+function resultPayload(body: SaveTypes['Body']): ResultPayload {
+  const idMap = <T>(object: Record<string, T>) =>
+    new Map(Object.entries(object).map(([id, value]) => [Number(id), value]));
+  return {
+    user_id: body.user_id,
+    score: body.score,
+    total_questions: body.total_questions,
+    percentage: body.percentage,
+    quiz_type: body.quiz_type,
+    completed_at: body.completed_at,
+    time_taken: body.time_taken,
+    questionIds: body.questions.map((question) => question.id),
+    userAnswers: idMap(body.user_answers),
+    answerStatus: idMap(body.answer_status),
+    tries: idMap(body.tries ?? {}),
+  };
+}
 
 /** The header's value as the schema let it through (a repeated header arrives as a list). */
 const idempotencyKey = (value: string | string[] | undefined): string | null =>
@@ -62,9 +82,13 @@ export function resultRoutes(
   };
   const finishSave = async (request: FastifyRequest) => release.get(request)?.();
 
-  app.post(
+  app.post<SaveTypes>(
     '/save_quiz_result.php',
-    { onRequest: [trackSave, authenticate], onResponse: finishSave },
+    {
+      schema: routeSchemas['POST /save_quiz_result.php'],
+      onRequest: [trackSave, authenticate],
+      onResponse: finishSave,
+    },
     async (request) => {
       try {
         return await storeResult(request);
@@ -81,9 +105,9 @@ export function resultRoutes(
     return grades.length === 0 ? null : new Set(grades);
   }
 
-  async function storeResult(request: FastifyRequest) {
+  async function storeResult(request: FastifyRequest<SaveTypes>) {
     const user = currentUser(request);
-    const result = readResultPayload(request.body);
+    const result = resultPayload(request.body);
     requireSelf(user, result.user_id, 'save quiz results');
 
     const { byId } = await bank.current(requestBankVersion(request));
@@ -145,34 +169,38 @@ export function resultRoutes(
     }
   }
 
-  app.get('/get_quiz_history.php', { onRequest: authenticate }, async (request, reply) => {
-    const user = currentUser(request);
-    const userId = requireQueryId(request.query, 'user_id');
-    requireSelf(user, userId, 'read quiz history');
-    // A timed attempt whose time ran out belongs in the history even before the sweep comes by.
-    await finishExpired(db, now(), { studentId: userId });
-    await saves.settled(tokenFromHeader(request.headers.authorization) ?? '');
-    // Rows are read up to the highest id seen here, so the answer matches its tag.
-    const tag = await hot.historyTag(userId);
-    const etag = historyEtag(tag);
-    // The app keeps the history in memory only; it asks again with the tag it was given.
-    reply.header('etag', etag).header('cache-control', 'private, no-store');
-    const unchanged = await holdsCurrentHistory(request.headers['if-none-match'], tag, (maxId) =>
-      hot.historyAddedSince(userId, maxId),
-    );
-    if (unchanged) return reply.code(304).send();
-    reply.type('application/json; charset=utf-8');
-    const readPage = (rows: number) => (cursor: HistoryCursor | null) =>
-      hot.historyPage(userId, tag.maxId, cursor, rows);
-    const kept = await historyCache.answer(userId, etag, (maxBytes) =>
-      buildHistoryBody(readPage(HISTORY_PAGE_ROWS), maxBytes),
-    );
-    if (kept === null) {
-      return reply.send(Readable.from(historyChunks(tag.count, readPage(STREAM_PAGE_ROWS))));
-    }
-    const coding = preferredCoding(request.headers['accept-encoding']);
-    reply.header('vary', 'Accept-Encoding');
-    if (coding === null || kept.body.length < MIN_COMPRESSED_BYTES) return reply.send(kept.body);
-    return reply.header('content-encoding', coding).send(await kept.encoded(coding));
-  });
+  app.get<RouteTypes<'GET /get_quiz_history.php'>>(
+    '/get_quiz_history.php',
+    { schema: routeSchemas['GET /get_quiz_history.php'], onRequest: authenticate },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const userId = Number(request.query.user_id);
+      requireSelf(user, userId, 'read quiz history');
+      // A timed attempt whose time ran out belongs in the history even before the sweep comes by.
+      await finishExpired(db, now(), { studentId: userId });
+      await saves.settled(tokenFromHeader(request.headers.authorization) ?? '');
+      // Rows are read up to the highest id seen here, so the answer matches its tag.
+      const tag = await hot.historyTag(userId);
+      const etag = historyEtag(tag);
+      // The app keeps the history in memory only; it asks again with the tag it was given.
+      reply.header('etag', etag).header('cache-control', 'private, no-store');
+      const unchanged = await holdsCurrentHistory(request.headers['if-none-match'], tag, (maxId) =>
+        hot.historyAddedSince(userId, maxId),
+      );
+      if (unchanged) return reply.code(304).send();
+      reply.type('application/json; charset=utf-8');
+      const readPage = (rows: number) => (cursor: HistoryCursor | null) =>
+        hot.historyPage(userId, tag.maxId, cursor, rows);
+      const kept = await historyCache.answer(userId, etag, (maxBytes) =>
+        buildHistoryBody(readPage(HISTORY_PAGE_ROWS), maxBytes),
+      );
+      if (kept === null) {
+        return reply.send(Readable.from(historyChunks(tag.count, readPage(STREAM_PAGE_ROWS))));
+      }
+      const coding = preferredCoding(request.headers['accept-encoding']);
+      reply.header('vary', 'Accept-Encoding');
+      if (coding === null || kept.body.length < MIN_COMPRESSED_BYTES) return reply.send(kept.body);
+      return reply.header('content-encoding', coding).send(await kept.encoded(coding));
+    },
+  );
 }

@@ -142,6 +142,37 @@ export class TestApp {
     return data;
   }
 
+  /** Accounts for the names in the teacher's class, each with its secret. */
+  async addPupils(
+    teacher: TestUser,
+    classId: number,
+    names: string[],
+  ): Promise<{ id: number; name: string; username: string; secret: string }[]> {
+    const answer = await this.post(
+      '/add_pupils.php',
+      { class_id: classId, names: names.join('\n') },
+      teacher.token,
+    );
+    if (answer.body.success !== true) {
+      throw new Error(`add_pupils failed: ${JSON.stringify(answer.body)}`);
+    }
+    return (
+      answer.body.data as {
+        pupils: { id: number; name: string; username: string; secret: string }[];
+      }
+    ).pupils;
+  }
+
+  /** Signs in with an e-mail address or a username. */
+  signIn(name: string, password: string, remoteAddress = '127.0.0.1'): Promise<Answer> {
+    return this.request({
+      method: 'POST',
+      url: '/login.php',
+      payload: { email: name, password },
+      remoteAddress,
+    });
+  }
+
   /** Uploads CSV text (or bytes) for a grade as the given teacher. */
   upload(
     teacher: TestUser,
