@@ -45,10 +45,7 @@ for (const kind of databaseKinds) {
         headers: { 'accept-language': 'de' },
       });
       assert.equal(answer.status, 401);
-      assert.equal(
-        answer.body.message,
-        'Deine Sitzung ist abgelaufen. Bitte melde dich erneut an.',
-      );
+      assert.equal(answer.body.message, 'Bitte melde dich an: Diese Anfrage braucht eine Sitzung.');
     });
   });
 }
