@@ -7,6 +7,6 @@ module.exports = {
   // native/ holds the prebuild and SDK checks, run by node's own runner (npm run test:native).
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '<rootDir>/native/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-paper-dates|temporal-polyfill|temporal-utils|lossless-json|color|color-string|color-convert|color-name|simple-swizzle)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|gifted-charts-core|react-native-paper|react-native-paper-dates|temporal-polyfill|temporal-utils|lossless-json|color|color-string|color-convert|color-name|simple-swizzle)',
   ],
 };

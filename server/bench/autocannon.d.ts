@@ -11,6 +11,7 @@ declare module 'autocannon' {
   }
   interface RequestParams {
     body?: string;
+    headers?: Record<string, string>;
     [key: string]: unknown;
   }
   interface Histogram {

@@ -10,6 +10,7 @@ import type { TestDatabaseKind } from '../src/testing/testDatabases.js';
 import { getJson, postJson, startService } from '../src/testing/serviceProcess.js';
 import { resultPayload, type BankQuestionJson } from '../src/testing/quizPayloads.js';
 import { sampleCsv, TEST_TEACHER_CODE } from '../src/testing/testApp.js';
+import { atLeast, atMost, figure, heading } from './report.js';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -197,11 +198,8 @@ async function measureStage(serviceUrl: string, historyUrl: string, pid: number,
   } satisfies Stage;
 }
 
-const line = (label: string, figure: Load, trivial: Load, note = '') =>
-  console.log(
-    `    ${label.padEnd(26)} ${figure.rps.toFixed(1).padStart(8)} req/s, p99 ${figure.p99} ms, ` +
-      `ratio ${(figure.rps / trivial.rps).toFixed(4)}${note}`,
-  );
+const shown = (load: Load, trivial: Load) =>
+  `${load.rps.toFixed(1)} req/s, p99 ${load.p99} ms, ${(load.rps / trivial.rps).toFixed(4)}`;
 
 /**
  * Two services on one database: as configured, and with no history answers kept in memory (every
@@ -216,9 +214,7 @@ export async function benchHistory(kind: TestDatabaseKind): Promise<boolean> {
     const student = await seedStudent(service.url);
     const path = `/get_quiz_history.php?user_id=${student.id}`;
     const auth = { authorization: `Bearer ${student.token}` };
-    console.log(
-      `\n${kind.name}, quiz history, ${CONNECTIONS} connections, ${SECONDS} s per figure`,
-    );
+    heading(`${kind.name}, quiz history, ${CONNECTIONS} connections, ${SECONDS} s per figure`);
     let held = 0;
     for (const size of SIZES) {
       await fillHistory(service.url, student, held, size);
@@ -228,8 +224,9 @@ export async function benchHistory(kind: TestDatabaseKind): Promise<boolean> {
         ...auth,
         'accept-encoding': APP_ENCODINGS,
       });
-      console.log(
-        `  ${String(size).padStart(6)} attempts: ${mb(plainBytes)} plain, ${mb(packedBytes)} compressed`,
+      figure(
+        `${size} attempts: answer plain / compressed`,
+        `${mb(plainBytes)} / ${mb(packedBytes)}`,
       );
       for (const [name, running] of [
         ['kept', service],
@@ -237,29 +234,32 @@ export async function benchHistory(kind: TestDatabaseKind): Promise<boolean> {
       ] as const) {
         const stage = await measureStage(running.url, running.url + path, running.child.pid!, auth);
         const ratio = stage.plain.rps / stage.trivial.rps;
-        const goal =
-          size === 1000 && name === 'kept'
-            ? ratio >= GOAL_AT_1000
-              ? ' (goal 0.02: met)'
-              : ' (goal 0.02: MISSED)'
-            : '';
+        const kept = name === 'kept';
+        figure(`  answers ${name}: /health`, shown(stage.trivial, stage.trivial));
+        met =
+          figure(
+            `  answers ${name}: history at ${size} (ratio)`,
+            shown(stage.plain, stage.trivial),
+            ratio,
+            size === 1000 && kept ? atLeast(GOAL_AT_1000) : undefined,
+          ) && met;
+        figure(`  answers ${name}: history, compressed`, shown(stage.packed, stage.trivial));
         // The memory and latency limits are for 50 readers of the longest history.
-        const bounded =
-          size < 10_000 || (stage.peakMb < RSS_LIMIT_MB && stage.probe.p99 < HEALTH_P99_LIMIT_MS);
-        if ((goal.includes('MISSED') || !bounded) && name === 'kept') met = false;
-        console.log(`   service with answers ${name}:`);
-        line('/health', stage.trivial, stage.trivial);
-        line('history', stage.plain, stage.trivial, goal);
-        line('history, compressed', stage.packed, stage.trivial);
-        console.log(
-          `    meanwhile /health p99 ${stage.probe.p99} ms; RSS ${Math.round(stage.rssMb)} MB, ` +
-            `peak ${Math.round(stage.peakMb)} MB` +
-            (size < 10_000
-              ? ''
-              : bounded
-                ? ' (limits 1 GB, p99 50 ms: met)'
-                : ' (limits 1 GB, p99 50 ms: MISSED)'),
-        );
+        const limited = size === 10_000 && kept;
+        met =
+          figure(
+            `  answers ${name}: /health p99 meanwhile`,
+            `${stage.probe.p99} ms`,
+            stage.probe.p99,
+            limited ? atMost(HEALTH_P99_LIMIT_MS) : undefined,
+          ) && met;
+        met =
+          figure(
+            `  answers ${name}: peak memory (RSS ${Math.round(stage.rssMb)} MB)`,
+            `${Math.round(stage.peakMb)} MB`,
+            stage.peakMb,
+            limited ? atMost(RSS_LIMIT_MB) : undefined,
+          ) && met;
       }
     }
     return met;

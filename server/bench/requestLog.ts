@@ -8,6 +8,7 @@ import autocannon from 'autocannon';
 import type { TestDatabaseKind } from '../src/testing/testDatabases.js';
 import { startService, type ServiceProcess } from '../src/testing/serviceProcess.js';
 import { processTree } from './history.js';
+import { atLeast, figure, heading } from './report.js';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -63,16 +64,20 @@ export async function benchRequestLog(kind: TestDatabaseKind): Promise<boolean> 
     }
     const perRequest = (t: { cpu: number; count: number }) => (t.cpu / t.count) * 1e6;
     const ratio = perRequest(totals.silent) / perRequest(totals.logged);
-    console.log(`\n${kind.name}, request log, /health at ${CONNECTIONS} connections`);
-    console.log(
-      `  LOG_LEVEL=info   ${Math.round(totals.logged.rps)} req/s, ${perRequest(totals.logged).toFixed(0)} µs CPU per request`,
+    heading(`${kind.name}, request log, /health at ${CONNECTIONS} connections`);
+    figure(
+      'LOG_LEVEL=info',
+      `${Math.round(totals.logged.rps)} req/s, ${perRequest(totals.logged).toFixed(0)} µs CPU`,
     );
-    console.log(
-      `  LOG_LEVEL=silent ${Math.round(totals.silent.rps)} req/s, ${perRequest(totals.silent).toFixed(0)} µs CPU per request`,
+    figure(
+      'LOG_LEVEL=silent',
+      `${Math.round(totals.silent.rps)} req/s, ${perRequest(totals.silent).toFixed(0)} µs CPU`,
     );
-    console.log(
-      `  throughput the log leaves (CPU ratio) ${ratio.toFixed(2)}, by req/s ${(totals.logged.rps / totals.silent.rps).toFixed(2)}` +
-        ` (goal ${GOAL}: ${ratio >= GOAL ? 'met' : 'MISSED'})`,
+    figure(
+      `throughput the log leaves, by CPU (by req/s ${(totals.logged.rps / totals.silent.rps).toFixed(2)})`,
+      ratio.toFixed(2),
+      ratio,
+      atLeast(GOAL),
     );
     return ratio >= GOAL;
   } finally {

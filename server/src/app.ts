@@ -9,7 +9,6 @@ import Fastify, {
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import swagger from '@fastify/swagger';
 import type { Db, Dialect } from './db/schema.js';
 import type { HotQueries } from './db/hotQueries.js';
@@ -18,8 +17,8 @@ import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from './db/unavailable.js'
 import { parseJsonBody } from './http/jsonBody.js';
 import { routeSchemas } from './http/contract.js';
 import { serializerCompiler, validationMessage, validatorCompiler } from './http/validation.js';
-import { securityHeaders, strictTransportSecurity } from './http/securityHeaders.js';
-import { ClientError, refusal } from './http/envelope.js';
+import { setSecurityHeaders } from './http/securityHeaders.js';
+import { ClientError, ok, refusal } from './http/envelope.js';
 import { loggerOptions, logRequests } from './http/requestLog.js';
 import { authenticator } from './http/guard.js';
 import { defaultSignInLimits, SignInLimiter, type SignInLimits } from './auth/signInLimiter.js';
@@ -43,8 +42,15 @@ import {
 } from './http/timeouts.js';
 import type { TeacherCode } from './auth/teacherCode.js';
 import { classRoutes } from './routes/classes.js';
+import { pupilRoutes } from './routes/pupils.js';
+import { DEFAULT_RETENTION_DAYS } from './pupils/deletion.js';
+import { bankRoutes } from './routes/bank.js';
 import { reportRoutes } from './routes/reports.js';
+import { exportRoutes } from './routes/exports.js';
 import type { AppContext } from './routes/context.js';
+import { reviewRoutes } from './routes/review.js';
+import { TestClock } from './clock/testClock.js';
+import { reviewSchemas, type TestClockBody } from './http/reviewContract.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
 export const DEFAULT_HISTORY_CACHE_BYTES = 128 * 1024 * 1024;
@@ -82,6 +88,12 @@ export interface AppOptions {
   timeouts?: RequestTimeouts;
   /** Memory for built history answers (0: none kept). */
   historyCacheBytes?: number;
+  /** The web app's public address, for the links on sign-in cards (else the request's own). */
+  appUrl?: string | null;
+  /** Days an archived class is kept before it is purged. */
+  retentionDays?: number;
+  /** A service clock that tests move forward through `set_test_clock.php`; never in production. */
+  testClock?: boolean;
 }
 
 export const DEFAULT_MAX_QUESTIONS_PER_GRADE = 20_000;
@@ -116,12 +128,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     const key = `${methods[0] === 'HEAD' ? 'GET' : methods[0]} ${route.url}`;
-    route.schema ??= routeSchemas[key];
+    route.schema ??= (routeSchemas as Record<string, FastifySchema>)[key];
     routes.push({ methods, url: route.url, schema: route.schema });
   });
   await app.register(swagger, {
     openapi: {
-      openapi: '3.0.3',
+      openapi: '3.1.0',
       info: { title: 'Quiz service', version: '1.0.0', license: { name: 'MIT' } },
       components: {
         securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
@@ -189,8 +201,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     customTypes: /^application\/json(?:;|$)/,
   });
 
-  await app.register(helmet, securityHeaders);
-  app.addHook('onRequest', strictTransportSecurity);
+  app.addHook('onRequest', setSecurityHeaders);
   if (options.corsOrigins !== undefined && options.corsOrigins.length > 0) {
     // The app reads a history's ETag to ask for it again conditionally.
     await app.register(cors, { origin: options.corsOrigins, exposedHeaders: ['ETag'] });
@@ -198,6 +209,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
   });
+
+  const testClock = options.testClock === true ? new TestClock(options.db) : null;
+  if (testClock !== null) {
+    app.addHook('onRequest', async () => testClock.refresh());
+  }
 
   const context: AppContext = {
     db: options.db,
@@ -209,8 +225,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     historyCache: new HistoryCache(options.historyCacheBytes ?? DEFAULT_HISTORY_CACHE_BYTES),
     teacherCode: options.teacherCode,
     authenticate: authenticator(options.hot),
-    now: options.now ?? Date.now,
+    now: testClock?.now ?? options.now ?? Date.now,
     maxQuestionsPerGrade: options.maxQuestionsPerGrade ?? DEFAULT_MAX_QUESTIONS_PER_GRADE,
+    appUrl: options.appUrl ?? null,
+    retentionDays: options.retentionDays ?? DEFAULT_RETENTION_DAYS,
   };
 
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
@@ -223,7 +241,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   attemptRoutes(app, context);
   uploadRoutes(app, context);
   classRoutes(app, context);
+  pupilRoutes(app, context);
+  bankRoutes(app, context);
   reportRoutes(app, context);
+  exportRoutes(app, context);
+  reviewRoutes(app, context);
+  if (testClock !== null) {
+    app.post<{ Body: TestClockBody }>(
+      '/set_test_clock.php',
+      { schema: reviewSchemas['POST /set_test_clock.php'] },
+      async (request) => {
+        await testClock.setOffset(request.body.offset_seconds * 1000);
+        return ok('Test clock set', { now: new Date(testClock.now()).toISOString() });
+      },
+    );
+  }
   await serveWeb(app, options.webRoot ?? null);
   return app;
 }

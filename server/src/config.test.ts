@@ -2,6 +2,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
+  parseTestClock,
   ConfigError,
   parseDatabaseUrl,
   parsePort,
@@ -63,4 +64,15 @@ test('positive whole-number settings', () => {
   for (const bad of ['0', '-2', '1.5', 'many']) {
     assert.throws(() => parsePositiveInteger('WORKERS', bad, 4), /WORKERS must be/);
   }
+});
+
+test('the test clock: off by default, on with 1, refused in production', () => {
+  assert.equal(parseTestClock({}), false);
+  assert.equal(parseTestClock({ TEST_CLOCK: '0' }), false);
+  assert.equal(parseTestClock({ TEST_CLOCK: '1', NODE_ENV: 'test' }), true);
+  assert.throws(() => parseTestClock({ TEST_CLOCK: 'yes' }), ConfigError);
+  assert.throws(
+    () => parseTestClock({ TEST_CLOCK: '1', NODE_ENV: 'production' }),
+    /refused in production/,
+  );
 });

@@ -23,6 +23,12 @@ export interface ServiceConfig {
   workers: number;
   /** Questions one grade's bank may hold. */
   maxQuestionsPerGrade: number;
+  /** The web app's public address for sign-in card links; null: the request's own. */
+  appUrl: string | null;
+  /** Days an archived class is kept before it is purged. */
+  retentionDays: number;
+  /** Tests may move the service clock forward (`TEST_CLOCK=1`); refused in production. */
+  testClock: boolean;
 }
 
 export type TrustProxy = false | number | string[];
@@ -106,6 +112,17 @@ export function parsePositiveInteger(name: string, value: string | undefined, fa
 
 export const cpuCount = () => os.availableParallelism();
 
+/** `TEST_CLOCK`: off unless 1; a service in production never runs on a movable clock. */
+export function parseTestClock(env: NodeJS.ProcessEnv): boolean {
+  const text = env.TEST_CLOCK?.trim() ?? '';
+  if (text === '' || text === '0') return false;
+  if (text !== '1') throw new ConfigError(`TEST_CLOCK must be 1 or 0, not "${text}"`);
+  if (env.NODE_ENV === 'production') {
+    throw new ConfigError('TEST_CLOCK is for test runs only and is refused in production');
+  }
+  return true;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   const development = env.NODE_ENV === 'development';
   return {
@@ -126,5 +143,28 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       env.MAX_QUESTIONS_PER_GRADE,
       20_000,
     ),
+    appUrl: parseAppUrl(env.APP_URL),
+    retentionDays: parsePositiveInteger('RETENTION_DAYS', env.RETENTION_DAYS, 400),
+    testClock: parseTestClock(env),
   };
+}
+
+/** An http(s) address; the QR codes of sign-in cards open it. */
+export function parseAppUrl(value: string | undefined): string | null {
+  const text = value?.trim() ?? '';
+  if (text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(
+      `APP_URL must be an address such as https://quiz.school.example/, not "${text}"`,
+    );
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ConfigError(`APP_URL must start with https:// or http://, not "${text}"`);
+  }
+  url.search = '';
+  url.hash = '';
+  return url.toString();
 }

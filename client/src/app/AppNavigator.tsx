@@ -7,6 +7,9 @@ import { DashboardScreen } from './DashboardScreen';
 import { QuizScreen } from '../quiz/QuizScreen';
 import { AssignmentQuizScreen } from '../quiz/AssignmentQuizScreen';
 import { CreateAssignmentScreen } from '../teacher/CreateAssignmentScreen';
+import { QuestionBankScreen } from '../teacher/bank/QuestionBankScreen';
+import { AssignmentReportScreen } from '../reports/AssignmentReportScreen';
+import { StudentAttemptScreen } from '../reports/StudentAttemptScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -56,6 +59,24 @@ export function AppNavigator({ initial }: { initial?: InitialRoute }) {
         name="CreateAssignment"
         initialParams={initialParams('CreateAssignment')}
         component={CreateAssignmentScreen}
+        options={{ title: 'Lernova' }}
+      />
+      <Stack.Screen
+        name="AssignmentReport"
+        initialParams={initialParams('AssignmentReport')}
+        component={AssignmentReportScreen}
+        options={{ title: 'Lernova' }}
+      />
+      <Stack.Screen
+        name="StudentAttempt"
+        initialParams={initialParams('StudentAttempt')}
+        component={StudentAttemptScreen}
+        options={{ title: 'Lernova' }}
+      />
+      <Stack.Screen
+        name="QuestionBank"
+        initialParams={initialParams('QuestionBank')}
+        component={QuestionBankScreen}
         options={{ title: 'Lernova' }}
       />
     </Stack.Navigator>

@@ -3,6 +3,7 @@ import type { Assignment } from '../model/Assignment';
 import type { QuizResult } from '../model/QuizResult';
 import type { SchoolClass } from '../model/SchoolClass';
 import type { GradeEntry, StudentEntry } from '../service/ApiService';
+import type { BankQuestion } from '../model/BankQuestion';
 
 /** Every screen of the stack and the arguments it is opened with. */
 type AppScreens = {
@@ -31,6 +32,28 @@ type AppScreens = {
     /** Offered above the students as "Whole class" entries; none when absent. */
     classes?: readonly SchoolClass[];
     onAssignmentCreated: () => void;
+  };
+  QuestionBank: {
+    teacher: User;
+    grade: GradeEntry;
+    /** Opened from the assignment form to choose questions; they go back through `onChosen`. */
+    picking?: {
+      chosen: readonly BankQuestion[];
+      onChosen: (chosen: readonly BankQuestion[]) => void;
+    };
+  };
+  AssignmentReport: {
+    teacher: User;
+    /** Decimal text: route params stay plain values. */
+    classAssignmentId: string;
+    title: string;
+    /** The teacher changed the assignment (closed, deleted, …): the dashboard reloads its cards. */
+    onChanged?: () => void;
+  };
+  StudentAttempt: {
+    teacher: User;
+    assignmentId: string;
+    studentName: string;
   };
 };
 

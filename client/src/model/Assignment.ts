@@ -31,6 +31,11 @@ export class Assignment {
   /** The limit the teacher set, and the student's own (extra time included); null: not timed. */
   readonly time_limit_minutes: number | null;
   readonly time_limit_seconds: number | null;
+  /** The class assignment this student's row belongs to, when the service says. */
+  readonly class_assignment_id: bigint | null;
+  /** How a finished attempt ended, and how many questions it answered. */
+  readonly ended_by: AttemptEnd | null;
+  readonly answered_count: number;
 
   constructor(fields: {
     id: bigint;
@@ -51,6 +56,9 @@ export class Assignment {
     resume_count?: number;
     time_limit_minutes?: number | null;
     time_limit_seconds?: number | null;
+    class_assignment_id?: bigint | null;
+    ended_by?: AttemptEnd | null;
+    answered_count?: number;
   }) {
     this.id = fields.id;
     this.quiz_title = fields.quiz_title;
@@ -71,6 +79,14 @@ export class Assignment {
     this.resume_count = fields.resume_count ?? 0;
     this.time_limit_minutes = fields.time_limit_minutes ?? null;
     this.time_limit_seconds = fields.time_limit_seconds ?? null;
+    this.class_assignment_id = fields.class_assignment_id ?? null;
+    this.ended_by = fields.ended_by ?? null;
+    this.answered_count = fields.answered_count ?? 0;
+  }
+
+  /** A timed attempt that ended because its time ran out. */
+  get timeRanOut(): boolean {
+    return this.ended_by === 'time_up';
   }
 
   /** Started on the service and not finished: the card offers to resume it. */
@@ -108,11 +124,24 @@ export class Assignment {
       resume_count: lenientCountOrNull(member(o, 'resume_count')) ?? 0,
       time_limit_minutes: lenientCountOrNull(member(o, 'time_limit_minutes')),
       time_limit_seconds: lenientCountOrNull(member(o, 'time_limit_seconds')),
+      class_assignment_id: lenientIdOrNull(member(o, 'class_assignment_id')),
+      ended_by: readAttemptEnd(member(o, 'ended_by')),
+      answered_count: lenientCountOrNull(member(o, 'answered_count')) ?? 0,
     });
   }
 }
 
 export type AttemptStatus = 'not_started' | 'in_progress' | 'finished';
+export type AttemptEnd = 'finished' | 'time_up' | 'closed';
+
+function readAttemptEnd(value: unknown): AttemptEnd | null {
+  return value === 'finished' || value === 'time_up' || value === 'closed' ? value : null;
+}
+
+function lenientIdOrNull(value: unknown): bigint | null {
+  const n = lenientCountOrNull(value);
+  return n === null ? null : BigInt(n);
+}
 
 function readAttemptStatus(value: unknown): AttemptStatus | undefined {
   return value === 'not_started' || value === 'in_progress' || value === 'finished'

@@ -1,20 +1,34 @@
 import type { QuizResult } from '../model/QuizResult';
 import * as accounts from './api/accounts';
 import * as assignments from './api/assignments';
+import * as bank from './api/bank';
 import * as attempts from './api/attempts';
 import * as classes from './api/classes';
 import * as questions from './api/questions';
+import * as reports from './api/reports';
 import * as results from './api/results';
 import * as roster from './api/roster';
 import * as upload from './api/upload';
+import * as pupils from './api/pupils';
 
 export type { Envelope } from './api/envelope';
+export type { QuestionChoice } from './api/assignments';
 export type { GradeEntry, StudentEntry, ExtraTime } from './api/roster';
 export { EXTRA_TIME_CHOICES } from './api/roster';
 export type { AnswerOutcome, FinishOutcome, StartOutcome } from './api/attempts';
 export type { HeldHistory, HistoryRead } from './api/results';
 export { heldHistoryTag } from './api/results';
 export type { PickedFile } from './api/upload';
+export type { BankFormat, BankOwner, ExportScope, ExportedFile } from './api/bank';
+export type {
+  DeletionReceipt,
+  IssuedCard,
+  IssuedCards,
+  Outcome,
+  Paper,
+  ServiceFile,
+} from './api/pupils';
+export type { ReportRead } from './api/reports';
 
 /**
  * The quiz service client: one HTTP request per call, no state, no retries. Each operation
@@ -37,6 +51,16 @@ export class ApiService {
   static createClass = classes.createClass;
   static joinClass = classes.joinClass;
   static removeClassStudent = classes.removeClassStudent;
+
+  // Pupil accounts made by a teacher, their sign-in cards, and their data
+  static addPupils = pupils.addPupils;
+  static signInCards = pupils.signInCards;
+  static resetPupilSecret = pupils.resetPupilSecret;
+  static voidClassCards = pupils.voidClassCards;
+  static archiveClass = pupils.archiveClass;
+  static deletePupil = pupils.deletePupil;
+  static exportPupilData = pupils.exportPupilData;
+  static changePassword = pupils.changePassword;
 
   // Assignments
   static getAssignments = assignments.getAssignments;
@@ -63,6 +87,15 @@ export class ApiService {
     return read.ok ? read.results : [];
   }
 
+  // The teacher's results
+  static getClassAssignments = reports.getClassAssignments;
+  static getAssignmentReport = reports.getAssignmentReport;
+  static getStudentAttempt = reports.getStudentAttempt;
+
   // Question banks
   static uploadQuestions = upload.uploadQuestions;
+  static getBankQuestions = bank.getBankQuestions;
+  static updateQuestion = bank.updateQuestion;
+  static deleteQuestion = bank.deleteQuestion;
+  static exportQuestions = bank.exportQuestions;
 }

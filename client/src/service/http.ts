@@ -48,10 +48,23 @@ export type HttpRequest = {
   auth?: 'session' | 'none' | { token: string };
   /** Decode the body as UTF-8 whatever the answer declares. */
   utf8?: boolean;
+  /** Keep the body's bytes too (a file the service made); the text is then read as UTF-8. */
+  binary?: boolean;
 };
 
-/** `etag`: the answer's validator, when it has one (a later read can send it back). */
-export type HttpAnswer = { status: number; text: string; etag?: string };
+/**
+ * `etag`: the answer's validator, when it has one (a later read can send it back).
+ * `bytes` and `contentType`: the body as sent, for requests that asked for it (`binary`).
+ */
+export type HttpAnswer = {
+  status: number;
+  text: string;
+  etag?: string;
+  bytes?: Uint8Array;
+  contentType?: string;
+  /** With `binary`: the Content-Disposition header, which names a download's file. */
+  disposition?: string;
+};
 
 // Duck-typed: errors from the platform's fetch may come from another realm.
 function messageOf(value: unknown): string | undefined {
@@ -107,6 +120,15 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
       throw failure(error);
     }
     if (timedOut) throw failure(undefined);
+    if (request.binary) {
+      const type = response.headers.get('content-type') ?? 'application/octet-stream';
+      const isJson = type.toLowerCase().startsWith('application/json');
+      const text = isJson ? decodeBody(bytes, 'application/json') : '';
+      const disposition = response.headers.get('content-disposition');
+      return disposition === null
+        ? { status: response.status, text, bytes, contentType: type }
+        : { status: response.status, text, bytes, contentType: type, disposition };
+    }
     const contentType = request.utf8
       ? 'text/plain; charset=utf-8'
       : response.headers.get('content-type');

@@ -6,6 +6,7 @@ import { BLUE, GREEN, ORANGE } from './colors';
 import { dueDateText } from './formatDate';
 import { formatLimit } from '../display/displayRules';
 import { t } from '../i18n';
+import { formatCount } from '../i18n/format';
 
 const TAG_COLORS = { completed: GREEN, 'in-progress': BLUE, pending: ORANGE } as const;
 
@@ -25,19 +26,37 @@ export function limitText(assignment: Assignment): string | null {
 }
 
 /** One assignment with its student, grade, size, due date and state. It does not react to taps. */
-export function AssignmentCard({ assignment }: { assignment: Assignment }) {
+export function AssignmentCard({
+  assignment,
+  onOpen,
+}: {
+  assignment: Assignment;
+  /** Opens the assignment's report; without it the card does not react to taps. */
+  onOpen?: () => void;
+}) {
   const completed = assignment.is_completed;
   const due = dueDateText(assignment.due_date);
   const inProgress = assignment.isInProgress;
-  const status = completed
-    ? t('teacher.statusCompleted')
-    : inProgress
-      ? t('teacher.statusInProgress')
-      : t('teacher.statusPending');
+  // A timed attempt that ran out is told apart from one the student finished.
+  const status = assignment.timeRanOut
+    ? t('reports.timeRanOut', {
+        answered: formatCount(assignment.answered_count),
+        total: formatCount(assignment.question_count),
+      })
+    : completed
+      ? t('teacher.statusCompleted')
+      : inProgress
+        ? t('teacher.statusInProgress')
+        : t('teacher.statusPending');
   const tag = completed ? 'completed' : inProgress ? 'in-progress' : 'pending';
   const limit = limitText(assignment);
   return (
-    <Card style={styles.card} testID="assignment-card">
+    <Card
+      style={styles.card}
+      testID="assignment-card"
+      onPress={onOpen}
+      accessibilityRole={onOpen === undefined ? undefined : 'button'}
+    >
       <View style={styles.row}>
         <Avatar.Icon
           size={40}

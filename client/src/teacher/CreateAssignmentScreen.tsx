@@ -2,7 +2,7 @@ import { layoutStyles } from '../platform/layout';
 import { headingProps } from '../platform/a11yProps';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, RadioButton, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { ThemeProvider } from 'react-native-paper';
 import { theme } from '../platform/theme';
@@ -35,6 +35,9 @@ import { DateBox, FieldError, SelectField } from './FormFields';
 import { formatDate } from './formatDate';
 import { decorativeAdornment } from '../platform/paperIcons';
 import { useTranslation } from '../i18n';
+import type { BankQuestion } from '../model/BankQuestion';
+import type { QuestionChoice } from '../service/ApiService';
+import { ACCENT_TEXT } from '../platform/theme';
 
 interface PickerDates {
   initial: Date;
@@ -62,7 +65,15 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
   const [assigneeKey, setAssigneeKey] = useState<string | null>(null);
   const options = assigneeOptions(classes, students);
   const studentIndex = indexOfKey(options, assigneeKey);
-  const [gradeIndex, setGradeIndex] = useState<number | null>(null);
+  const [gradeIndex, setGradeIndexRaw] = useState<number | null>(null);
+  const [selection, setSelection] = useState<QuestionChoice['selection']>('grade');
+  const [chosen, setChosen] = useState<readonly BankQuestion[]>([]);
+  const [choiceError, setChoiceError] = useState<string | undefined>(undefined);
+  // Chosen questions belong to one grade's bank: another grade starts the choice again.
+  const setGradeIndex = (index: number | null) => {
+    setGradeIndexRaw(index);
+    setChosen([]);
+  };
   // The assignee is kept by identity, so arriving lists cannot move it; grades are chosen by
   // place, so grades that arrive after the form opened clear a choice rather than move it.
   const [gradesShown, setGradesShown] = useState(grades);
@@ -90,17 +101,36 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
     });
   };
 
+  const choosing = selection === 'chosen';
+  const openBank = () => {
+    if (gradeIndex === null) {
+      setChoiceError(t('bank.pickGradeFirst'));
+      return;
+    }
+    setChoiceError(undefined);
+    navigator.open('QuestionBank', {
+      teacher,
+      grade: grades[gradeIndex],
+      picking: { chosen, onChosen: setChosen },
+    });
+  };
+
   const createAssignment = async () => {
     const found = checkAssignmentForm({
       studentIndex,
       gradeIndex,
       title,
       description,
-      questionCount,
+      // A chosen set is as large as it is.
+      questionCount: choosing ? String(Math.max(chosen.length, 1)) : questionCount,
       timeLimit,
     });
     setErrors(found);
-    if (hasErrors(found) || studentIndex === null || gradeIndex === null) return;
+    const noChoice = choosing && chosen.length === 0;
+    setChoiceError(noChoice ? t('bank.noneChosen') : undefined);
+    if (hasErrors(found) || noChoice || studentIndex === null || gradeIndex === null) return;
+    const choice: QuestionChoice =
+      selection === 'chosen' ? { selection, questionIds: chosen.map((q) => q.id) } : { selection };
     setIsCreating(true);
     const limitMinutes = timeLimit.trim() === '' ? null : readTimeLimit(timeLimit);
     try {
@@ -109,25 +139,31 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
         entryId(grades[gradeIndex]),
         title,
         description,
-        Number(readQuestionCount(questionCount)),
+        choosing ? chosen.length : Number(readQuestionCount(questionCount)),
         dueDate === null ? null : dueDateForService(dueDate),
       ] as const;
-      // An untimed assignment is sent exactly as before the limit existed.
-      const limit = limitMinutes === null ? ([] as const) : ([limitMinutes] as const);
-      const answer =
-        target.kind === 'class'
-          ? await ApiService.createClassAssignment(
-              teacher.id,
-              target.schoolClass.id,
-              ...quiz,
-              ...limit,
-            )
-          : await ApiService.createAssignment(
-              teacher.id,
-              entryId(target.student),
-              ...quiz,
-              ...limit,
-            );
+      // Drawn from the grade's bank and untimed, the request is exactly as it always was.
+      const send = (limit?: number | null, picked?: QuestionChoice) => {
+        if (target.kind === 'class') {
+          const id = target.schoolClass.id;
+          if (picked !== undefined) {
+            return ApiService.createClassAssignment(teacher.id, id, ...quiz, limit ?? null, picked);
+          }
+          return limit === undefined
+            ? ApiService.createClassAssignment(teacher.id, id, ...quiz)
+            : ApiService.createClassAssignment(teacher.id, id, ...quiz, limit);
+        }
+        const id = entryId(target.student);
+        if (picked !== undefined) {
+          return ApiService.createAssignment(teacher.id, id, ...quiz, limit ?? null, picked);
+        }
+        return limit === undefined
+          ? ApiService.createAssignment(teacher.id, id, ...quiz)
+          : ApiService.createAssignment(teacher.id, id, ...quiz, limit);
+      };
+      const answer = await (selection !== 'grade'
+        ? send(limitMinutes, choice)
+        : send(limitMinutes === null ? undefined : limitMinutes));
       if (!isShown()) return;
       setIsCreating(false);
       if (answer.success === true) {
@@ -176,6 +212,50 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
           error={errors.grade}
         />
 
+        <Text variant="titleSmall" style={styles.choiceHeading}>
+          {t('bank.selection')}
+        </Text>
+        <RadioButton.Group
+          value={selection}
+          onValueChange={(value) => setSelection(value as QuestionChoice['selection'])}
+        >
+          <View role="radiogroup" aria-label={t('bank.selection')}>
+            {(
+              [
+                ['grade', t('bank.fromGrade')],
+                ['mine', t('bank.fromMine')],
+                ['chosen', t('bank.fromChosen')],
+              ] as const
+            ).map(([value, label]) => (
+              <RadioButton.Item
+                key={value}
+                value={value}
+                label={label}
+                accessibilityLabel={label}
+                color={ACCENT_TEXT}
+                style={styles.choice}
+              />
+            ))}
+          </View>
+        </RadioButton.Group>
+        {choosing ? (
+          <View style={styles.chosen}>
+            <Text variant="bodyMedium" style={styles.chosenCount}>
+              {t('bank.chosen', { count: chosen.length })}
+            </Text>
+            <Button
+              mode="outlined"
+              icon="book-open-variant"
+              textColor={ACCENT_TEXT}
+              onPress={openBank}
+              accessibilityLabel={t('bank.pickQuestions')}
+            >
+              {t('bank.pickQuestions')}
+            </Button>
+          </View>
+        ) : null}
+        <FieldError message={choiceError} />
+
         <TextInput
           mode="outlined"
           label={t('teacher.form.title')}
@@ -200,17 +280,21 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
         />
         <View style={styles.gap} />
 
-        <TextInput
-          mode="outlined"
-          label={t('teacher.form.count')}
-          accessibilityLabel={t('teacher.form.count')}
-          value={questionCount}
-          onChangeText={setQuestionCount}
-          keyboardType="numeric"
-          error={errors.questionCount !== undefined}
-          left={<TextInput.Icon icon="format-list-numbered" {...decorativeAdornment} />}
-        />
-        <FieldError message={errors.questionCount} />
+        {choosing ? null : (
+          <>
+            <TextInput
+              mode="outlined"
+              label={t('teacher.form.count')}
+              accessibilityLabel={t('teacher.form.count')}
+              value={questionCount}
+              onChangeText={setQuestionCount}
+              keyboardType="numeric"
+              error={errors.questionCount !== undefined}
+              left={<TextInput.Icon icon="format-list-numbered" {...decorativeAdornment} />}
+            />
+            <FieldError message={errors.questionCount} />
+          </>
+        )}
 
         <DateBox
           label={t('teacher.form.dueDate')}
@@ -278,4 +362,8 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   submit: { marginTop: 8 },
   submitContent: { paddingVertical: 8 },
+  choiceHeading: { marginTop: 8 },
+  choice: { paddingVertical: 2 },
+  chosen: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  chosenCount: { flex: 1, minWidth: 160 },
 });

@@ -109,6 +109,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
         isLoading={data.isLoadingGrades}
         isUploading={upload.isUploading}
         onUpload={(grade) => void upload.uploadQuestionsForGrade(grade)}
+        onOpenBank={(grade) => navigator.open('QuestionBank', { teacher: user, grade })}
         kept={upload.kept}
         onDismiss={upload.dismiss}
       />
@@ -127,8 +128,17 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
     body = (
       <AssignmentsTab
         assignments={data.assignments}
+        classCards={data.classCards}
         isLoading={data.isLoadingAssignments}
         onCreateAssignment={createAssignment}
+        onOpenReport={(classAssignmentId, title) =>
+          navigator.open('AssignmentReport', {
+            teacher: user,
+            classAssignmentId: classAssignmentId.toString(),
+            title,
+            onChanged: () => void data.loadAssignments(),
+          })
+        }
       />
     );
   }

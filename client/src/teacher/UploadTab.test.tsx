@@ -82,7 +82,7 @@ test('a cancelled pick sends nothing and leaves every button enabled', async () 
   await showUploadTab();
   await act(async () => fireEvent.press(uploadButtons()[0]));
 
-  expect(picked).toHaveBeenCalledWith(['csv']);
+  expect(picked).toHaveBeenCalledWith(['csv', 'xlsx', 'txt', 'gift', 'xml', 'zip']);
   await expectMessageBar('File selection canceled', 'orange');
   expect(upload).not.toHaveBeenCalled();
   for (const button of uploadButtons()) expect(button).toBeEnabled();

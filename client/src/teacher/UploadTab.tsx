@@ -2,20 +2,22 @@ import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Card, Icon, Text } from 'react-native-paper';
 import type { GradeEntry } from '../service/ApiService';
-import { ACCENT, ON_ACCENT_LABEL } from '../platform/theme';
+import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../platform/theme';
+import { useTranslation } from '../i18n';
 import { BLUE, GREY } from './colors';
 import { entryCount, entryIdText, entryText, initial } from './entries';
 import { TabHeading } from './TabHeading';
 import type { UploadOutcome } from './uploadOutcome';
 import type { MessageBarColor } from '../platform/messageBar';
 import { MEANING } from '../platform/palette';
-import { useTranslation } from '../i18n';
 
 export interface UploadTabProps {
   grades: readonly GradeEntry[];
   isLoading: boolean;
   isUploading: boolean;
   onUpload: (grade: GradeEntry) => void;
+  /** Opens the grade's question bank. */
+  onOpenBank?: (grade: GradeEntry) => void;
   /** The last refusal or warning, shown under the heading until dismissed. */
   kept?: UploadOutcome | null;
   onDismiss?: () => void;
@@ -53,6 +55,7 @@ export function UploadTab({
   isLoading,
   isUploading,
   onUpload,
+  onOpenBank,
   kept = null,
   onDismiss,
 }: UploadTabProps) {
@@ -60,6 +63,9 @@ export function UploadTab({
   return (
     <View style={styles.tab}>
       <TabHeading title={t('teacher.uploadQuestions')} subtitle={t('teacher.uploadSubtitle')} />
+      <Text variant="bodySmall" style={[styles.grey, styles.formats]}>
+        {t('bank.uploadFormats')}
+      </Text>
       {kept ? <KeptOutcome outcome={kept} onDismiss={onDismiss} /> : null}
       {isLoading ? (
         <View style={styles.centre}>
@@ -78,7 +84,12 @@ export function UploadTab({
           keyExtractor={(_, index) => String(index)}
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
-            <GradeCard grade={item} isUploading={isUploading} onUpload={onUpload} />
+            <GradeCard
+              grade={item}
+              isUploading={isUploading}
+              onUpload={onUpload}
+              onOpenBank={onOpenBank}
+            />
           )}
         />
       )}
@@ -90,10 +101,12 @@ function GradeCard({
   grade,
   isUploading,
   onUpload,
+  onOpenBank,
 }: {
   grade: GradeEntry;
   isUploading: boolean;
   onUpload: (grade: GradeEntry) => void;
+  onOpenBank?: (grade: GradeEntry) => void;
 }) {
   const name = entryText(grade, 'grade_name');
   const questions = entryCount(grade, 'question_count');
@@ -135,6 +148,17 @@ function GradeCard({
         >
           {action}
         </Button>
+        {onOpenBank ? (
+          <Button
+            mode="outlined"
+            icon="book-open-variant"
+            textColor={ACCENT_TEXT}
+            onPress={() => onOpenBank(grade)}
+            accessibilityLabel={t('bank.openFor', { grade: name })}
+          >
+            {t('bank.open')}
+          </Button>
+        ) : null}
       </View>
     </Card>
   );
@@ -144,6 +168,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   grey: { color: GREY },
+  formats: { marginHorizontal: 16, marginBottom: 8 },
   bold: { fontWeight: 'bold' },
   list: { paddingHorizontal: 16, paddingBottom: 16 },
   card: { marginBottom: 12 },

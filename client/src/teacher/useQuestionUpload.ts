@@ -10,6 +10,9 @@ import { bankChanged, uploadOutcome, type UploadOutcome } from './uploadOutcome'
 import type { GradeEntry } from '../service/ApiService';
 import { t } from '../i18n';
 
+/** CSV, spreadsheets, Aiken and GIFT text, QTI items and packages: the service tells them apart. */
+export const BANK_FILE_EXTENSIONS = ['csv', 'xlsx', 'txt', 'gift', 'xml', 'zip'] as const;
+
 export interface QuestionUpload {
   /** One flag for the whole dashboard: while any upload runs, every grade's button waits. */
   isUploading: boolean;
@@ -38,7 +41,7 @@ export function useQuestionUpload(user: User, onBankChanged: () => void): Questi
     async (grade: GradeEntry) => {
       try {
         const gradeId = entryId(grade);
-        const file = await pickFile(['csv']);
+        const file = await pickFile(BANK_FILE_EXTENSIONS);
         if (!isShown()) return;
         if (file === null || file.bytes === undefined) {
           showMessageBar(t('teacher.fileCanceled'), 'orange');

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { Assignment } from '../model/Assignment';
+import type { ClassAssignmentCard } from '../model/AssignmentReport';
 import type { SchoolClass } from '../model/SchoolClass';
 import type { User } from '../model/User';
 import { ApiService, type GradeEntry, type StudentEntry } from '../service/ApiService';
@@ -10,6 +11,8 @@ export interface TeacherData {
   grades: readonly GradeEntry[];
   students: readonly StudentEntry[];
   assignments: readonly Assignment[];
+  /** The class assignments' cards, loaded with the assignments. */
+  classCards: readonly ClassAssignmentCard[];
   classes: readonly SchoolClass[];
   isLoadingGrades: boolean;
   isLoadingAssignments: boolean;
@@ -30,6 +33,7 @@ export function useTeacherData(user: User): TeacherData {
   const [grades, setGrades] = useState<readonly GradeEntry[]>([]);
   const [students, setStudents] = useState<readonly StudentEntry[]>([]);
   const [assignments, setAssignments] = useState<readonly Assignment[]>([]);
+  const [classCards, setClassCards] = useState<readonly ClassAssignmentCard[]>([]);
   const [classes, setClasses] = useState<readonly SchoolClass[]>([]);
   const [isLoadingGrades, setIsLoadingGrades] = useState(false);
   const [isLoadingAssignments, setIsLoadingAssignments] = useState(false);
@@ -71,9 +75,13 @@ export function useTeacherData(user: User): TeacherData {
   const loadAssignments = useCallback(async () => {
     setIsLoadingAssignments(true);
     try {
-      const list = await ApiService.getAssignments(user.id, 'teacher');
+      const [list, cards] = await Promise.all([
+        ApiService.getAssignments(user.id, 'teacher'),
+        ApiService.getClassAssignments(user.id),
+      ]);
       if (!isShown()) return;
       setAssignments(list);
+      setClassCards(cards);
     } catch (error) {
       if (!isShown()) return;
       logLine(`Error loading assignments: ${String(error)}`);
@@ -104,6 +112,7 @@ export function useTeacherData(user: User): TeacherData {
     grades,
     students,
     assignments,
+    classCards,
     classes,
     isLoadingGrades,
     isLoadingAssignments,

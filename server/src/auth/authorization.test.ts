@@ -18,6 +18,8 @@ interface World {
   classAssignmentId: number;
   /** The teacher's class, with both students in it. */
   schoolClass: { id: number; code: string };
+  /** A pupil account of the class, with its current secret. */
+  pupil: { id: number; username: string; secret: string };
 }
 
 interface Row {
@@ -26,11 +28,28 @@ interface Row {
   subject: 'student' | 'teacher';
   send(world: World, token: string | undefined): Promise<Answer>;
   expect: Record<Caller, number>;
+  /** A download: its 200 answer is the file, not an envelope. */
+  file?: boolean;
 }
 
 const forStudent = { none: 401, forged: 401, otherStudent: 403, teacher: 403, own: 200 };
 const forTeacher = { none: 401, forged: 401, otherStudent: 403, teacher: 403, own: 200 };
 const anyone = { none: 401, forged: 401, otherStudent: 200, teacher: 200, own: 200 };
+
+/** A file answer, in the envelope's terms for the checks below. */
+async function file(pending: Promise<Answer>): Promise<Answer> {
+  const answer = await pending;
+  if (answer.status !== 200) return answer;
+  return { ...answer, body: { success: true, message: 'file', data: null } };
+}
+
+/** Keeps the world's pupil secret current when a row issues a new one. */
+function renewed(w: World, answer: Answer): Answer {
+  const pupils = (answer.body.data as { pupils?: { id: number; secret: string }[] } | null)?.pupils;
+  const mine = pupils?.find((p) => p.id === w.pupil.id);
+  if (answer.status === 200 && mine !== undefined) w.pupil.secret = mine.secret;
+  return answer;
+}
 
 const rows: Row[] = [
   {
@@ -166,6 +185,89 @@ const rows: Row[] = [
     expect: forTeacher,
   },
   {
+    endpoint: 'add_pupils.php',
+    subject: 'teacher',
+    send: (w, t) =>
+      w.app.post('/add_pupils.php', { class_id: w.schoolClass.id, names: 'Matrix Pupil' }, t),
+    expect: forTeacher,
+  },
+  {
+    endpoint: 'sign_in_cards.php',
+    subject: 'teacher',
+    send: (w, t) =>
+      file(
+        w.app.post(
+          '/sign_in_cards.php',
+          {
+            class_id: w.schoolClass.id,
+            paper: 'A4',
+            cards: [{ student_id: w.pupil.id, secret: w.pupil.secret }],
+          },
+          t,
+        ),
+      ),
+    expect: forTeacher,
+  },
+  {
+    endpoint: 'reset_pupil_secret.php',
+    subject: 'teacher',
+    send: async (w, t) =>
+      renewed(
+        w,
+        await w.app.post(
+          '/reset_pupil_secret.php',
+          { class_id: w.schoolClass.id, student_id: w.pupil.id },
+          t,
+        ),
+      ),
+    expect: forTeacher,
+  },
+  {
+    endpoint: 'void_class_cards.php',
+    subject: 'teacher',
+    send: async (w, t) =>
+      renewed(w, await w.app.post('/void_class_cards.php', { class_id: w.schoolClass.id }, t)),
+    expect: forTeacher,
+  },
+  {
+    endpoint: 'archive_class.php',
+    subject: 'teacher',
+    send: (w, t) =>
+      w.app.post('/archive_class.php', { class_id: w.schoolClass.id, archived: false }, t),
+    expect: forTeacher,
+  },
+  {
+    endpoint: 'export_pupil_data.php',
+    subject: 'student',
+    send: (w, t) => file(w.app.get(`/export_pupil_data.php?student_id=${w.student.id}`, t)),
+    expect: forStudent,
+  },
+  {
+    endpoint: 'change_password.php',
+    subject: 'student',
+    async send(w, t) {
+      const next = `${w.student.password}!`;
+      const answer = await w.app.post(
+        '/change_password.php',
+        { current_password: w.student.password, new_password: next },
+        t,
+      );
+      if (answer.status === 200) w.student.password = next;
+      return answer;
+    },
+    // Anyone else signed in is asked for their own current password, which this is not.
+    expect: { none: 401, forged: 401, otherStudent: 400, teacher: 400, own: 200 },
+  },
+  {
+    endpoint: 'delete_pupil.php',
+    subject: 'teacher',
+    async send(w, t) {
+      const [doomed] = await w.app.addPupils(w.teacher, w.schoolClass.id, ['Doomed Pupil']);
+      return w.app.post('/delete_pupil.php', { student_id: doomed.id, confirm: true }, t);
+    },
+    expect: forTeacher,
+  },
+  {
     endpoint: 'get_class_assignments.php',
     subject: 'teacher',
     send: (w, t) => w.app.get(`/get_class_assignments.php?teacher_id=${w.teacher.id}`, t),
@@ -183,6 +285,22 @@ const rows: Row[] = [
     subject: 'teacher',
     send: (w, t) => w.app.get(`/get_student_attempt.php?assignment_id=${w.assignmentId}`, t),
     expect: forTeacher,
+  },
+  {
+    endpoint: 'export_assignment.php',
+    subject: 'teacher',
+    send: (w, t) =>
+      w.app.get(`/export_assignment.php?class_assignment_id=${w.classAssignmentId}&format=csv`, t),
+    expect: forTeacher,
+    file: true,
+  },
+  {
+    endpoint: 'export_class_gradebook.php',
+    subject: 'teacher',
+    send: (w, t) =>
+      w.app.get(`/export_class_gradebook.php?class_id=${w.schoolClass.id}&format=xlsx`, t),
+    expect: forTeacher,
+    file: true,
   },
   // Last: it takes the other student out of the class.
   {
@@ -253,7 +371,9 @@ for (const kind of databaseKinds) {
         .select('class_assignment_id')
         .where('id', '=', assignmentId)
         .executeTakeFirstOrThrow();
+      const [pupil] = await app.addPupils(teacher, schoolClass.id, ['Pia Pupil']);
       world = {
+        pupil,
         app,
         student,
         otherStudent,
@@ -275,6 +395,7 @@ for (const kind of databaseKinds) {
             row.expect[caller],
             `${caller}: ${JSON.stringify(answer.body)}`,
           );
+          if (row.file === true && answer.status === 200) continue;
           assert.equal(answer.body.success, answer.status === 200, `${caller} envelope`);
           assert.equal(typeof answer.body.message, 'string');
         }

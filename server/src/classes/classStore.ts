@@ -9,6 +9,8 @@ export interface TeacherClassJson {
   grade_name: string;
   code: string;
   student_count: number;
+  /** When the class was archived; null while it is in use. */
+  archived_at: string | null;
 }
 
 /** What a student sees of a class they joined: never its code or its other students. */
@@ -26,12 +28,13 @@ export interface ClassRow {
   name: string;
   grade_id: number;
   code: string;
+  archived_at: string | null;
 }
 
 export async function findClass(db: Db, id: number): Promise<ClassRow | undefined> {
   return db
     .selectFrom('classes')
-    .select(['id', 'teacher_id', 'name', 'grade_id', 'code'])
+    .select(['id', 'teacher_id', 'name', 'grade_id', 'code', 'archived_at'])
     .where('id', '=', id)
     .executeTakeFirst();
 }
@@ -39,7 +42,7 @@ export async function findClass(db: Db, id: number): Promise<ClassRow | undefine
 export async function findClassByCode(db: Db, code: string): Promise<ClassRow | undefined> {
   return db
     .selectFrom('classes')
-    .select(['id', 'teacher_id', 'name', 'grade_id', 'code'])
+    .select(['id', 'teacher_id', 'name', 'grade_id', 'code', 'archived_at'])
     .where('code', '=', code)
     .executeTakeFirst();
 }
@@ -65,7 +68,7 @@ export async function createClass(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return { id, teacher_id: teacherId, name, grade_id: gradeId, code };
+      return { id, teacher_id: teacherId, name, grade_id: gradeId, code, archived_at: null };
     } catch (error) {
       if (!isUniqueViolation(error) || attempt >= 5) throw error;
     }
@@ -83,10 +86,11 @@ export async function teacherClasses(db: Db, teacherId: number): Promise<Teacher
       'c.grade_id',
       'g.grade_name',
       'c.code',
+      'c.archived_at',
       eb.fn.count<number>('cs.student_id').as('student_count'),
     ])
     .where('c.teacher_id', '=', teacherId)
-    .groupBy(['c.id', 'c.name', 'c.grade_id', 'g.grade_name', 'c.code'])
+    .groupBy(['c.id', 'c.name', 'c.grade_id', 'g.grade_name', 'c.code', 'c.archived_at'])
     .orderBy('c.name')
     .orderBy('c.id')
     .execute();
@@ -134,6 +138,8 @@ export interface RosterEntry {
   id: number;
   name: string;
   email: string;
+  /** Pupil accounts made by a teacher sign in with it; e-mail accounts have none. */
+  username?: string;
   /** The ids of the teacher's classes the student is in. */
   class_ids: number[];
 }
@@ -144,7 +150,7 @@ export async function teacherRoster(db: Db, teacherId: number): Promise<RosterEn
     .selectFrom('class_students as cs')
     .innerJoin('classes as c', 'c.id', 'cs.class_id')
     .innerJoin('users as u', 'u.id', 'cs.student_id')
-    .select(['u.id', 'u.name', 'u.email', 'c.id as class_id'])
+    .select(['u.id', 'u.name', 'u.email', 'u.username', 'c.id as class_id'])
     .where('c.teacher_id', '=', teacherId)
     .orderBy('u.name')
     .orderBy('u.id')
@@ -154,7 +160,13 @@ export async function teacherRoster(db: Db, teacherId: number): Promise<RosterEn
   for (const row of rows) {
     const entry = byId.get(row.id);
     if (entry === undefined) {
-      byId.set(row.id, { id: row.id, name: row.name, email: row.email, class_ids: [row.class_id] });
+      byId.set(row.id, {
+        id: row.id,
+        name: row.name,
+        email: row.email,
+        ...(row.username === null ? {} : { username: row.username }),
+        class_ids: [row.class_id],
+      });
     } else {
       entry.class_ids.push(row.class_id);
     }

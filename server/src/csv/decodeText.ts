@@ -1,7 +1,7 @@
 export class BankFileError extends Error {
   constructor(
     message: string,
-    readonly rowErrors: { line: number; problem: string }[] = [],
+    readonly rowErrors: { line: number; item?: string; problem: string }[] = [],
   ) {
     super(message);
   }

@@ -102,18 +102,99 @@ function countLineBreaks(record: string[]): number {
   return record.reduce((sum, field) => sum + (field.match(/\r\n|\n|\r/g)?.length ?? 0), 0);
 }
 
+/** Where a fault sits: a line of a text file, or an item of a package. */
+export interface BankProblem {
+  line: number;
+  item?: string;
+  problem: string;
+}
+
+/** One question read from a file, or what is wrong with it, and where it is. */
+export interface ReadQuestion {
+  line: number;
+  item?: string;
+  read: BankQuestion | string;
+}
+
+export const noQuestionsMessage = 'The file has no questions.';
+
+/**
+ * The questions of a whole file, every format alike: every bad one is named (the first few in
+ * the message), and a file with any bad question stores nothing. Repeats within the file count
+ * as duplicates.
+ */
+export function collectQuestions(reads: readonly ReadQuestion[], unit = 'questions'): BankFile {
+  if (reads.length === 0) throw new BankFileError(noQuestionsMessage);
+  if (reads.length > MAX_ROWS) {
+    throw new BankFileError(
+      `The file has ${reads.length} questions; at most ${MAX_ROWS} fit in one file.`,
+    );
+  }
+  const errors: BankProblem[] = [];
+  const questions: BankQuestion[] = [];
+  const seen = new Set<string>();
+  let duplicatesInFile = 0;
+  for (const { line, item, read } of reads) {
+    if (typeof read === 'string') {
+      errors.push(item === undefined ? { line, problem: read } : { line, item, problem: read });
+    } else if (seen.has(read.key)) {
+      duplicatesInFile++;
+    } else {
+      seen.add(read.key);
+      questions.push(read);
+    }
+  }
+  if (errors.length > 0) {
+    const shown = errors
+      .slice(0, SHOWN_ERRORS)
+      .map((e) => `${e.item === undefined ? `line ${e.line}` : `item ${e.item}`}: ${e.problem}`);
+    const more =
+      errors.length > SHOWN_ERRORS ? ` (and ${errors.length - SHOWN_ERRORS} more bad ${unit})` : '';
+    throw new BankFileError(
+      `The file was not imported, nothing was stored. ${shown.join('; ')}${more}.`,
+      errors,
+    );
+  }
+  return { questions, duplicatesInFile };
+}
+
+/** A cell an export wrote formula-safe ('=…) reads back as it was stored. */
+export function unguardCell(cell: string): string {
+  return /^'[=+\-@\t\r]/.test(cell) ? cell.slice(1) : cell;
+}
+
+/**
+ * Rows of a table (a CSV file or a spreadsheet's sheet), each with its line or row number: the
+ * header within the first ten rows, then a question a row.
+ */
+export function readTable(rows: readonly { record: string[]; line: number }[]): BankFile {
+  const start = rows
+    .slice(0, HEADER_SEARCH_LINES)
+    .findIndex(({ record }) => mapHeader(record) !== null);
+  if (start < 0) throw new BankFileError(noHeaderMessage);
+  const columns = mapHeader(rows[start].record)!;
+  const below = rows
+    .slice(start + 1)
+    .filter(({ record }) => record.some((field) => field.trim() !== ''));
+  if (below.length === 0)
+    throw new BankFileError('The file has no questions below its header row.');
+  return collectQuestions(
+    below.map(({ record, line }) => ({ line, read: readRow(record.map(unguardCell), columns) })),
+    'rows',
+  );
+}
+
+const noHeaderMessage =
+  `No header row found in the first ${HEADER_SEARCH_LINES} lines. Expected the columns ` +
+  'question, option_a, option_b, option_c, option_d, correct_option ' +
+  '(or Question, Answer 1 to Answer 4, Correct Answer).';
+
 /** Reads a whole question-bank file, or throws a BankFileError naming the first bad rows. */
 export function readQuestionBank(bytes: Uint8Array): BankFile {
   const text = decodeText(bytes);
   if (text.trim() === '') throw new BankFileError('The file is empty.');
   const header = findHeader(text);
-  if (header === null) {
-    throw new BankFileError(
-      `No header row found in the first ${HEADER_SEARCH_LINES} lines. Expected the columns ` +
-        'question, option_a, option_b, option_c, option_d, correct_option ' +
-        '(or Question, Answer 1 to Answer 4, Correct Answer).',
-    );
-  }
+  if (header === null) throw new BankFileError(noHeaderMessage);
 
   let parsed: { record: string[]; info: { lines: number } }[];
   try {
@@ -135,39 +216,7 @@ export function readQuestionBank(bytes: Uint8Array): BankFile {
       { line: line ?? 0, problem: reason },
     ]);
   }
-
-  const rows = parsed.slice(1).filter(({ record }) => record.some((field) => field.trim() !== ''));
-  if (rows.length === 0) throw new BankFileError('The file has no questions below its header row.');
-  if (rows.length > MAX_ROWS) {
-    throw new BankFileError(
-      `The file has ${rows.length} questions; at most ${MAX_ROWS} fit in one file.`,
-    );
-  }
-
-  const errors: { line: number; problem: string }[] = [];
-  const questions: BankQuestion[] = [];
-  const seen = new Set<string>();
-  let duplicatesInFile = 0;
-  for (const { record, info } of rows) {
-    const line = info.lines - countLineBreaks(record);
-    const read = readRow(record, header.columns);
-    if (typeof read === 'string') {
-      errors.push({ line, problem: read });
-    } else if (seen.has(read.key)) {
-      duplicatesInFile++;
-    } else {
-      seen.add(read.key);
-      questions.push(read);
-    }
-  }
-  if (errors.length > 0) {
-    const shown = errors.slice(0, SHOWN_ERRORS).map((e) => `line ${e.line}: ${e.problem}`);
-    const more =
-      errors.length > SHOWN_ERRORS ? ` (and ${errors.length - SHOWN_ERRORS} more bad rows)` : '';
-    throw new BankFileError(
-      `The file was not imported, nothing was stored. ${shown.join('; ')}${more}.`,
-      errors,
-    );
-  }
-  return { questions, duplicatesInFile };
+  return readTable(
+    parsed.map(({ record, info }) => ({ record, line: info.lines - countLineBreaks(record) })),
+  );
 }

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { databaseKinds, openMigrated, type TestDatabase } from '../testing/testDatabases.js';
-import type { Storage } from './connect.js';
+import { openStorage, type Storage } from './connect.js';
 import type { NewQuizResult } from './hotQueries.js';
 
 for (const kind of databaseKinds) {
@@ -84,6 +84,38 @@ for (const kind of databaseKinds) {
       assert.equal(row?.id, userId);
       assert.equal(Number(row?.bank_version), 1);
       await storage.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+      assert.equal(await storage.hot.session(hash), undefined);
+    });
+
+    test('a session lookup sees committed rows only, and a revocation elsewhere at once', async () => {
+      const hash = 'b'.repeat(64);
+      const insert = () =>
+        storage.db
+          .insertInto('sessions')
+          .values({
+            token_hash: hash,
+            user_id: userId,
+            created_at: '2025-01-01T00:00:00.000Z',
+            expires_at: '2099-01-01T00:00:00.000Z',
+          })
+          .execute();
+      await insert();
+      assert.equal((await storage.hot.session(hash))?.id, userId); // warms any cache there is
+      // A revocation inside a transaction under way is not seen before it commits.
+      await storage.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+        assert.equal((await storage.hot.session(hash))?.id, userId);
+      });
+      assert.equal(await storage.hot.session(hash), undefined);
+      // Another process (a second worker) revokes it: refused at the very next lookup.
+      await insert();
+      assert.equal((await storage.hot.session(hash))?.id, userId);
+      const other = openStorage(database.target);
+      try {
+        await other.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+      } finally {
+        await other.close();
+      }
       assert.equal(await storage.hot.session(hash), undefined);
     });
   });

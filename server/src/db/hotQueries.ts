@@ -15,8 +15,15 @@ export interface SessionRow {
 }
 
 export type NewQuizResult = Required<
-  Omit<Insertable<QuizResultsTable>, 'id' | 'copy_index' | 'regraded_at'>
+  Omit<Insertable<QuizResultsTable>, 'id' | 'copy_index' | 'regraded_at' | 'client_key'>
 >;
+
+/** A key the app sent once before with a different result. */
+export class ClientKeyReused extends Error {
+  constructor() {
+    super('This result key was already used for another result');
+  }
+}
 
 /**
  * A stored result as the history sends it, the maps and the questions still JSON text; a tuple
@@ -52,8 +59,8 @@ export interface HistoryCursor {
  * The statements nearly every request makes, written out once and run straight on the driver:
  * through the query builder they cost more than the rest of the request.
  *
- * On SQLite, sessions are read on a connection of their own, which sees only committed rows even
- * while the builder's connection is inside a transaction (an upload). Results are written on the
+ * On SQLite, sessions are read on the builder's connection between transactions, and on a
+ * connection of their own, which sees only committed rows, while the builder's is inside one. Results are written on the
  * builder's connection while holding it, so they never join another transaction, and the saves
  * that arrive in one turn of the event loop share one commit; each is answered only after it.
  */
@@ -61,10 +68,11 @@ export interface HotQueries {
   session(tokenHash: string): Promise<SessionRow | undefined>;
   /**
    * Stores a result in one statement (its own transaction) and gives its id. A result with the
-   * `user_id` and `completed_at` of one already stored is that one sent again: nothing is stored
-   * and the stored one's id is given.
+   * `user_id` and `completed_at` of one already stored, or with the `clientKey` of one, is that
+   * one sent again: nothing is stored and the stored one's id is given. A key stored with another
+   * `completed_at` rejects with ClientKeyReused.
    */
-  insertResult(row: NewQuizResult): Promise<number>;
+  insertResult(row: NewQuizResult, clientKey?: string | null): Promise<number>;
   /** The grades of the student's classes, in order (none when in no class). */
   studentGrades(studentId: number): Promise<number[]>;
   historyTag(userId: number): Promise<HistoryTag>;
@@ -101,7 +109,8 @@ const RESULT_COLUMNS = [
   'user_answers',
   'answer_status',
   'saved_at',
-] as const satisfies readonly (keyof NewQuizResult)[];
+  'client_key',
+] as const satisfies readonly (keyof NewQuizResult | 'client_key')[];
 
 const studentGradesSql = (placeholder: string) =>
   'select distinct classes.grade_id from class_students ' +
@@ -125,13 +134,17 @@ const historyPageSql = (p: (n: number) => string, after: boolean) =>
   (after ? ` and (completed_at, id) < (${p(4)}, ${p(5)})` : '') +
   ` order by completed_at desc, id desc limit ${p(3)}`;
 
-const resultValues = (row: NewQuizResult) => RESULT_COLUMNS.map((column) => row[column]);
+const resultValues = (row: NewQuizResult, clientKey: string | null) =>
+  RESULT_COLUMNS.map((column) => (column === 'client_key' ? clientKey : row[column]));
 
-// The unique index (user_id, completed_at, copy_index) decides, so two copies sent at once on two
-// connections or instances still make one row.
+// The unique indexes (user_id, completed_at, copy_index) and (user_id, client_key) decide, so two
+// copies sent at once on two connections or instances still make one row.
 const insertResultSql = (placeholders: string[]) =>
   `insert into quiz_results (${RESULT_COLUMNS.join(', ')}) values (${placeholders.join(', ')}) ` +
-  'on conflict (user_id, completed_at, copy_index) do nothing';
+  'on conflict do nothing';
+
+const keyedResultSql = (user: string, key: string) =>
+  `select id, completed_at from quiz_results where user_id = ${user} and client_key = ${key}`;
 
 const storedResultSql = (user: string, completedAt: string) =>
   `select id from quiz_results where user_id = ${user} and completed_at = ${completedAt} ` +
@@ -139,6 +152,17 @@ const storedResultSql = (user: string, completedAt: string) =>
 
 const USER_ID = RESULT_COLUMNS.indexOf('user_id');
 const COMPLETED_AT = RESULT_COLUMNS.indexOf('completed_at');
+const CLIENT_KEY = RESULT_COLUMNS.indexOf('client_key');
+
+/** The id of the stored copy found by key, or undefined to look by `completed_at`. */
+function keyedId(
+  row: { id: number; completed_at: string } | undefined,
+  completedAt: unknown,
+): number | undefined {
+  if (row === undefined) return undefined;
+  if (row.completed_at !== completedAt) throw new ClientKeyReused();
+  return Number(row.id);
+}
 
 function storedId(row: { id: number } | undefined): number {
   if (row === undefined) throw new Error('The result was neither stored nor found');
@@ -161,10 +185,20 @@ export function sqliteHotQueries(
   let session: Database.Statement | null = null;
   let insert: Database.Statement | null = null;
   let stored: Database.Statement | null = null;
+  let keyed: Database.Statement | null = null;
   const insertOne = (values: unknown[]) => {
     insert ??= writer.prepare(insertResultSql(RESULT_COLUMNS.map(() => '?')));
     const run = insert.run(...values);
     if (run.changes > 0) return Number(run.lastInsertRowid);
+    if (values[CLIENT_KEY] !== null) {
+      keyed ??= writer.prepare(keyedResultSql('?', '?'));
+      const byKey = keyedId(
+        keyed.get(values[USER_ID], values[CLIENT_KEY]) as
+          { id: number; completed_at: string } | undefined,
+        values[COMPLETED_AT],
+      );
+      if (byKey !== undefined) return byKey;
+    }
     stored ??= writer.prepare(storedResultSql('?', '?'));
     return storedId(
       stored.get(values[USER_ID], values[COMPLETED_AT]) as { id: number } | undefined,
@@ -214,8 +248,19 @@ export function sqliteHotQueries(
       .prepare(historyPageSql(() => '?', after))
       .raw(true));
 
+  // Outside a transaction the writer's connection sees exactly the committed rows, as the reader
+  // does, and its page cache survives this process's own commits, which empty the reader's: a
+  // lookup there stays fast while answers are being written. Inside one (an upload under way)
+  // only the reader's connection is right. Nothing is cached past the statement, so a revoked
+  // token is refused at once.
+  let writerSession: Database.Statement | null = null;
+  let writerGrades: Database.Statement | null = null;
   return {
     async session(tokenHash) {
+      if (!writer.inTransaction) {
+        writerSession ??= writer.prepare(sessionSql('?'));
+        return writerSession.get(tokenHash) as SessionRow | undefined;
+      }
       session ??= openReader().prepare(sessionSql('?'));
       return session.get(tokenHash) as SessionRow | undefined;
     },
@@ -226,6 +271,10 @@ export function sqliteHotQueries(
       return historyAdded.all(userId, afterId) as string[];
     },
     async studentGrades(studentId) {
+      if (!writer.inTransaction) {
+        writerGrades ??= writer.prepare(studentGradesSql('?')).pluck();
+        return writerGrades.all(studentId) as number[];
+      }
       studentGrades ??= openReader().prepare(studentGradesSql('?')).pluck();
       return studentGrades.all(studentId) as number[];
     },
@@ -241,10 +290,10 @@ export function sqliteHotQueries(
           : page(true).all(userId, maxId, cursor.completed_at, cursor.id, limit)
       ) as HistoryRow[];
     },
-    insertResult: (row) =>
+    insertResult: (row, clientKey = null) =>
       new Promise<number>((resolve, reject) => {
         if (queue.length === 0) setImmediate(flush);
-        queue.push({ values: resultValues(row), resolve, reject });
+        queue.push({ values: resultValues(row, clientKey), resolve, reject });
       }),
     close: () => reader?.close(),
   };
@@ -263,6 +312,7 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
   const historyFirst = { name: 'hot_history_first', text: historyPageSql((n) => `$${n}`, false) };
   const historyNext = { name: 'hot_history_next', text: historyPageSql((n) => `$${n}`, true) };
   const storedResult = { name: 'hot_stored_result', text: storedResultSql('$1', '$2') };
+  const keyedResult = { name: 'hot_keyed_result', text: keyedResultSql('$1', '$2') };
   return {
     async session(tokenHash) {
       const result = await pool.query<SessionRow>({ ...session, values: [tokenHash] });
@@ -295,13 +345,21 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
       });
       return result.rows;
     },
-    async insertResult(row) {
+    async insertResult(row, clientKey = null) {
       const result = await pool.query<{ id: number }>({
         ...insertResult,
-        values: resultValues(row),
+        values: resultValues(row, clientKey),
       });
       if (result.rows.length > 0) return result.rows[0].id;
       // Another save of the same result holds the row; ON CONFLICT waited until it committed.
+      if (clientKey !== null) {
+        const byKey = await pool.query<{ id: number; completed_at: string }>({
+          ...keyedResult,
+          values: [row.user_id, clientKey],
+        });
+        const id = keyedId(byKey.rows[0], row.completed_at);
+        if (id !== undefined) return id;
+      }
       const found = await pool.query<{ id: number }>({
         ...storedResult,
         values: [row.user_id, row.completed_at],

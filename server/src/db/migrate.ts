@@ -8,6 +8,9 @@ import * as classes from '../../migrations/0005_classes.js';
 import * as assignmentAttempts from '../../migrations/0006_assignment_attempts.js';
 import * as openAssignments from '../../migrations/0007_open_assignments.js';
 import * as classAssignments from '../../migrations/0008_class_assignments.js';
+import * as pupilAccounts from '../../migrations/0009_pupil_accounts.js';
+import * as questionVersions from '../../migrations/0010_question_versions.js';
+import * as reviewQueue from '../../migrations/0011_review_queue.js';
 import type { Db, Dialect } from './schema.js';
 
 export interface DialectMigration {
@@ -23,6 +26,9 @@ const migrations: Record<string, DialectMigration> = {
   '0006_assignment_attempts': assignmentAttempts,
   '0007_open_assignments': openAssignments,
   '0008_class_assignments': classAssignments,
+  '0009_pupil_accounts': pupilAccounts,
+  '0010_question_versions': questionVersions,
+  '0011_review_queue': reviewQueue,
 };
 
 class StaticProvider implements MigrationProvider {

@@ -8,6 +8,14 @@ export interface UsersTable {
   password_hash: string;
   user_type: 'student' | 'teacher';
   created_at: string;
+  /** Pupil accounts made by a teacher: the school-unique name they sign in with. */
+  username: string | null;
+  /** The username as compared at sign-in (lower case, no blanks). */
+  username_key: string | null;
+  /** 'password' (chosen by the owner) or 'pupil_secret' (made by the service for a card). */
+  credential: Generated<'password' | 'pupil_secret'>;
+  /** The teacher who made the account, for pupil accounts. */
+  created_by: number | null;
 }
 
 export interface SessionsTable {
@@ -32,8 +40,17 @@ export interface QuestionsTable {
   option_c: string | null;
   option_d: string | null;
   correct_option: string;
+  /** The teacher who added it (null for questions from before owners were kept). */
   created_by: number | null;
+  /** When its first version was added. */
   created_at: string;
+  /** Set when an edit replaced it or a teacher deleted it; assignments made before keep it. */
+  retired_at: string | null;
+  /** The version this row replaced. */
+  previous_id: number | null;
+  edited_at: string | null;
+  /** The bank version of its last change (added, edited, retired). */
+  changed_version: Generated<number>;
 }
 
 export interface AssignmentsTable {
@@ -162,6 +179,38 @@ export interface QuizResultsTable {
   copy_index: Generated<number>;
   /** When a teacher's regrade last changed the score. */
   regraded_at: string | null;
+  /** The sending app's own key for the result, when it sent one. */
+  client_key: string | null;
+}
+
+export interface ReviewCardsTable {
+  student_id: number;
+  question_id: number;
+  due_at: string;
+  stability: number;
+  difficulty: number;
+  elapsed_days: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  last_review: string | null;
+  added_at: string;
+}
+
+export interface ReviewSourcesTable {
+  result_id: number;
+  student_id: number;
+  counted_at: string;
+}
+
+export interface ReviewLogTable {
+  result_id: number;
+  question_id: number;
+  student_id: number;
+  rating: number;
+  reviewed_at: string;
 }
 
 export interface SignInAttemptsTable {
@@ -199,12 +248,26 @@ export interface ClassesTable {
   /** Eight characters without the dash it is shown with. */
   code: string;
   created_at: string;
+  /** When the teacher archived it; purged once older than the retention period. */
+  archived_at: string | null;
 }
 
 export interface ClassStudentsTable {
   class_id: number;
   student_id: number;
   joined_at: string;
+}
+
+export interface DeletionReceiptsTable {
+  id: Generated<number>;
+  kind: 'pupil' | 'class';
+  /** The id the pupil or the class had. */
+  subject_id: number;
+  deleted_at: string;
+  /** The teacher who deleted; null when the service purged an archived class. */
+  deleted_by: number | null;
+  /** JSON: how many rows of each kind were removed, never what they held. */
+  removed: string;
 }
 
 export interface Schema {
@@ -229,6 +292,10 @@ export interface Schema {
   school_settings: SchoolSettingsTable;
   classes: ClassesTable;
   class_students: ClassStudentsTable;
+  deletion_receipts: DeletionReceiptsTable;
+  review_cards: ReviewCardsTable;
+  review_sources: ReviewSourcesTable;
+  review_log: ReviewLogTable;
 }
 
 export type Db = Kysely<Schema>;

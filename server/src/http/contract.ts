@@ -1,12 +1,18 @@
 import type { FastifySchema } from 'fastify';
 import type { Static, TSchema } from '@sinclair/typebox';
 import { MAX_PASSWORD_LENGTH } from '../auth/passwords.js';
+import { EXTRA_TIME_CHOICES, type ExtraTime } from '../quiz/attemptRules.js';
+import { reviewSchemas } from './reviewContract.js';
 import {
   Assignment,
   AttemptTiming,
   Body,
   ClassInfo,
+  COMPLETED_AT_TEXT,
+  DATE_TIME_TEXT,
   Envelope,
+  FilledText,
+  ID_TEXT,
   Id,
   Nullable,
   Query,
@@ -21,6 +27,13 @@ import {
   UserType,
   WholeNumber,
 } from './schemas.js';
+import { pupilRouteSchemas } from './pupilContract.js';
+import { bankRouteSchemas, QuestionIds, Selection } from './bankContract.js';
+
+/** A result holds at most this many questions. */
+export const MAX_RESULT_QUESTIONS = 500;
+/** The longest time limit a teacher may set: a day. */
+export const MAX_TIME_LIMIT_MINUTES = 24 * 60;
 
 // A password's characters may take up to four UTF-16 units each.
 const MAX_PASSWORD_TEXT = MAX_PASSWORD_LENGTH * 4;
@@ -33,28 +46,76 @@ const answers = (data: Parameters<typeof Envelope>[0], extra?: Parameters<typeof
 
 const signedIn = { security: [{ bearer: [] }] };
 
+const DUE_DATE_FAULT = 'due_date must be null or a date-time such as 2025-06-05T00:00:00.000';
 const DueDate = Nullable(
   Type.String({
     maxLength: 40,
-    'x-messages': {
-      type: 'due_date must be null or a date-time such as 2025-06-05T00:00:00.000',
-      maxLength: 'due_date must be null or a date-time such as 2025-06-05T00:00:00.000',
-    },
+    pattern: DATE_TIME_TEXT,
+    'x-messages': { type: DUE_DATE_FAULT, maxLength: DUE_DATE_FAULT, pattern: DUE_DATE_FAULT },
   }),
 );
 
-/** Question id to value; the route checks keys and values, with messages that name the id. */
-const IdMap = (key: string, value: TSchema) =>
-  Type.Object(
-    {},
-    {
-      additionalProperties: value,
-      'x-messages': {
-        type: `${key} must be a JSON object`,
-        additionalProperties: `${key} has a value of the wrong type`,
+const COMPLETED_AT_FAULT = 'completed_at must be a date-time such as 2025-03-01T14:05:09.123';
+const CompletedAt = Type.String({
+  maxLength: 40,
+  pattern: COMPLETED_AT_TEXT,
+  'x-messages': {
+    type: 'completed_at must be a string',
+    maxLength: 'completed_at is longer than 40 characters',
+    pattern: COMPLETED_AT_FAULT,
+  },
+});
+
+/** Question id (in decimal, as JSON member names are text) to value. */
+const IdMap = <T extends TSchema>(key: string, value: T) =>
+  Type.Unsafe<Record<string, Static<T>>>(
+    Type.Object(
+      {},
+      {
+        additionalProperties: value,
+        propertyNames: {
+          pattern: '^[1-9][0-9]{0,9}$',
+          'x-messages': { pattern: `${key} has a key that is not a question id: "{propertyName}"` },
+        },
+        'x-messages': {
+          type: `${key} must be a JSON object`,
+          additionalProperties: `${key} has a value of the wrong type`,
+        },
       },
-    },
+    ),
   );
+
+/** Whom an assignment goes to: one student or one class, never both, never neither. */
+const ONE_ASSIGNEE = {
+  rules: {
+    not: {
+      required: ['student_id', 'class_id'],
+      properties: { student_id: { type: 'integer' }, class_id: { type: 'integer' } },
+    },
+    anyOf: [
+      { required: ['student_id'], properties: { student_id: { type: 'integer' } } },
+      { required: ['class_id'], properties: { class_id: { type: 'integer' } } },
+    ],
+  },
+  messages: {
+    not: 'Give either student_id or class_id, not both',
+    anyOf: 'student_id must be a whole number',
+  },
+};
+
+/** The rules of create_assignment's body across its members. */
+const CREATE_ASSIGNMENT_RULES = {
+  rules: {
+    ...ONE_ASSIGNEE.rules,
+    // A chosen selection names its questions.
+    if: { required: ['selection'], properties: { selection: { const: 'chosen' } } },
+    then: {
+      required: ['question_ids'],
+      'x-messages': { required: 'question_ids must name the chosen questions' },
+    },
+  },
+  messages: ONE_ASSIGNEE.messages,
+};
 
 export const LoginBody = Body(
   { email: Text('email', 320), password: Text('password', MAX_PASSWORD_TEXT) },
@@ -79,7 +140,8 @@ export type RegisterBody = Static<typeof RegisterBody>;
  * against them (the texts in `x-messages` are the ones the clients show) and the OpenAPI
  * description at /openapi.json is made from them.
  */
-export const routeSchemas: Record<string, FastifySchema> = {
+export const routeSchemas = {
+  ...reviewSchemas,
   'GET /health': {
     summary: 'The process is up',
     response: answers(Type.Null()),
@@ -146,13 +208,18 @@ export const routeSchemas: Record<string, FastifySchema> = {
         student_id: Type.Optional(Nullable(Id('student_id'))),
         class_id: Type.Optional(Nullable(Id('class_id'))),
         grade_id: Id('grade_id'),
-        quiz_title: Text('quiz_title', 200),
+        quiz_title: FilledText('quiz_title', 200),
         description: Type.Optional(Nullable(Text('description', 5000))),
         question_count: WholeNumber('question_count', 1),
         due_date: Type.Optional(DueDate),
-        time_limit_minutes: Type.Optional(Nullable(WholeNumber('time_limit_minutes', 1))),
+        time_limit_minutes: Type.Optional(
+          Nullable(WholeNumber('time_limit_minutes', 1, MAX_TIME_LIMIT_MINUTES)),
+        ),
+        selection: Type.Optional(Selection),
+        question_ids: Type.Optional(QuestionIds),
       },
       ['teacher_id', 'grade_id', 'quiz_title', 'question_count'],
+      CREATE_ASSIGNMENT_RULES,
     ),
     response: answers(Type.Union([Assignment, Type.Array(Assignment), Type.Null()])),
   },
@@ -191,8 +258,8 @@ export const routeSchemas: Record<string, FastifySchema> = {
       {
         assignment_id: Id('assignment_id'),
         question_id: Id('question_id'),
-        answer: Text('answer', 10, { minLength: 1 }),
-        attempt: Type.Optional(Nullable(WholeNumber('attempt', 1))),
+        answer: FilledText('answer', 10),
+        attempt: Type.Optional(Nullable(WholeNumber('attempt', 1, 2))),
         student_id: Type.Optional(Id('student_id')),
       },
       ['assignment_id', 'question_id', 'answer'],
@@ -216,7 +283,7 @@ export const routeSchemas: Record<string, FastifySchema> = {
       {
         assignment_id: Id('assignment_id'),
         student_id: Id('student_id'),
-        completed_at: Type.Optional(Nullable(Text('completed_at', 40))),
+        completed_at: Type.Optional(Nullable(CompletedAt)),
       },
       ['assignment_id', 'student_id'],
     ),
@@ -229,11 +296,12 @@ export const routeSchemas: Record<string, FastifySchema> = {
       {
         teacher_id: Id('teacher_id'),
         student_id: Id('student_id'),
-        extra_time: Type.String({
-          enum: ['none', '1.25', '1.5', '2', 'unlimited'],
+        extra_time: Type.Unsafe<ExtraTime>({
+          type: 'string',
+          enum: [...EXTRA_TIME_CHOICES],
           'x-messages': {
-            type: 'extra_time must be one of none, 1.25, 1.5, 2, unlimited',
-            enum: 'extra_time must be one of none, 1.25, 1.5, 2, unlimited',
+            type: `extra_time must be one of ${EXTRA_TIME_CHOICES.join(', ')}`,
+            enum: `extra_time must be one of ${EXTRA_TIME_CHOICES.join(', ')}`,
           },
         }),
       },
@@ -273,20 +341,30 @@ export const routeSchemas: Record<string, FastifySchema> = {
         score: WholeNumber('score', 0),
         total_questions: WholeNumber('total_questions', 1),
         percentage: Type.Number({ 'x-messages': { type: 'percentage must be a number' } }),
-        quiz_type: Text('quiz_type', 300, { minLength: 1 }),
-        completed_at: Text('completed_at', 40),
+        quiz_type: FilledText('quiz_type', 300),
+        completed_at: CompletedAt,
         time_taken: WholeNumber('time_taken', 0),
         questions: Type.Array(Type.Object({ id: Id('id') }, { required: ['id'] }), {
           minItems: 1,
-          maxItems: 500,
+          maxItems: MAX_RESULT_QUESTIONS,
           'x-messages': {
             type: 'questions must be a non-empty array',
             minItems: 'questions must be a non-empty array',
-            maxItems: 'A result may hold at most 500 questions',
+            maxItems: `A result may hold at most ${MAX_RESULT_QUESTIONS} questions`,
           },
         }),
         user_answers: IdMap('user_answers', Type.String({ maxLength: 10 })),
         answer_status: IdMap('answer_status', Type.Boolean()),
+        tries: Type.Optional(
+          IdMap(
+            'tries',
+            Type.Integer({
+              minimum: 1,
+              maximum: 2,
+              description: 'tries the question took: 1 or 2 (rates the review queue)',
+            }),
+          ),
+        ),
       },
       [
         'percentage',
@@ -301,6 +379,18 @@ export const routeSchemas: Record<string, FastifySchema> = {
         'answer_status',
       ],
     ),
+    headers: Type.Object({
+      'idempotency-key': Type.Optional(
+        Type.String({
+          pattern: '^[A-Za-z0-9_-]{16,64}$',
+          description: "the app's own key for this result: sent again, it is stored once",
+          'x-messages': {
+            type: 'Idempotency-Key must be 16 to 64 letters, digits, - or _',
+            pattern: 'Idempotency-Key must be 16 to 64 letters, digits, - or _',
+          },
+        }),
+      ),
+    }),
     response: answers(Type.Object({ id: Type.Integer() })),
   },
   'GET /get_quiz_history.php': {
@@ -319,8 +409,8 @@ export const routeSchemas: Record<string, FastifySchema> = {
     // Read part by part by the route (the file is streamed), so described here, not validated.
     body: Type.Object(
       {
-        teacher_id: Type.String({ pattern: '^[0-9]{1,10}$' }),
-        grade_id: Type.String({ pattern: '^[0-9]{1,10}$' }),
+        teacher_id: Type.String({ pattern: ID_TEXT }),
+        grade_id: Type.String({ pattern: ID_TEXT }),
         csv_file: Type.String({ format: 'binary' }),
       },
       { required: ['teacher_id', 'grade_id', 'csv_file'], 'x-streamed': true },
@@ -374,4 +464,17 @@ export const routeSchemas: Record<string, FastifySchema> = {
       }),
     ),
   },
+  ...pupilRouteSchemas,
+  ...bankRouteSchemas,
+} satisfies Record<string, FastifySchema>;
+
+type Contract = typeof routeSchemas;
+
+/**
+ * The request types of the endpoint `key`, read from its schemas: a route declared with them
+ * gets its body and query typed as the schema lets them through.
+ */
+export type RouteTypes<Key extends keyof Contract> = {
+  Body: Contract[Key] extends { body: infer B extends TSchema } ? Static<B> : unknown;
+  Querystring: Contract[Key] extends { querystring: infer Q extends TSchema } ? Static<Q> : unknown;
 };

@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { badRequest, forbidden, unauthorized } from './envelope.js';
-import { queryString, requireQueryId } from './fields.js';
+import { forbidden, unauthorized } from './envelope.js';
 import type { HotQueries } from '../db/hotQueries.js';
 import { findSessionUser, tokenFromHeader, type SessionUser } from '../auth/sessions.js';
 
@@ -50,20 +49,23 @@ export function requireSelf(user: SessionUser, id: number, what: string): void {
   if (user.id !== id) throw forbidden(`You may only ${what} for yourself.`);
 }
 
+/** The query of a list read: whose list, in which role (checked by the route's schema). */
+export interface OwnListQuery {
+  user_id: string;
+  user_type: 'student' | 'teacher';
+}
+
 /**
  * A list read as `user_id` and `user_type`: the caller may name only themselves, in the role
  * they have.
  */
 export function requireOwnList(
-  request: FastifyRequest,
+  request: FastifyRequest<{ Querystring: OwnListQuery }>,
   what: string,
 ): { user: SessionUser; userId: number; userType: 'student' | 'teacher' } {
   const user = currentUser(request);
-  const userId = requireQueryId(request.query, 'user_id');
-  const userType = queryString(request.query, 'user_type');
-  if (userType !== 'student' && userType !== 'teacher') {
-    throw badRequest('user_type must be student or teacher');
-  }
+  const userId = Number(request.query.user_id);
+  const userType = request.query.user_type;
   requireSelf(user, userId, what);
   if (userType !== user.user_type) throw forbidden(`You are signed in as a ${user.user_type}.`);
   return { user, userId, userType };

@@ -128,6 +128,12 @@ export class HistoryCache {
     return slot.entry;
   }
 
+  /** Drops whatever is kept for a user whose data was deleted. */
+  forget(userId: number): void {
+    this.drop(userId);
+    this.tooLarge.delete(userId);
+  }
+
   private drop(userId: number): void {
     const held = this.entries.get(userId);
     if (held === undefined) return;

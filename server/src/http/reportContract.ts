@@ -135,7 +135,62 @@ export const AssignmentRowQuery = Query({ assignment_id: QueryId('assignment_id'
 ]);
 export type AssignmentRowQuery = Static<typeof AssignmentRowQuery>;
 
+const ExportFormat = Type.String({
+  enum: ['csv', 'xlsx'],
+  'x-messages': { type: 'format must be csv or xlsx', enum: 'format must be csv or xlsx' },
+});
+const Separator = Type.String({
+  enum: ['comma', 'semicolon'],
+  description: 'CSV only; by default from Accept-Language',
+  'x-messages': {
+    type: 'separator must be comma or semicolon',
+    enum: 'separator must be comma or semicolon',
+  },
+});
+
+export const ExportAssignmentQuery = Query(
+  {
+    class_assignment_id: QueryId('class_assignment_id'),
+    format: ExportFormat,
+    separator: Type.Optional(Separator),
+  },
+  ['class_assignment_id', 'format'],
+);
+export type ExportAssignmentQuery = Static<typeof ExportAssignmentQuery>;
+
+export const ExportClassQuery = Query(
+  { class_id: QueryId('class_id'), format: ExportFormat, separator: Type.Optional(Separator) },
+  ['class_id', 'format'],
+);
+export type ExportClassQuery = Static<typeof ExportClassQuery>;
+
+const fileAnswer = {
+  200: {
+    description: 'The file, with Content-Disposition naming it',
+    content: {
+      'text/csv': { schema: Type.String({ format: 'binary' }) },
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': {
+        schema: Type.String({ format: 'binary' }),
+      },
+    },
+  },
+  '4xx': Refusal,
+  '5xx': Refusal,
+};
+
 export const reportSchemas = {
+  exportAssignment: {
+    summary: 'A class assignment as a gradebook file (CSV or XLSX)',
+    ...signedIn,
+    querystring: ExportAssignmentQuery,
+    response: fileAnswer,
+  },
+  exportClass: {
+    summary: "A class's gradebook: a row per student, a column per assignment (CSV or XLSX)",
+    ...signedIn,
+    querystring: ExportClassQuery,
+    response: fileAnswer,
+  },
   classAssignments: {
     summary: "The teacher's class assignments as cards: counts by state, average and median",
     ...signedIn,

@@ -17,14 +17,14 @@ export const Id = (key: string) =>
     },
   });
 
-export const WholeNumber = (key: string, minimum: number) =>
+export const WholeNumber = (key: string, minimum: number, maximum = MAX_ID) =>
   Type.Integer({
     minimum,
-    maximum: MAX_ID,
+    maximum,
     'x-messages': {
       type: `${key} must be a whole number`,
-      minimum: `${key} must be between ${minimum} and ${MAX_ID}`,
-      maximum: `${key} must be between ${minimum} and ${MAX_ID}`,
+      minimum: `${key} must be between ${minimum} and ${maximum}`,
+      maximum: `${key} must be between ${minimum} and ${maximum}`,
     },
   });
 
@@ -39,10 +39,43 @@ export const Text = (key: string, maxLength: number, options: { minLength?: numb
     },
   });
 
+/**
+ * 1 to 2147483647 in decimal digits, at most ten of them (leading zeros allowed, as a number
+ * reader takes them): a query string carries ids as text.
+ */
+export const ID_TEXT =
+  '^(?=[0-9]{1,10}$)0*(?:[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$';
+
+/** A day that exists: month lengths and leap years (every 4th year, but of centuries every 4th). */
+const CALENDAR_DATE =
+  '(?:[0-9]{4}-(?:(?:0[13578]|1[02])-(?:0[1-9]|[12][0-9]|3[01])|(?:0[469]|11)-(?:0[1-9]|[12][0-9]|30)|02-(?:0[1-9]|1[0-9]|2[0-8]))|(?:[0-9]{2}(?:0[48]|[2468][048]|[13579][26])|(?:[02468][048]|[13579][26])00)-02-29)';
+const ZONE = '(?:Z|[+-](?:[01][0-9]|2[0-3]):[0-5][0-9])';
+const SECONDS = ':[0-5][0-9](?:\\.[0-9]{1,9})?';
+
+/** A date, optionally with a time (minutes or seconds) and a zone, as teachers' due dates come. */
+export const DATE_TIME_TEXT = `^${CALENDAR_DATE}(?:[T ](?:[01][0-9]|2[0-3]):[0-5][0-9](?:${SECONDS})?)?${ZONE}?$`;
+
+/** A local date-time to the second as the app writes it; a zone is accepted from other clients. */
+export const COMPLETED_AT_TEXT = `^${CALENDAR_DATE}T(?:[01][0-9]|2[0-3]):[0-5][0-9]${SECONDS}${ZONE}?$`;
+
+/** Text that is not only blanks, such as a title. */
+export const FilledText = (key: string, maxLength: number) =>
+  Type.String({
+    maxLength,
+    minLength: 1,
+    pattern: '\\S',
+    'x-messages': {
+      type: `${key} must be a string`,
+      maxLength: `${key} is longer than ${maxLength} characters`,
+      minLength: `${key} must not be empty`,
+      pattern: `${key} must not be empty`,
+    },
+  });
+
 /** An id in a query string: decimal digits only. */
 export const QueryId = (key: string) =>
   Type.String({
-    pattern: '^[0-9]{1,10}$',
+    pattern: ID_TEXT,
     'x-messages': {
       type: `${key} must be given as a positive whole number`,
       pattern: `${key} must be given as a positive whole number`,
@@ -50,7 +83,8 @@ export const QueryId = (key: string) =>
   });
 
 export const UserType = (key = 'user_type') =>
-  Type.String({
+  Type.Unsafe<'student' | 'teacher'>({
+    type: 'string',
     enum: ['student', 'teacher'],
     'x-messages': {
       type: `${key} must be student or teacher`,
@@ -58,10 +92,19 @@ export const UserType = (key = 'user_type') =>
     },
   });
 
-export const Body = <T extends Record<string, TSchema>>(properties: T, required: (keyof T)[]) =>
+/**
+ * A JSON object body. `rules` adds checks across members (`not`, `anyOf`), each with its
+ * message in `messages`.
+ */
+export const Body = <T extends Record<string, TSchema>>(
+  properties: T,
+  required: (keyof T)[],
+  rules: { rules?: Record<string, unknown>; messages?: Record<string, string> } = {},
+) =>
   Type.Object(properties, {
     required: required as string[],
-    'x-messages': { type: 'The request body must be a JSON object' },
+    ...rules.rules,
+    'x-messages': { type: 'The request body must be a JSON object', ...rules.messages },
   });
 
 export const Query = <T extends Record<string, TSchema>>(properties: T, required: (keyof T)[]) =>
@@ -79,8 +122,9 @@ export const Refusal = Envelope(Type.Unknown({ description: 'null, or details of
 export const User = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
-  email: Type.String(),
+  email: Type.String({ description: 'empty for a pupil account made by a teacher' }),
   user_type: Type.Union([Type.Literal('student'), Type.Literal('teacher')]),
+  username: Type.Optional(Type.String({ description: 'pupil accounts only' })),
 });
 
 export const Question = Type.Object({
@@ -91,7 +135,7 @@ export const Question = Type.Object({
   correct_option: Type.Optional(Type.String()),
 });
 
-const Nullable = (schema: TSchema) => Type.Union([schema, Type.Null()]);
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
 export const Assignment = Type.Object(
   {

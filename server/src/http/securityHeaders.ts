@@ -1,4 +1,5 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
@@ -6,7 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  * exception; react-native-web writes its styles into <style> elements at run time, so styles
  * do. No page may frame ours.
  */
-export const securityHeaders: FastifyHelmetOptions = {
+const options: HelmetOptions = {
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
@@ -32,15 +33,52 @@ export const securityHeaders: FastifyHelmetOptions = {
   strictTransportSecurity: false,
 };
 
-const HSTS = { maxAge: 365 * 86_400, includeSubDomains: true };
+type Middleware = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  next: (error?: unknown) => void,
+) => void;
 
 /**
- * HSTS when the request came over HTTPS: directly, or through a trusted proxy that says so in
- * X-Forwarded-Proto (Fastify believes that header only with TRUST_PROXY).
+ * The headers a helmet middleware sets, worked out once: they depend on nothing in the request,
+ * and making them anew for every answer cost a seventh of a busy service's CPU.
  */
-export async function strictTransportSecurity(
+function headersOf(middleware: Middleware): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let done = false;
+  middleware({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+    done = true;
+  });
+  if (!done) throw new Error('helmet did not set its headers at once');
+  return Object.freeze(headers);
+}
+
+export const SECURITY_HEADERS = headersOf(helmet(options));
+
+const HSTS = headersOf(
+  helmet.strictTransportSecurity({ maxAge: 365 * 86_400, includeSubDomains: true }),
+)['strict-transport-security'];
+
+/**
+ * Every answer's security headers, and HSTS when the request came over HTTPS: directly, or
+ * through a trusted proxy that says so in X-Forwarded-Proto (Fastify believes that header only
+ * with TRUST_PROXY).
+ */
+export function setSecurityHeaders(
   request: FastifyRequest,
   reply: FastifyReply,
-): Promise<void> {
-  if (request.protocol === 'https') await reply.helmet({ strictTransportSecurity: HSTS });
+  done: () => void,
+): void {
+  reply.headers(SECURITY_HEADERS);
+  if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+  done();
 }

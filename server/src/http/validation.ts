@@ -28,10 +28,31 @@ function displayPath(instancePath: string): string {
     );
 }
 
+/** Keywords that combine other schemas; their own message, when they have one, names the fault. */
+const COMBINING = new Set(['anyOf', 'oneOf', 'not']);
+
+/**
+ * A message with the fault's place filled in: `{key}` is the member that holds the wrong value,
+ * `{propertyName}` a member name that is not allowed (its first 20 characters).
+ */
+function filled(message: string, error: ErrorObject): string {
+  const key = error.instancePath.split('/').pop() ?? '';
+  const name = (error as { propertyName?: string }).propertyName ?? '';
+  return message
+    .replace('{key}', key.replace(/~1/g, '/').replace(/~0/g, '~'))
+    .replace('{propertyName}', name.slice(0, 20));
+}
+
 /** The text of the first fault, in the words the service has always used. */
 export function validationMessage(errors: ErrorObject[], dataVar: string): string {
-  const error = errors[0];
+  // Ajv lists what failed inside a combination before the combination itself.
+  const combined = errors.find(
+    (e) => COMBINING.has(e.keyword) && messagesOf(e.parentSchema)?.[e.keyword] !== undefined,
+  );
+  const error = combined ?? errors[0];
   if (error.keyword === 'required') {
+    const rule = messagesOf(error.parentSchema)?.required;
+    if (rule !== undefined) return rule;
     const missing = (error.params as { missingProperty: string }).missingProperty;
     const property = (error.parentSchema as { properties?: Record<string, unknown> })?.properties?.[
       missing
@@ -39,7 +60,7 @@ export function validationMessage(errors: ErrorObject[], dataVar: string): strin
     return messagesOf(property)?.type ?? `${missing} is missing`;
   }
   const own = messagesOf(error.parentSchema)?.[error.keyword];
-  if (own !== undefined) return own;
+  if (own !== undefined) return filled(own, error);
   const where =
     displayPath(error.instancePath) || (dataVar === 'body' ? 'The request body' : `The ${dataVar}`);
   if (error.keyword === 'type' && (error.params as { type?: string }).type === 'object') {

@@ -1,5 +1,5 @@
 import { writeTransaction } from '../db/transaction.js';
-import type { AttemptEnd, Db } from '../db/schema.js';
+import type { AttemptEnd, Db, Dialect } from '../db/schema.js';
 import { gradingProblem } from './grading.js';
 import { openAssignmentsChanged } from './openAssignments.js';
 import { assignmentQuestions } from './questionBank.js';
@@ -53,6 +53,50 @@ export async function findAssignment(
     .executeTakeFirst();
 }
 
+/** The assignment and the student's attempt at it (undefined before the start), in one read. */
+export async function findAssignmentWithAttempt(
+  db: Db,
+  assignmentId: number,
+): Promise<{ assignment: AttemptAssignment; attempt: AttemptRow | undefined } | undefined> {
+  const row = await db
+    .selectFrom('assignments as a')
+    .leftJoin('student_extra_time as x', 'x.student_id', 'a.student_id')
+    .leftJoin('assignment_attempts as t', (join) =>
+      join.onRef('t.assignment_id', '=', 'a.id').onRef('t.student_id', '=', 'a.student_id'),
+    )
+    .select([
+      'a.id',
+      'a.student_id',
+      'a.teacher_id',
+      'a.quiz_title',
+      'a.is_completed',
+      'a.time_limit_minutes',
+      'x.extra_time',
+      't.started_at',
+      't.finished_at',
+      't.resume_count',
+      't.result_id',
+    ])
+    .where('a.id', '=', assignmentId)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  const { started_at, finished_at, resume_count, result_id, ...assignment } = row;
+  return {
+    assignment,
+    attempt:
+      started_at === null
+        ? undefined
+        : {
+            assignment_id: row.id,
+            student_id: row.student_id,
+            started_at,
+            finished_at,
+            resume_count: Number(resume_count),
+            result_id,
+          },
+  };
+}
+
 export async function findAttempt(
   db: Db,
   assignmentId: number,
@@ -91,16 +135,17 @@ export function attemptDeadline(assignment: AttemptAssignment, attempt: AttemptR
 }
 
 /**
- * Starts the attempt, or counts a resume of the one under way. Safe against two starts at once:
- * the key lets only one row in, and the other request resumes it.
+ * Starts the attempt, or counts a resume of the one under way, in one statement. Safe against
+ * two starts at once: the key lets only one row in, and the other request resumes it. Null when
+ * the attempt has finished.
  */
 export async function startOrResume(
   db: Db,
   assignmentId: number,
   studentId: number,
   nowIso: string,
-): Promise<{ attempt: AttemptRow; resumed: boolean }> {
-  const inserted = await db
+): Promise<{ attempt: AttemptRow; resumed: boolean } | null> {
+  const row = await db
     .insertInto('assignment_attempts')
     .values({
       assignment_id: assignmentId,
@@ -111,21 +156,77 @@ export async function startOrResume(
       result_id: null,
       ended_by: null,
     })
-    .onConflict((c) => c.columns(['assignment_id', 'student_id']).doNothing())
+    .onConflict((c) =>
+      c
+        .columns(['assignment_id', 'student_id'])
+        .doUpdateSet((eb) => ({ resume_count: eb('assignment_attempts.resume_count', '+', 1) }))
+        .where('assignment_attempts.finished_at', 'is', null),
+    )
+    .returning([
+      'assignment_id',
+      'student_id',
+      'started_at',
+      'finished_at',
+      'resume_count',
+      'result_id',
+    ])
     .executeTakeFirst();
-  const resumed = Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0;
-  if (resumed) {
-    await db
-      .updateTable('assignment_attempts')
-      .set((eb) => ({ resume_count: eb('resume_count', '+', 1) }))
-      .where('assignment_id', '=', assignmentId)
-      .where('student_id', '=', studentId)
-      .where('finished_at', 'is', null)
-      .execute();
-  }
-  const attempt = await findAttempt(db, assignmentId, studentId);
-  if (attempt === undefined) throw new Error('The attempt vanished after its start');
-  return { attempt, resumed };
+  if (row === undefined) return null;
+  const attempt = { ...row, resume_count: Number(row.resume_count) };
+  return { attempt, resumed: attempt.resume_count > 0 };
+}
+
+export interface NewTry {
+  assignmentId: number;
+  studentId: number;
+  questionId: number;
+  attempt: number;
+  answer: string;
+  isCorrect: boolean;
+  answeredAt: string;
+}
+
+/**
+ * Stores a try in one statement, only while the attempt is open: true when stored, false when
+ * not (a copy of this try is stored already, or the attempt has finished). On PostgreSQL the
+ * statement locks the attempt's row, so a finish running now either counts this try or sees it
+ * refused; on SQLite the statement holds the write lock from its start. An acknowledged answer
+ * is never left out of the result.
+ */
+export async function recordTry(db: Db, dialect: Dialect, t: NewTry): Promise<boolean> {
+  const inserted = await db
+    .insertInto('attempt_answers')
+    .columns([
+      'assignment_id',
+      'student_id',
+      'question_id',
+      'attempt',
+      'answer',
+      'is_correct',
+      'answered_at',
+    ])
+    .expression((eb) => {
+      const open = eb
+        .selectFrom('assignment_attempts')
+        .select([
+          eb.val(t.assignmentId).as('assignment_id'),
+          eb.val(t.studentId).as('student_id'),
+          eb.val(t.questionId).as('question_id'),
+          eb.val(t.attempt).as('attempt'),
+          eb.val(t.answer).as('answer'),
+          eb.val(t.isCorrect ? 1 : 0).as('is_correct'),
+          eb.val(t.answeredAt).as('answered_at'),
+        ])
+        .where('assignment_id', '=', t.assignmentId)
+        .where('student_id', '=', t.studentId)
+        .where('finished_at', 'is', null);
+      return dialect === 'postgres' ? open.forUpdate() : open;
+    })
+    .onConflict((c) =>
+      c.columns(['assignment_id', 'student_id', 'question_id', 'attempt']).doNothing(),
+    )
+    .executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1;
 }
 
 /** JSON text of an id-keyed map in the given order (a JS object would sort integer keys). */

@@ -10,6 +10,8 @@ export interface ResultPayload {
   questionIds: number[];
   userAnswers: Map<number, string>;
   answerStatus: Map<number, boolean>;
+  /** Tries per question (1 or 2), when the app sent them. */
+  tries?: Map<number, number>;
 }
 
 /**

@@ -21,8 +21,25 @@ export class BankFullError extends Error {
   }
 }
 
+/** A question's text key is kept per teacher, so each teacher's upload gives them their own. */
+export const ownedKey = (teacherId: number | null, key: string) => `${teacherId ?? 0}:${key}`;
+
 /**
- * Stores the questions of one file in one transaction. Questions whose text is already in the
+ * The first write of every change to the bank: the row stays locked until commit, so changes take
+ * versions (and question ids) one after the other.
+ */
+export async function bumpBankVersion(trx: Db): Promise<number> {
+  const { version } = await trx
+    .updateTable('bank_version')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', 1)
+    .returning('version')
+    .executeTakeFirstOrThrow();
+  return Number(version);
+}
+
+/**
+ * Stores the questions of one file in one transaction. Questions whose text the teacher already has in the
  * grade's bank are skipped by the unique index, so two uploads at once cannot store a question twice.
  *
  * The bank version is bumped first: its row stays locked until commit, so imports take question
@@ -37,15 +54,12 @@ export async function importBank(
 ): Promise<{ added: number; skipped: number }> {
   const now = new Date().toISOString();
   const added = await writeTransaction(db, async (trx) => {
-    await trx
-      .updateTable('bank_version')
-      .set((eb) => ({ version: eb('version', '+', 1) }))
-      .where('id', '=', 1)
-      .execute();
+    const version = await bumpBankVersion(trx);
     const { held } = await trx
       .selectFrom('questions')
       .select((eb) => eb.fn.countAll<number>().as('held'))
       .where('grade_id', '=', gradeId)
+      .where('retired_at', 'is', null)
       .executeTakeFirstOrThrow();
     let count = 0;
     for (let start = 0; start < questions.length; start += CHUNK) {
@@ -53,7 +67,7 @@ export async function importBank(
       const rows = questions.slice(start, start + CHUNK).map((q) => ({
         grade_id: gradeId,
         question: q.question,
-        question_key: q.key,
+        question_key: ownedKey(teacherId, q.key),
         option_a: q.options.A ?? null,
         option_b: q.options.B ?? null,
         option_c: q.options.C ?? null,
@@ -61,6 +75,7 @@ export async function importBank(
         correct_option: q.correct_option,
         created_by: teacherId,
         created_at: now,
+        changed_version: version,
       }));
       const inserted = await trx
         .insertInto('questions')

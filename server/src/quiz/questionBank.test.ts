@@ -5,6 +5,8 @@ import type { Storage } from '../db/connect.js';
 import { QuestionBank } from './questionBank.js';
 import { importBank } from './importBank.js';
 import { questionKey } from '../csv/readQuestionBank.js';
+import { deleteQuestion, editQuestion } from '../bank/bankStore.js';
+import { editedQuestion } from '../bank/questionRules.js';
 
 const questions = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => {
@@ -56,6 +58,49 @@ for (const kind of databaseKinds) {
       const copies = await Promise.all(Array.from({ length: 5 }, () => bank.current(current)));
       assert.equal(new Set(copies.map((copy) => copy.list)).size, 1);
       assert.equal(copies[0].list.length, 4530);
+    });
+
+    test('catches up on edits and deletes: the old versions stay readable by id, never drawn', async () => {
+      const teacher = await storage.db
+        .insertInto('users')
+        .values({
+          name: 'T',
+          email: 't@bank.test',
+          email_key: 't@bank.test',
+          password_hash: 'x',
+          user_type: 'teacher',
+          created_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await importBank(storage.db, 7, teacher.id, questions('Seventh', 3));
+      const bank = new QuestionBank(storage.db);
+      const before = await bank.current(await version(storage));
+      const [first, second] = before.byGrade.get(7)!;
+      const held = before.list.length;
+      const edit = editedQuestion('Seventh, edited?', { A: 'new', B: 'b' }, 'B');
+      assert.ok(typeof edit !== 'string');
+      const { question: edited } = await editQuestion(storage.db, first.json.id, teacher.id, edit);
+      await deleteQuestion(storage.db, second.json.id, teacher.id);
+
+      const after = await bank.current(await version(storage));
+      assert.deepEqual(
+        after.byGrade.get(7)!.map((q) => q.json.question),
+        ['Seventh 2?', 'Seventh, edited?'],
+      );
+      assert.equal(after.list.length, held - 1);
+      // A quiz drawn before the change is still graded on what it showed.
+      assert.equal(after.byId.get(first.json.id)!.json.correct_option, 'A');
+      assert.equal(after.byId.get(first.json.id)!.retired, true);
+      assert.equal(after.byId.get(edited.id)!.json.correct_option, 'B');
+      const drawn = await bank.draw(await version(storage), 50, Math.random, [7]);
+      assert.deepEqual(
+        drawn.map((q) => q.json.id).sort(),
+        after.byGrade
+          .get(7)!
+          .map((q) => q.json.id)
+          .sort(),
+      );
     });
   });
 }

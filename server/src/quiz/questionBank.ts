@@ -10,6 +10,10 @@ export interface CachedQuestion {
   /** The question's JSON text, written once. */
   text: string;
   gradeId: number;
+  /** Its text as compared for duplicates, whoever added it. */
+  key: string;
+  /** Replaced by an edit or deleted: still read by id (assignments, results under way), never drawn. */
+  retired: boolean;
 }
 
 interface Snapshot {
@@ -23,20 +27,21 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * A copy of the question bank, checked against the database's bank version on every use (the
- * version is read with the session), so an import through any instance is seen by all of them at
- * their next request. Nothing here is needed by another instance: a fresh process simply loads
- * its own copy.
+ * version is read with the session), so an import or edit through any instance is seen by all of
+ * them at their next request. Nothing here is needed by another instance: a fresh process simply
+ * loads its own copy.
  *
- * Questions are only ever added, and imports take their ids one at a time (each first bumps the
- * version, which holds the version row until it commits), so catching up means reading the rows
- * past the highest id held, a page at a time, never the whole bank in one go.
+ * Every change (an import, an edit, a delete) first bumps the version, which holds the version row
+ * until it commits, and marks its rows with the new version; so catching up means reading the
+ * rows changed past the version held, a page at a time, never the whole bank in one go. A row
+ * never changes after it is retired (an edit writes a new row), so a retired question stays
+ * readable by id with the key it had.
  */
 export class QuestionBank {
   private version = 0;
-  private lastId = 0;
-  private readonly list: CachedQuestion[] = [];
+  private list: CachedQuestion[] = [];
   private readonly byId = new Map<number, CachedQuestion>();
-  private readonly byGrade = new Map<number, CachedQuestion[]>();
+  private byGrade = new Map<number, CachedQuestion[]>();
   private loading: Promise<void> | null = null;
   private readonly withoutHeld = new Map<
     string,
@@ -55,26 +60,62 @@ export class QuestionBank {
   }
 
   private async catchUp(version: number): Promise<void> {
+    let after = { version: this.version, id: 0 };
+    let retiredAny = false;
     for (;;) {
       const rows = await this.db
         .selectFrom('questions')
-        .select([...questionColumns, 'grade_id'])
-        .where('id', '>', this.lastId)
+        .select([...questionColumns, 'grade_id', 'question_key', 'retired_at', 'changed_version'])
+        .where((eb) =>
+          eb.or([
+            eb('changed_version', '>', after.version),
+            eb.and([eb('changed_version', '=', after.version), eb('id', '>', after.id)]),
+          ]),
+        )
+        .where('changed_version', '>', this.version)
+        .orderBy('changed_version')
         .orderBy('id')
         .limit(PAGE)
         .execute();
       for (const row of rows) {
         const json = questionJson(row);
-        const question = { json, text: JSON.stringify(json), gradeId: row.grade_id };
-        this.list.push(question);
-        this.byId.set(json.id, question);
-        const ofGrade = this.byGrade.get(row.grade_id);
-        if (ofGrade === undefined) this.byGrade.set(row.grade_id, [question]);
-        else ofGrade.push(question);
-        this.lastId = json.id;
+        const retired = row.retired_at !== null;
+        const question: CachedQuestion = {
+          json,
+          text: JSON.stringify(json),
+          gradeId: row.grade_id,
+          key: row.question_key.slice(row.question_key.indexOf(':') + 1),
+          retired,
+        };
+        const known = this.byId.get(json.id);
+        if (known !== undefined) {
+          // Only a retirement changes a row: keep the key it was answered with.
+          this.byId.set(json.id, { ...known, retired: true });
+          retiredAny = true;
+        } else {
+          this.byId.set(json.id, question);
+          if (!retired) {
+            this.list.push(question);
+            const ofGrade = this.byGrade.get(row.grade_id);
+            if (ofGrade === undefined) this.byGrade.set(row.grade_id, [question]);
+            else ofGrade.push(question);
+          }
+        }
+        after = { version: Number(row.changed_version), id: json.id };
       }
       if (rows.length < PAGE) break;
       await nextTurn();
+    }
+    if (retiredAny) {
+      // New arrays, so a draw under way keeps the list it started with.
+      this.list = this.list.filter((q) => !this.byId.get(q.json.id)!.retired);
+      const byGrade = new Map<number, CachedQuestion[]>();
+      for (const question of this.list) {
+        const ofGrade = byGrade.get(question.gradeId);
+        if (ofGrade === undefined) byGrade.set(question.gradeId, [question]);
+        else ofGrade.push(question);
+      }
+      this.byGrade = byGrade;
     }
     // The rows were read after `version` was committed, so they hold at least all of it.
     this.version = Math.max(this.version, version);
@@ -121,28 +162,61 @@ export class QuestionBank {
   ): Promise<CachedQuestion[]> {
     const list = await this.practiseList(version, gradeIds, held);
     const take = Math.min(count, list.length);
+    // Two teachers may each hold the same question; a quiz shows it once.
+    const keys = new Set<string>();
+    const picked: CachedQuestion[] = [];
+    const offer = (question: CachedQuestion) => {
+      if (keys.has(question.key)) return;
+      keys.add(question.key);
+      picked.push(question);
+    };
     if (list.length > 4 * take) {
-      const picked = new Set<number>();
-      while (picked.size < take) picked.add(Math.floor(random() * list.length));
-      return [...picked].map((index) => list[index]);
+      const tried = new Set<number>();
+      while (picked.length < take && tried.size < list.length) {
+        const index = Math.floor(random() * list.length);
+        if (tried.has(index)) {
+          // Mostly duplicates: go on in order from a random place rather than guess forever.
+          if (tried.size > 2 * take) break;
+          continue;
+        }
+        tried.add(index);
+        offer(list[index]);
+      }
+      if (picked.length === take) return picked;
     }
-    // A small bank: partial Fisher–Yates over all of it.
+    // A small bank (or one of many duplicates): partial Fisher–Yates over all of it.
     const order = [...list.keys()];
-    for (let i = 0; i < take; i++) {
+    for (let i = 0; i < order.length && picked.length < take; i++) {
       const j = i + Math.floor(random() * (order.length - i));
       [order[i], order[j]] = [order[j], order[i]];
+      offer(list[order[i]]);
     }
-    return order.slice(0, take).map((index) => list[index]);
+    return picked;
   }
 }
 
-export async function assignmentQuestions(db: Db, assignmentId: number): Promise<QuestionJson[]> {
-  const rows = await db
+const assignmentQuestionsQuery = (db: Db, assignmentId: number) =>
+  db
     .selectFrom('assignment_questions')
     .innerJoin('questions', 'questions.id', 'assignment_questions.question_id')
     .select(questionColumns.map((column) => `questions.${column}` as const))
-    .where('assignment_questions.assignment_id', '=', assignmentId)
+    .where('assignment_questions.assignment_id', '=', assignmentId);
+
+export async function assignmentQuestions(db: Db, assignmentId: number): Promise<QuestionJson[]> {
+  const rows = await assignmentQuestionsQuery(db, assignmentId)
     .orderBy('assignment_questions.position')
     .execute();
   return rows.map(questionJson);
+}
+
+/** One question of the assignment (an answer needs no other), or undefined when not in it. */
+export async function assignmentQuestion(
+  db: Db,
+  assignmentId: number,
+  questionId: number,
+): Promise<QuestionJson | undefined> {
+  const row = await assignmentQuestionsQuery(db, assignmentId)
+    .where('assignment_questions.question_id', '=', questionId)
+    .executeTakeFirst();
+  return row === undefined ? undefined : questionJson(row);
 }

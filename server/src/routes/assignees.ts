@@ -1,6 +1,5 @@
 import type { Db } from '../db/schema.js';
-import { badRequest, forbidden, notFound } from '../http/envelope.js';
-import { requireId, type JsonObject } from '../http/fields.js';
+import { forbidden, notFound } from '../http/envelope.js';
 import { classStudentIds, findClass, isTeachersStudent } from '../classes/classStore.js';
 
 export type Assignees =
@@ -9,18 +8,16 @@ export type Assignees =
 
 /**
  * Whom an assignment goes to: one student (`student_id`) or every student of a class
- * (`class_id`). Either way the students must be in one of the teacher's classes.
+ * (`class_id`); the route's schema lets through exactly one of them. Either way the students
+ * must be in one of the teacher's classes.
  */
-export async function readAssignees(
+export async function findAssignees(
   db: Db,
   teacherId: number,
-  body: JsonObject,
+  named: { student_id?: number | null; class_id?: number | null },
 ): Promise<Assignees> {
-  const hasClass = body.class_id !== undefined && body.class_id !== null;
-  const hasStudent = body.student_id !== undefined && body.student_id !== null;
-  if (hasClass && hasStudent) throw badRequest('Give either student_id or class_id, not both');
-  if (hasClass) {
-    const classId = requireId(body, 'class_id');
+  const classId = named.class_id ?? null;
+  if (classId !== null) {
     const found = await findClass(db, classId);
     if (found === undefined) throw notFound(`Class ${classId} does not exist`);
     if (found.teacher_id !== teacherId) throw forbidden('This class is not yours.');
@@ -31,7 +28,7 @@ export async function readAssignees(
       studentIds: await classStudentIds(db, classId),
     };
   }
-  const studentId = requireId(body, 'student_id');
+  const studentId = named.student_id ?? 0;
   const student = await db
     .selectFrom('users')
     .select('id')
@@ -50,8 +47,10 @@ export function assignedMessage(
   questions: number,
   wanted: number,
   grade: string,
+  chosen = false,
 ) {
   const who = `Assigned to ${students} ${students === 1 ? 'student' : 'students'}`;
+  if (chosen) return `${who} with the ${questions} questions you chose`;
   return questions === wanted
     ? who
     : `${who} with ${questions} questions: ${grade} has only ${questions}`;

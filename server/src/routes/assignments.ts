@@ -1,22 +1,15 @@
 import { writeTransaction } from '../db/transaction.js';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { AppContext } from './context.js';
+import { routeSchemas, type RouteTypes } from '../http/contract.js';
 import type { Db } from '../db/schema.js';
-import { ClientError, badRequest, forbidden, notFound, ok, refusal } from '../http/envelope.js';
-import {
-  requireId,
-  requireInteger,
-  requireObject,
-  requireString,
-  type JsonObject,
-} from '../http/fields.js';
+import { ClientError, forbidden, notFound, ok, refusal } from '../http/envelope.js';
 import { currentUser, requireOwnList, requireSelf, requireTeacher } from '../http/guard.js';
-import { isCalendarDateTime } from '../http/dateTime.js';
-import { assignedMessage, readAssignees } from './assignees.js';
+import { assignedMessage, findAssignees } from './assignees.js';
 import { findAssignment, findAttempt, finishAttempt, finishExpired } from '../quiz/attempts.js';
 import { limitSeconds } from '../quiz/attemptRules.js';
 import { insertClassAssignment } from '../assignments/classAssignments.js';
+import { pickQuestions, type Selection } from '../bank/selection.js';
 
 function assignmentQuery(db: Db) {
   return db
@@ -62,144 +55,150 @@ function assignmentQuery(db: Db) {
     ]);
 }
 
-const MAX_TIME_LIMIT_MINUTES = 24 * 60;
-
-function readTimeLimit(body: JsonObject): number | null {
-  if (body.time_limit_minutes === null || body.time_limit_minutes === undefined) return null;
-  return requireInteger(body, 'time_limit_minutes', 1, MAX_TIME_LIMIT_MINUTES);
-}
-
-function readDueDate(body: JsonObject): string | null {
-  const value = body.due_date;
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'string' || value.length > 40 || !isCalendarDateTime(value)) {
-    throw badRequest('due_date must be null or a date-time such as 2025-06-05T00:00:00.000');
-  }
-  return value;
-}
-
-function readDescription(body: JsonObject): string {
-  if (body.description === null || body.description === undefined) return '';
-  return requireString(body, 'description', { maxLength: 5000 });
-}
-
 export function assignmentRoutes(app: FastifyInstance, { db, authenticate, now }: AppContext) {
-  app.get('/get_assignments.php', { onRequest: authenticate }, async (request) => {
-    const { userId, userType } = requireOwnList(request, 'list assignments');
-    // Attempts whose time ran out while nobody looked are finished before anyone sees them.
-    await finishExpired(
-      db,
-      now(),
-      userType === 'student' ? { studentId: userId } : { teacherId: userId },
-    );
-    const rows = await assignmentQuery(db)
-      .where(userType === 'student' ? 'a.student_id' : 'a.teacher_id', '=', userId)
-      .orderBy('a.id', 'desc')
-      .execute();
-    return ok(`${rows.length} assignments`, rows.map(assignmentJson));
-  });
-
-  app.post('/create_assignment.php', { onRequest: authenticate }, async (request) => {
-    const user = currentUser(request);
-    requireTeacher(user);
-    const body = requireObject(request.body);
-    const teacherId = requireId(body, 'teacher_id');
-    requireSelf(user, teacherId, 'create assignments');
-    const gradeId = requireId(body, 'grade_id');
-    const title = requireString(body, 'quiz_title', { maxLength: 200 });
-    if (title.trim() === '') throw badRequest('quiz_title must not be empty');
-    const description = readDescription(body);
-    const wanted = requireInteger(body, 'question_count', 1);
-    const dueDate = readDueDate(body);
-    const timeLimit = readTimeLimit(body);
-
-    const assignees = await readAssignees(db, teacherId, body);
-    const grade = await db
-      .selectFrom('grades')
-      .select(['id', 'grade_name'])
-      .where('id', '=', gradeId)
-      .executeTakeFirst();
-    if (grade === undefined) throw notFound(`Grade ${gradeId} does not exist`);
-
-    if (assignees.studentIds.length === 0 && assignees.kind === 'class') {
-      return refusal(`${assignees.className} has no students yet`);
-    }
-
-    // One selection for every student, so a class all meets the same questions.
-    const created = await writeTransaction(db, async (trx) => {
-      const picked = await trx
-        .selectFrom('questions')
-        .select('id')
-        .where('grade_id', '=', gradeId)
-        .orderBy(sql`random()`)
-        .limit(wanted)
-        .execute();
-      if (picked.length === 0) return null;
-      const { rowIds } = await insertClassAssignment(trx, {
-        teacherId,
-        classId: assignees.kind === 'class' ? assignees.classId : null,
-        gradeId,
-        title,
-        description,
-        dueDate,
-        timeLimitMinutes: timeLimit,
-        questionIds: picked.map((row) => row.id),
-        studentIds: assignees.studentIds,
-        assignedAt: new Date().toISOString(),
-      });
-      const ids = rowIds;
-      return { ids, count: picked.length };
-    });
-
-    if (created === null) {
-      return refusal(
-        `${grade.grade_name} has no questions yet. Upload a question bank for it first.`,
+  app.get<RouteTypes<'GET /get_assignments.php'>>(
+    '/get_assignments.php',
+    { schema: routeSchemas['GET /get_assignments.php'], onRequest: authenticate },
+    async (request) => {
+      const { userId, userType } = requireOwnList(request, 'list assignments');
+      // Attempts whose time ran out while nobody looked are finished before anyone sees them.
+      await finishExpired(
+        db,
+        now(),
+        userType === 'student' ? { studentId: userId } : { teacherId: userId },
       );
-    }
-    if (assignees.kind === 'class') {
       const rows = await assignmentQuery(db)
-        .where('a.id', 'in', created.ids)
-        .orderBy('a.id')
+        .where(userType === 'student' ? 'a.student_id' : 'a.teacher_id', '=', userId)
+        .orderBy('a.id', 'desc')
         .execute();
-      return ok(
-        assignedMessage(created.ids.length, created.count, wanted, grade.grade_name),
-        rows.map(assignmentJson),
-      );
-    }
-    const row = await assignmentQuery(db)
-      .where('a.id', '=', created.ids[0])
-      .executeTakeFirstOrThrow();
-    const message =
-      created.count === wanted
-        ? `Assignment created with ${created.count} questions`
-        : `Assignment created with ${created.count} questions: ${grade.grade_name} has only ${created.count}`;
-    return ok(message, assignmentJson(row));
-  });
+      return ok(`${rows.length} assignments`, rows.map(assignmentJson));
+    },
+  );
 
-  app.post('/mark_assignment_completed.php', { onRequest: authenticate }, async (request) => {
-    const user = currentUser(request);
-    const body = requireObject(request.body);
-    const assignmentId = requireId(body, 'assignment_id');
-    const studentId = requireId(body, 'student_id');
-    requireSelf(user, studentId, 'complete assignments');
-    const assignment = await db
-      .selectFrom('assignments')
-      .select(['student_id', 'is_completed'])
-      .where('id', '=', assignmentId)
-      .executeTakeFirst();
-    if (assignment === undefined) throw notFound(`Assignment ${assignmentId} does not exist`);
-    if (assignment.student_id !== user.id) throw forbidden('This assignment is not yours.');
-    if (Number(assignment.is_completed) === 1) return ok('Assignment was already completed', null);
-    // Completing is the end of an attempt, never a way around taking the quiz.
-    const attempt = await findAttempt(db, assignmentId, user.id);
-    if (attempt === undefined) {
-      throw new ClientError(409, 'Start the quiz before marking it completed');
-    }
-    // An attempt under way ends with the answers stored, so its result is the service's own.
-    const full = await findAssignment(db, assignmentId);
-    if (full !== undefined) await finishAttempt(db, full, user.id, { nowMs: now() });
-    return ok('Assignment marked as completed', null);
-  });
+  app.post<RouteTypes<'POST /create_assignment.php'>>(
+    '/create_assignment.php',
+    { schema: routeSchemas['POST /create_assignment.php'], onRequest: authenticate },
+    async (request) => {
+      const user = currentUser(request);
+      requireTeacher(user);
+      const body = request.body;
+      const teacherId = body.teacher_id;
+      requireSelf(user, teacherId, 'create assignments');
+      const gradeId = body.grade_id;
+      const title = body.quiz_title;
+      const description = body.description ?? '';
+      const wanted = body.question_count;
+      const dueDate = body.due_date ?? null;
+      const timeLimit = body.time_limit_minutes ?? null;
+
+      const assignees = await findAssignees(db, teacherId, body);
+      const grade = await db
+        .selectFrom('grades')
+        .select(['id', 'grade_name'])
+        .where('id', '=', gradeId)
+        .executeTakeFirst();
+      if (grade === undefined) throw notFound(`Grade ${gradeId} does not exist`);
+
+      if (assignees.studentIds.length === 0 && assignees.kind === 'class') {
+        return refusal(`${assignees.className} has no students yet`);
+      }
+
+      const selection: Selection = body.selection ?? 'grade';
+      const questionIds = body.question_ids;
+      // One selection for every student, so a class all meets the same questions.
+      const created = await writeTransaction(db, async (trx) => {
+        const picked = await pickQuestions(trx, {
+          gradeId,
+          teacherId,
+          selection,
+          wanted,
+          questionIds,
+        });
+        if (!picked.ok) return picked;
+        const { rowIds } = await insertClassAssignment(trx, {
+          teacherId,
+          classId: assignees.kind === 'class' ? assignees.classId : null,
+          gradeId,
+          title,
+          description,
+          dueDate,
+          timeLimitMinutes: timeLimit,
+          questionIds: picked.ids,
+          studentIds: assignees.studentIds,
+          assignedAt: new Date().toISOString(),
+        });
+        return { ok: true as const, ids: rowIds, count: picked.ids.length };
+      });
+
+      if (!created.ok) {
+        if (created.reason === 'gone') {
+          throw new ClientError(
+            409,
+            `${created.missing} of the chosen questions are no longer in ${grade.grade_name}'s bank (changed or deleted since). Choose the questions again.`,
+          );
+        }
+        return refusal(
+          selection === 'mine'
+            ? `You have no questions in ${grade.grade_name} yet. Upload a question bank for it first.`
+            : `${grade.grade_name} has no questions yet. Upload a question bank for it first.`,
+        );
+      }
+      // A chosen set is exactly as large as it was chosen; a draw may find fewer.
+      const asked = selection === 'chosen' ? created.count : wanted;
+      const source =
+        selection === 'mine' ? `your questions in ${grade.grade_name}` : grade.grade_name;
+      if (assignees.kind === 'class') {
+        const rows = await assignmentQuery(db)
+          .where('a.id', 'in', created.ids)
+          .orderBy('a.id')
+          .execute();
+        return ok(
+          assignedMessage(created.ids.length, created.count, asked, source, selection === 'chosen'),
+          rows.map(assignmentJson),
+        );
+      }
+      const row = await assignmentQuery(db)
+        .where('a.id', '=', created.ids[0])
+        .executeTakeFirstOrThrow();
+      const message =
+        selection === 'chosen'
+          ? `Assignment created with the ${created.count} questions you chose`
+          : created.count === wanted
+            ? `Assignment created with ${created.count} questions`
+            : `Assignment created with ${created.count} questions: ${source} has only ${created.count}`;
+      return ok(message, assignmentJson(row));
+    },
+  );
+
+  app.post<RouteTypes<'POST /mark_assignment_completed.php'>>(
+    '/mark_assignment_completed.php',
+    { schema: routeSchemas['POST /mark_assignment_completed.php'], onRequest: authenticate },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body;
+      const assignmentId = body.assignment_id;
+      const studentId = body.student_id;
+      requireSelf(user, studentId, 'complete assignments');
+      const assignment = await db
+        .selectFrom('assignments')
+        .select(['student_id', 'is_completed'])
+        .where('id', '=', assignmentId)
+        .executeTakeFirst();
+      if (assignment === undefined) throw notFound(`Assignment ${assignmentId} does not exist`);
+      if (assignment.student_id !== user.id) throw forbidden('This assignment is not yours.');
+      if (Number(assignment.is_completed) === 1)
+        return ok('Assignment was already completed', null);
+      // Completing is the end of an attempt, never a way around taking the quiz.
+      const attempt = await findAttempt(db, assignmentId, user.id);
+      if (attempt === undefined) {
+        throw new ClientError(409, 'Start the quiz before marking it completed');
+      }
+      // An attempt under way ends with the answers stored, so its result is the service's own.
+      const full = await findAssignment(db, assignmentId);
+      if (full !== undefined) await finishAttempt(db, full, user.id, { nowMs: now() });
+      return ok('Assignment marked as completed', null);
+    },
+  );
 }
 
 type AssignmentRow = Awaited<

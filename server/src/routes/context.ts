@@ -21,4 +21,8 @@ export interface AppContext {
   authenticate: ReturnType<typeof authenticator>;
   now: () => number;
   maxQuestionsPerGrade: number;
+  /** The web app's public address for the links on sign-in cards; null: the request's own. */
+  appUrl: string | null;
+  /** Days an archived class is kept before it is purged. */
+  retentionDays: number;
 }

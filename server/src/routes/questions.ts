@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
+import { routeSchemas, type RouteTypes } from '../http/contract.js';
 import { forbidden, notFound, ok } from '../http/envelope.js';
-import { requireQueryId } from '../http/fields.js';
 import { currentUser, requestBankVersion, requestOpenVersion } from '../http/guard.js';
 import { assignmentQuestions } from '../quiz/questionBank.js';
 import { findAttempt } from '../quiz/attempts.js';
@@ -13,57 +13,65 @@ export function questionRoutes(
   app: FastifyInstance,
   { db, hot, bank, openAssignments, authenticate }: AppContext,
 ) {
-  app.get('/get_questions.php', { onRequest: authenticate }, async (request, reply) => {
-    const user = currentUser(request);
-    // A student practises on the grades of their classes; one in no class, on every grade.
-    const grades = user.user_type === 'student' ? await hot.studentGrades(user.id) : [];
-    const version = requestBankVersion(request);
-    const held = await openAssignments.questionIds(requestOpenVersion(request));
-    const questions = await bank.draw(version, undefined, undefined, grades, held);
-    let message = `${questions.length} questions`;
-    let reason = '';
-    if (questions.length === 0) {
-      const bankHolds = (await bank.ofGrades(version, grades)).length > 0;
-      // Each reason is one the app can put in its own words.
-      reason = bankHolds ? 'all_assigned' : grades.length > 0 ? 'class_bank_empty' : 'bank_empty';
-      message = bankHolds
-        ? PRACTICE_ALL_ASSIGNED
-        : grades.length > 0
-          ? 'Your class has no practice questions yet'
-          : 'The question bank is empty';
-    }
-    // The questions' JSON is written once per bank version; only the envelope is joined here.
-    // One string goes out with the headers in a single write.
-    const texts = questions.map((q) => q.text).join(',');
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(
-        `{"success":true,"message":${JSON.stringify(message)},"data":{"questions":[${texts}]` +
-          (reason === '' ? '}}' : `,"reason":${JSON.stringify(reason)}}}`),
-      );
-  });
+  app.get<RouteTypes<'GET /get_questions.php'>>(
+    '/get_questions.php',
+    { schema: routeSchemas['GET /get_questions.php'], onRequest: authenticate },
+    async (request, reply) => {
+      const user = currentUser(request);
+      // A student practises on the grades of their classes; one in no class, on every grade.
+      const grades = user.user_type === 'student' ? await hot.studentGrades(user.id) : [];
+      const version = requestBankVersion(request);
+      const held = await openAssignments.questionIds(requestOpenVersion(request));
+      const questions = await bank.draw(version, undefined, undefined, grades, held);
+      let message = `${questions.length} questions`;
+      let reason = '';
+      if (questions.length === 0) {
+        const bankHolds = (await bank.ofGrades(version, grades)).length > 0;
+        // Each reason is one the app can put in its own words.
+        reason = bankHolds ? 'all_assigned' : grades.length > 0 ? 'class_bank_empty' : 'bank_empty';
+        message = bankHolds
+          ? PRACTICE_ALL_ASSIGNED
+          : grades.length > 0
+            ? 'Your class has no practice questions yet'
+            : 'The question bank is empty';
+      }
+      // The questions' JSON is written once per bank version; only the envelope is joined here.
+      // One string goes out with the headers in a single write.
+      const texts = questions.map((q) => q.text).join(',');
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(
+          `{"success":true,"message":${JSON.stringify(message)},"data":{"questions":[${texts}]` +
+            (reason === '' ? '}}' : `,"reason":${JSON.stringify(reason)}}}`),
+        );
+    },
+  );
 
-  app.get('/get_assignment_questions.php', { onRequest: authenticate }, async (request) => {
-    const user = currentUser(request);
-    const assignmentId = requireQueryId(request.query, 'assignment_id');
-    const assignment = await db
-      .selectFrom('assignments')
-      .select(['student_id', 'teacher_id'])
-      .where('id', '=', assignmentId)
-      .executeTakeFirst();
-    if (assignment === undefined) throw notFound(`Assignment ${assignmentId} does not exist`);
-    if (user.id !== assignment.student_id && user.id !== assignment.teacher_id) {
-      throw forbidden('This assignment is not yours.');
-    }
-    const questions = await assignmentQuestions(db, assignmentId);
-    // The answer key stays on the service until the student's own attempt is finished and filed.
-    const keyed =
-      user.id === assignment.teacher_id ||
-      ((await findAttempt(db, assignmentId, user.id))?.result_id ?? null) !== null;
-    return ok(`${questions.length} questions`, {
-      questions: keyed
-        ? questions
-        : questions.map(({ id, question, options }) => ({ id, question, options })),
-    });
-  });
+  app.get<RouteTypes<'GET /get_assignment_questions.php'>>(
+    '/get_assignment_questions.php',
+    { schema: routeSchemas['GET /get_assignment_questions.php'], onRequest: authenticate },
+    async (request) => {
+      const user = currentUser(request);
+      const assignmentId = Number(request.query.assignment_id);
+      const assignment = await db
+        .selectFrom('assignments')
+        .select(['student_id', 'teacher_id'])
+        .where('id', '=', assignmentId)
+        .executeTakeFirst();
+      if (assignment === undefined) throw notFound(`Assignment ${assignmentId} does not exist`);
+      if (user.id !== assignment.student_id && user.id !== assignment.teacher_id) {
+        throw forbidden('This assignment is not yours.');
+      }
+      const questions = await assignmentQuestions(db, assignmentId);
+      // The answer key stays on the service until the student's own attempt is finished and filed.
+      const keyed =
+        user.id === assignment.teacher_id ||
+        ((await findAttempt(db, assignmentId, user.id))?.result_id ?? null) !== null;
+      return ok(`${questions.length} questions`, {
+        questions: keyed
+          ? questions
+          : questions.map(({ id, question, options }) => ({ id, question, options })),
+      });
+    },
+  );
 }

@@ -339,6 +339,64 @@ for (const kind of databaseKinds) {
       );
     });
 
+    test('the gradebooks download as CSV and XLSX with a readable file name', async () => {
+      const { id, rowOf } = await assignClass({ quiz_title: 'Brüche' });
+      await take(rowOf.get(students[0].id)!, students[0], CLASS[1]);
+      const csv = await app.app.inject({
+        url: `/export_assignment.php?class_assignment_id=${id}&format=csv`,
+        headers: { authorization: `Bearer ${teacher.token}`, 'accept-language': 'de-DE' },
+      });
+      assert.equal(csv.statusCode, 200);
+      assert.match(String(csv.headers['content-type']), /^text\/csv; charset=utf-8/);
+      assert.match(
+        String(csv.headers['content-disposition']),
+        /^attachment; filename="Bruche 8A \d{4}-\d{2}-\d{2}\.csv"; filename\*=UTF-8''Bruche%208A%20/,
+      );
+      const lines = csv.rawPayload.subarray(3).toString('utf8').split('\r\n');
+      assert.equal(
+        lines[0],
+        '"Name";"E-mail";"State";"Score";"Total";"Percentage";"Time taken (s)";"Started";"Finished";"Q1";"Q2";"Q3"',
+      );
+      const first = lines[1].split(';');
+      assert.deepEqual(first.slice(0, 6), [
+        '"Pupil 01"',
+        `"${students[0].email}"`,
+        '"Finished"',
+        '2',
+        '3',
+        '66,67',
+      ]);
+      assert.deepEqual(
+        first.slice(9).sort(),
+        ['"A ✗"', '"B ✓"', '"B ✓"'],
+        'the option each question settled with, and whether it counted',
+      );
+      const xlsx = await app.app.inject({
+        url: `/export_class_gradebook.php?class_id=${classId}&format=xlsx`,
+        headers: { authorization: `Bearer ${teacher.token}` },
+      });
+      assert.equal(xlsx.statusCode, 200);
+      assert.equal(
+        xlsx.headers['content-type'],
+        'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      );
+      assert.equal(xlsx.rawPayload.subarray(0, 2).toString(), 'PK');
+      const classCsv = await app.get(
+        `/export_class_gradebook.php?class_id=${classId}&format=csv&separator=comma`,
+        teacher.token,
+      );
+      const header = String(classCsv.body.message)
+        .replace(/^\uFEFF/, '')
+        .split('\r\n')[0];
+      assert.ok(header.startsWith('"Name","E-mail","Unit test (%)"'), header);
+      const refused = await app.get(
+        `/export_assignment.php?class_assignment_id=${id}&format=pdf`,
+        teacher.token,
+      );
+      assert.equal(refused.status, 400);
+      assert.equal(refused.body.message, 'format must be csv or xlsx');
+    });
+
     test("a student's attempt shows every try with its verdict and the key", async () => {
       const { rowOf } = await assignClass({ quiz_title: 'Review' });
       const rowId = rowOf.get(students[1].id)!;

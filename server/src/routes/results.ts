@@ -1,19 +1,45 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.js';
+import { routeSchemas, type RouteTypes } from '../http/contract.js';
 import { ClientError, ok } from '../http/envelope.js';
-import { requireQueryId } from '../http/fields.js';
 import { currentUser, requestBankVersion, requestOpenVersion, requireSelf } from '../http/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import { tokenFromHeader } from '../auth/sessions.js';
-import { readResultPayload } from '../http/resultPayload.js';
-import { gradingProblem } from '../quiz/grading.js';
+import { gradingProblem, type ResultPayload } from '../quiz/grading.js';
 import { SavesInFlight } from '../quiz/savesInFlight.js';
 import { finishExpired } from '../quiz/attempts.js';
 import { buildHistoryBody, historyChunks } from '../http/historyJson.js';
 import { historyEtag, holdsCurrentHistory } from '../http/historyTag.js';
 import { preferredCoding } from '../http/acceptEncoding.js';
-import type { HistoryCursor } from '../db/hotQueries.js';
+import { ClientKeyReused, type HistoryCursor, type NewQuizResult } from '../db/hotQueries.js';
+import { countResult } from '../quiz/reviewQueue.js';
+import { ratingOf } from '../quiz/reviewSchedule.js';
+
+type SaveTypes = RouteTypes<'POST /save_quiz_result.php'>;
+
+/** The posted result with its question ids and id-keyed maps as numbers (the schema checked them). */
+function resultPayload(body: SaveTypes['Body']): ResultPayload {
+  const idMap = <T>(object: Record<string, T>) =>
+    new Map(Object.entries(object).map(([id, value]) => [Number(id), value]));
+  return {
+    user_id: body.user_id,
+    score: body.score,
+    total_questions: body.total_questions,
+    percentage: body.percentage,
+    quiz_type: body.quiz_type,
+    completed_at: body.completed_at,
+    time_taken: body.time_taken,
+    questionIds: body.questions.map((question) => question.id),
+    userAnswers: idMap(body.user_answers),
+    answerStatus: idMap(body.answer_status),
+    tries: idMap(body.tries ?? {}),
+  };
+}
+
+/** The header's value as the schema let it through (a repeated header arrives as a list). */
+const idempotencyKey = (value: string | string[] | undefined): string | null =>
+  typeof value === 'string' ? value : null;
 
 /** JSON text of an id-keyed map in the given order (a JS object would sort integer keys). */
 function orderedIdMap<T>(entries: Iterable<[number, T]>): string {
@@ -33,7 +59,7 @@ const MIN_COMPRESSED_BYTES = 1024;
 
 export function resultRoutes(
   app: FastifyInstance,
-  { db, hot, bank, openAssignments, authenticate, historyCache, now }: AppContext,
+  { db, dialect, hot, bank, openAssignments, authenticate, historyCache, now }: AppContext,
 ) {
   const saves = new SavesInFlight();
 
@@ -56,9 +82,13 @@ export function resultRoutes(
   };
   const finishSave = async (request: FastifyRequest) => release.get(request)?.();
 
-  app.post(
+  app.post<SaveTypes>(
     '/save_quiz_result.php',
-    { onRequest: [trackSave, authenticate], onResponse: finishSave },
+    {
+      schema: routeSchemas['POST /save_quiz_result.php'],
+      onRequest: [trackSave, authenticate],
+      onResponse: finishSave,
+    },
     async (request) => {
       try {
         return await storeResult(request);
@@ -75,9 +105,9 @@ export function resultRoutes(
     return grades.length === 0 ? null : new Set(grades);
   }
 
-  async function storeResult(request: FastifyRequest) {
+  async function storeResult(request: FastifyRequest<SaveTypes>) {
     const user = currentUser(request);
-    const result = readResultPayload(request.body);
+    const result = resultPayload(request.body);
     requireSelf(user, result.user_id, 'save quiz results');
 
     const { byId } = await bank.current(requestBankVersion(request));
@@ -102,7 +132,9 @@ export function resultRoutes(
 
     // Entries in the order of the questions, as the client adds them.
     const answered = result.questionIds.filter((id) => result.userAnswers.has(id));
-    const resultId = await hot.insertResult({
+    const savedAtMs = now();
+    const clientKey = idempotencyKey(request.headers['idempotency-key']);
+    const resultId = await storeOnce(clientKey, {
       user_id: result.user_id,
       score: result.score,
       total_questions: result.total_questions,
@@ -113,39 +145,62 @@ export function resultRoutes(
       questions: `[${result.questionIds.map((id) => byId.get(id)!.text).join(',')}]`,
       user_answers: orderedIdMap(answered.map((id) => [id, result.userAnswers.get(id)!])),
       answer_status: orderedIdMap(answered.map((id) => [id, result.answerStatus.get(id)!])),
-      saved_at: new Date().toISOString(),
+      saved_at: new Date(savedAtMs).toISOString(),
+    });
+    // Counted once per stored result: a copy sent again finds it counted and moves nothing.
+    await countResult(db, dialect, {
+      studentId: user.id,
+      resultId,
+      reviews: [...result.answerStatus].map(([questionId, correct]) => ({
+        questionId,
+        rating: ratingOf(correct, result.tries?.get(questionId)),
+      })),
+      atMs: savedAtMs,
     });
     return ok('Quiz result saved', { id: resultId });
   }
 
-  app.get('/get_quiz_history.php', { onRequest: authenticate }, async (request, reply) => {
-    const user = currentUser(request);
-    const userId = requireQueryId(request.query, 'user_id');
-    requireSelf(user, userId, 'read quiz history');
-    // A timed attempt whose time ran out belongs in the history even before the sweep comes by.
-    await finishExpired(db, now(), { studentId: userId });
-    await saves.settled(tokenFromHeader(request.headers.authorization) ?? '');
-    // Rows are read up to the highest id seen here, so the answer matches its tag.
-    const tag = await hot.historyTag(userId);
-    const etag = historyEtag(tag);
-    // The app keeps the history in memory only; it asks again with the tag it was given.
-    reply.header('etag', etag).header('cache-control', 'private, no-store');
-    const unchanged = await holdsCurrentHistory(request.headers['if-none-match'], tag, (maxId) =>
-      hot.historyAddedSince(userId, maxId),
-    );
-    if (unchanged) return reply.code(304).send();
-    reply.type('application/json; charset=utf-8');
-    const readPage = (rows: number) => (cursor: HistoryCursor | null) =>
-      hot.historyPage(userId, tag.maxId, cursor, rows);
-    const kept = await historyCache.answer(userId, etag, (maxBytes) =>
-      buildHistoryBody(readPage(HISTORY_PAGE_ROWS), maxBytes),
-    );
-    if (kept === null) {
-      return reply.send(Readable.from(historyChunks(tag.count, readPage(STREAM_PAGE_ROWS))));
+  async function storeOnce(clientKey: string | null, row: NewQuizResult): Promise<number> {
+    try {
+      return await hot.insertResult(row, clientKey);
+    } catch (error) {
+      if (error instanceof ClientKeyReused) throw new ClientError(422, error.message);
+      throw error;
     }
-    const coding = preferredCoding(request.headers['accept-encoding']);
-    reply.header('vary', 'Accept-Encoding');
-    if (coding === null || kept.body.length < MIN_COMPRESSED_BYTES) return reply.send(kept.body);
-    return reply.header('content-encoding', coding).send(await kept.encoded(coding));
-  });
+  }
+
+  app.get<RouteTypes<'GET /get_quiz_history.php'>>(
+    '/get_quiz_history.php',
+    { schema: routeSchemas['GET /get_quiz_history.php'], onRequest: authenticate },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const userId = Number(request.query.user_id);
+      requireSelf(user, userId, 'read quiz history');
+      // A timed attempt whose time ran out belongs in the history even before the sweep comes by.
+      await finishExpired(db, now(), { studentId: userId });
+      await saves.settled(tokenFromHeader(request.headers.authorization) ?? '');
+      // Rows are read up to the highest id seen here, so the answer matches its tag.
+      const tag = await hot.historyTag(userId);
+      const etag = historyEtag(tag);
+      // The app keeps the history in memory only; it asks again with the tag it was given.
+      reply.header('etag', etag).header('cache-control', 'private, no-store');
+      const unchanged = await holdsCurrentHistory(request.headers['if-none-match'], tag, (maxId) =>
+        hot.historyAddedSince(userId, maxId),
+      );
+      if (unchanged) return reply.code(304).send();
+      reply.type('application/json; charset=utf-8');
+      const readPage = (rows: number) => (cursor: HistoryCursor | null) =>
+        hot.historyPage(userId, tag.maxId, cursor, rows);
+      const kept = await historyCache.answer(userId, etag, (maxBytes) =>
+        buildHistoryBody(readPage(HISTORY_PAGE_ROWS), maxBytes),
+      );
+      if (kept === null) {
+        return reply.send(Readable.from(historyChunks(tag.count, readPage(STREAM_PAGE_ROWS))));
+      }
+      const coding = preferredCoding(request.headers['accept-encoding']);
+      reply.header('vary', 'Accept-Encoding');
+      if (coding === null || kept.body.length < MIN_COMPRESSED_BYTES) return reply.send(kept.body);
+      return reply.header('content-encoding', coding).send(await kept.encoded(coding));
+    },
+  );
 }

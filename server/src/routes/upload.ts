@@ -2,20 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
 import { badRequest, ClientError, notFound, ok } from '../http/envelope.js';
 import { currentUser, requireSelf, requireTeacher } from '../http/guard.js';
+import { ID_TEXT } from '../http/schemas.js';
 import { BankFileError } from '../csv/decodeText.js';
-import { readQuestionBank } from '../csv/readQuestionBank.js';
+import { readBankFile } from '../formats/readBankFile.js';
 import { BankFullError, importBank } from '../quiz/importBank.js';
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 
-function readFieldId(fields: Map<string, string>, name: string): number {
-  const value = fields.get(name)?.trim();
-  if (
-    value === undefined ||
-    !/^\d{1,10}$/.test(value) ||
-    Number(value) < 1 ||
-    Number(value) > 2_147_483_647
-  ) {
+const ID_FIELD = new RegExp(ID_TEXT, 'u');
+
+/**
+ * The form is streamed, so its fields are read here rather than by the validator; they follow
+ * the same rule as the published schema's.
+ */
+function fieldId(fields: Map<string, string>, name: string): number {
+  const value = fields.get(name);
+  if (value === undefined || !ID_FIELD.test(value)) {
     throw badRequest(`${name} must be given as a positive whole number`);
   }
   return Number(value);
@@ -40,11 +42,14 @@ export function uploadRoutes(
 
     const fields = new Map<string, string>();
     let file: Buffer | null = null;
+    let fileName = '';
     try {
       for await (const part of request.parts()) {
         if (part.type === 'file') {
-          if (part.fieldname === 'csv_file' && file === null) file = await part.toBuffer();
-          else part.file.resume();
+          if (part.fieldname === 'csv_file' && file === null) {
+            fileName = part.filename ?? '';
+            file = await part.toBuffer();
+          } else part.file.resume();
         } else if (typeof part.value === 'string') {
           fields.set(part.fieldname, part.value);
         }
@@ -52,9 +57,9 @@ export function uploadRoutes(
     } catch (error) {
       malformedForm(error);
     }
-    const teacherId = readFieldId(fields, 'teacher_id');
+    const teacherId = fieldId(fields, 'teacher_id');
     requireSelf(user, teacherId, 'upload question banks');
-    const gradeId = readFieldId(fields, 'grade_id');
+    const gradeId = fieldId(fields, 'grade_id');
     if (file === null) throw badRequest('The upload has no file in the field csv_file');
     const grade = await db
       .selectFrom('grades')
@@ -65,7 +70,7 @@ export function uploadRoutes(
 
     let bank;
     try {
-      bank = readQuestionBank(file);
+      bank = readBankFile(file, fileName);
     } catch (error) {
       if (error instanceof BankFileError) {
         throw new ClientError(400, error.message, { errors: error.rowErrors });

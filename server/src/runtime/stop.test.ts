@@ -82,6 +82,42 @@ function uploadInTwoHalves(
   });
 }
 
+/** The command lines of every live process in the group that `child` leads (Linux's /proc). */
+function groupCommandLines(child: ChildProcess): string[] {
+  const lines: string[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The process group is the fifth field, after the name in parentheses.
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(fields[2]) !== child.pid) continue;
+      lines.push(fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').replaceAll('\0', ' ').trim());
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return lines;
+}
+
+test('npm run server runs compiled JavaScript: no TypeScript loader in any of its processes', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quiz-compiled-'));
+  const service = await startThroughNpm({
+    DATABASE_URL: `sqlite:${path.join(dir, 'q.sqlite')}`,
+    WORKERS: '2',
+  });
+  try {
+    const lines = groupCommandLines(service.child);
+    const services = lines.filter((line) => line.includes('dist/start.js'));
+    assert.equal(services.length, 3, lines.join('\n')); // the supervisor and two workers
+    for (const line of lines) assert.doesNotMatch(line, /tsx|\.ts\b|--(import|loader)/, line);
+  } finally {
+    process.kill(-service.child.pid!, 'SIGTERM');
+    await service.exited;
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   describe(`${signal} to npm run server`, () => {
     test('lets a 5,000-row upload under way finish with 200, then everything exits 0', async () => {

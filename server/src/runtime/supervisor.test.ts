@@ -13,7 +13,7 @@ const workerPids = (primary: number) =>
     .split('\n')
     .map((line) => Number(line.trim()))
     .filter((pid) => pid > 0 && fs.existsSync(`/proc/${pid}/environ`))
-    .filter((pid) => fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('start.ts'));
+    .filter((pid) => fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('dist/start.js'));
 
 const environment = (pid: number) =>
   Object.fromEntries(

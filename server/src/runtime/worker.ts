@@ -5,9 +5,13 @@ import { openStorage, type Storage } from '../db/connect.js';
 import { signInLimitsFromEnv } from '../auth/signInLimiter.js';
 import { TeacherCode } from '../auth/teacherCode.js';
 import { finishExpired } from '../quiz/attempts.js';
+import { purgeArchivedClasses } from '../pupils/deletion.js';
 
 /** How often timed attempts whose time ran out are finished, when nobody reads them first. */
 const SWEEP_MS = 15_000;
+
+/** How often archived classes are checked against the retention period. */
+const PURGE_MS = 60 * 60_000;
 
 /** How long a stop waits for the requests under way before it drops their connections. */
 const STOP_GRACE_MS = 25_000;
@@ -41,8 +45,11 @@ export async function serve(
     signInLimits: signInLimitsFromEnv(process.env),
     trustProxy: config.trustProxy,
     maxQuestionsPerGrade: config.maxQuestionsPerGrade,
+    appUrl: config.appUrl,
+    retentionDays: config.retentionDays,
     corsOrigins: config.development ? config.devOrigins : [],
     webRoot,
+    testClock: config.testClock,
   });
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
@@ -62,6 +69,18 @@ export async function serve(
       .finally(() => (sweeping = false));
   }, SWEEP_MS);
   sweep.unref();
+  // Archived classes past the retention period go; each purge is logged with its receipt.
+  const purge = () =>
+    purgeArchivedClasses(storage.db, config.retentionDays)
+      .then((receipts) => {
+        for (const receipt of receipts) running.log.info({ receipt }, 'archived class purged');
+      })
+      .catch((error: unknown) =>
+        running.log.error({ err: error }, 'purging archived classes failed'),
+      );
+  void purge();
+  const purging = setInterval(() => void purge(), PURGE_MS);
+  purging.unref();
   let stopped: Promise<void> | null = null;
   return {
     app: running,
@@ -69,6 +88,7 @@ export async function serve(
     stop: () => {
       stopped ??= (async () => {
         clearInterval(sweep);
+        clearInterval(purging);
         const grace = setTimeout(() => running.server.closeAllConnections(), STOP_GRACE_MS);
         grace.unref();
         try {

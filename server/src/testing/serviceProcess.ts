@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { repoRoot } from '../config.js';
 import { TEST_TEACHER_CODE } from './testApp.js';
 
@@ -12,10 +12,24 @@ export interface ServiceProcess {
   output(): string;
 }
 
-/** Starts the real service (`npm run serve`'s entry) on a free port and waits for its line. */
+const serverDir = path.join(repoRoot, 'server');
+
+/** Builds the service's JavaScript when its sources changed, as `npm run serve` does. */
+export function buildService(): void {
+  const build = spawnSync(process.execPath, ['scripts/build.mjs', '--if-stale'], {
+    cwd: serverDir,
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) throw new Error(`the service did not build:\n${build.stderr}`);
+}
+
+/**
+ * Starts the real service as `npm run serve` does (its compiled JavaScript, no TypeScript
+ * loader) on a free port and waits for its line.
+ */
 export function startService(env: Record<string, string>): Promise<ServiceProcess> {
-  const serverDir = path.join(repoRoot, 'server');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/start.ts'], {
+  buildService();
+  const child = spawn(process.execPath, ['dist/start.js'], {
     cwd: serverDir,
     env: {
       ...process.env,

@@ -142,20 +142,52 @@ export class TestApp {
     return data;
   }
 
+  /** Accounts for the names in the teacher's class, each with its secret. */
+  async addPupils(
+    teacher: TestUser,
+    classId: number,
+    names: string[],
+  ): Promise<{ id: number; name: string; username: string; secret: string }[]> {
+    const answer = await this.post(
+      '/add_pupils.php',
+      { class_id: classId, names: names.join('\n') },
+      teacher.token,
+    );
+    if (answer.body.success !== true) {
+      throw new Error(`add_pupils failed: ${JSON.stringify(answer.body)}`);
+    }
+    return (
+      answer.body.data as {
+        pupils: { id: number; name: string; username: string; secret: string }[];
+      }
+    ).pupils;
+  }
+
+  /** Signs in with an e-mail address or a username. */
+  signIn(name: string, password: string, remoteAddress = '127.0.0.1'): Promise<Answer> {
+    return this.request({
+      method: 'POST',
+      url: '/login.php',
+      payload: { email: name, password },
+      remoteAddress,
+    });
+  }
+
   /** Uploads CSV text (or bytes) for a grade as the given teacher. */
   upload(
     teacher: TestUser,
     gradeId: number,
-    content: string | Buffer,
+    content: string | Buffer | Uint8Array,
     token = teacher.token,
+    fileName = 'bank.csv',
   ): Promise<Answer> {
     const boundary = '----quiztestboundary';
-    const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
+    const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : Buffer.from(content);
     const payload = Buffer.concat([
       Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="teacher_id"\r\n\r\n${teacher.id}\r\n` +
           `--${boundary}\r\nContent-Disposition: form-data; name="grade_id"\r\n\r\n${gradeId}\r\n` +
-          `--${boundary}\r\nContent-Disposition: form-data; name="csv_file"; filename="bank.csv"\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="csv_file"; filename="${fileName}"\r\n` +
           'Content-Type: application/octet-stream\r\n\r\n',
       ),
       bytes,

@@ -58,11 +58,13 @@ function postgres(baseUrl: string): TestDatabaseKind {
   };
 }
 
+/** A real SQLite file always; PostgreSQL too when `postgresUrl` is given. */
+export function databaseKindsFor(postgresUrl: string | undefined): TestDatabaseKind[] {
+  return [sqlite, ...(postgresUrl ? [postgres(postgresUrl)] : [])];
+}
+
 /** A real SQLite file always; PostgreSQL too when TEST_DATABASE_URL is set. */
-export const databaseKinds: TestDatabaseKind[] = [
-  sqlite,
-  ...(process.env.TEST_DATABASE_URL ? [postgres(process.env.TEST_DATABASE_URL)] : []),
-];
+export const databaseKinds = databaseKindsFor(process.env.TEST_DATABASE_URL);
 
 export async function openMigrated(database: TestDatabase): Promise<Storage> {
   const storage = openStorage(database.target);

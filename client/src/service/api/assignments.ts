@@ -1,11 +1,18 @@
 import { logLine } from '../../platform/consoleLog';
 import { Assignment } from '../../model/Assignment';
-import { jsonObject } from '../../model/json';
+import { jsonObject, type JsonValue } from '../../model/json';
 import { send } from '../http';
 import { ServiceError, errorText } from '../ServiceError';
 import { answerObject, envelopeCall, postJson, type Envelope } from './envelope';
 
+/** Where the questions come from: drawn from the grade's bank (as always), from mine, or chosen. */
+export type QuestionChoice =
+  | { selection: 'grade' }
+  | { selection: 'mine' }
+  | { selection: 'chosen'; questionIds: readonly bigint[] };
+
 interface AssignmentFields {
+  choice?: QuestionChoice;
   teacherId: bigint;
   gradeId: bigint;
   quizTitle: string;
@@ -32,6 +39,13 @@ function createFor(
     ...(fields.timeLimitMinutes === null
       ? []
       : [['time_limit_minutes', fields.timeLimitMinutes] as const]),
+    // Drawn from the grade's bank, the body is as it always was.
+    ...(fields.choice === undefined || fields.choice.selection === 'grade'
+      ? []
+      : [['selection', fields.choice.selection] as const]),
+    ...(fields.choice?.selection === 'chosen'
+      ? [['question_ids', [...fields.choice.questionIds] as JsonValue] as const]
+      : []),
   ]);
   return envelopeCall(postJson('create_assignment.php', body));
 }
@@ -64,8 +78,10 @@ export function createAssignment(
   questionCount: number,
   dueDate: string | null,
   timeLimitMinutes: number | null = null,
+  choice?: QuestionChoice,
 ): Promise<Envelope> {
   return createFor(['student_id', studentId], {
+    choice,
     teacherId,
     gradeId,
     quizTitle,
@@ -86,8 +102,10 @@ export function createClassAssignment(
   questionCount: number,
   dueDate: string | null,
   timeLimitMinutes: number | null = null,
+  choice?: QuestionChoice,
 ): Promise<Envelope> {
   return createFor(['class_id', classId], {
+    choice,
     teacherId,
     gradeId,
     quizTitle,

@@ -1,0 +1,295 @@
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, SegmentedButtons, Text } from 'react-native-paper';
+import { TopBar } from '../platform/TopBar';
+import { layoutStyles } from '../platform/layout';
+import { headingProps } from '../platform/a11yProps';
+import { useNavigator, type ScreenProps } from '../platform/navigation';
+import { SECONDARY_TEXT, MEANING } from '../platform/palette';
+import { every } from '../platform/timers';
+import { useTranslation } from '../i18n';
+import { formatCount, formatPercent } from '../i18n/format';
+import type { AssignmentReport, ItemFigures, StudentReportRow } from '../model/AssignmentReport';
+import { LETTERS } from '../model/AssignmentReport';
+import { useAssignmentReport } from './useAssignmentReport';
+import {
+  SORT_KEYS,
+  durationText,
+  localTimeText,
+  percentText,
+  scoreText,
+  shareText,
+  sortRows,
+  stateText,
+  type SortKey,
+} from './reportRules';
+import { PercentChart } from './PercentChart';
+import { ReportActions } from './ReportActions';
+
+/** A class assignment's results: a row per student, the figures per question, live. */
+export function AssignmentReportScreen({ route }: ScreenProps<'AssignmentReport'>) {
+  const { teacher, classAssignmentId, title, onChanged } = route.params;
+  const navigator = useNavigator();
+  const { t } = useTranslation();
+  const state = useAssignmentReport(BigInt(classAssignmentId));
+  const [sortKey, setSortKey] = useState<SortKey>('name');
+  // Time left of attempts under way counts down between reads.
+  const [nowMs, setNowMs] = useState(() => Date.now());
+  useEffect(() => every(1000, () => setNowMs(Date.now())), []);
+
+  const report = state.report;
+  return (
+    <View style={styles.screen}>
+      <TopBar title={title} onBack={navigator.close} />
+      <ScrollView contentContainerStyle={[styles.content, layoutStyles.readableColumn]}>
+        <Text variant="headlineSmall" style={styles.bold} {...headingProps(2)}>
+          {t('reports.reportTitle')}
+        </Text>
+        {report === null ? (
+          state.isLoading ? (
+            <ActivityIndicator accessibilityLabel={t('common.loading')} />
+          ) : (
+            <Text style={styles.error}>
+              {t('reports.loadFailed', { message: state.error ?? '' })}
+            </Text>
+          )
+        ) : (
+          <ReportBody
+            report={report}
+            sortKey={sortKey}
+            onSort={setSortKey}
+            nowMs={nowMs}
+            onOpenStudent={(row) =>
+              navigator.open('StudentAttempt', {
+                teacher,
+                assignmentId: row.assignment_id.toString(),
+                studentName: row.name,
+              })
+            }
+            actions={
+              <ReportActions
+                teacher={teacher}
+                report={report}
+                onChanged={() => {
+                  void state.reload();
+                  onChanged?.();
+                }}
+                onDeleted={() => {
+                  onChanged?.();
+                  navigator.close();
+                }}
+              />
+            }
+          />
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function ReportBody({
+  report,
+  sortKey,
+  onSort,
+  nowMs,
+  onOpenStudent,
+  actions,
+}: {
+  report: AssignmentReport;
+  sortKey: SortKey;
+  onSort: (key: SortKey) => void;
+  nowMs: number;
+  onOpenStudent: (row: StudentReportRow) => void;
+  actions: React.ReactNode;
+}) {
+  const { t } = useTranslation();
+  const card = report.assignment;
+  const rows = sortRows(report.students, sortKey);
+  return (
+    <View style={styles.gap}>
+      <Card style={styles.card}>
+        <Card.Content style={styles.gapSmall}>
+          {card.class_name !== null && (
+            <Text>{t('reports.classLine', { name: card.class_name })}</Text>
+          )}
+          <Text>{t('reports.gradeLine', { grade: card.grade_name })}</Text>
+          <Text style={styles.bold} testID="report-counts">
+            {t('reports.counts', {
+              finished: formatCount(card.finished),
+              inProgress: formatCount(card.in_progress),
+              notStarted: formatCount(card.not_started),
+            })}
+          </Text>
+          <Text testID="report-average">
+            {card.average_percentage === null
+              ? t('reports.noFinished')
+              : t('reports.averageMedian', {
+                  average: formatPercent(card.average_percentage),
+                  median: formatPercent(card.median_percentage ?? 0),
+                })}
+          </Text>
+          {card.answersWithheld && <Text style={styles.grey}>{t('reports.release.withheld')}</Text>}
+        </Card.Content>
+      </Card>
+
+      {actions}
+
+      <PercentChart rows={report.students} />
+
+      <Text variant="titleMedium" style={styles.bold} {...headingProps(3)}>
+        {t('reports.studentsHeading')}
+      </Text>
+      <Text style={styles.grey}>{t('reports.sortBy')}</Text>
+      <SegmentedButtons
+        value={sortKey}
+        onValueChange={(value) => onSort(value as SortKey)}
+        buttons={SORT_KEYS.map((key) => ({
+          value: key,
+          label: t(`reports.sort.${key}`),
+          accessibilityLabel: `${t('reports.sortBy')} ${t(`reports.sort.${key}`)}`,
+        }))}
+      />
+      {rows.length === 0 && <Text style={styles.grey}>{t('reports.noStudents')}</Text>}
+      {rows.map((row) => (
+        <StudentRow
+          key={row.assignment_id.toString()}
+          row={row}
+          nowMs={nowMs}
+          onOpen={() => onOpenStudent(row)}
+        />
+      ))}
+
+      <Text variant="titleMedium" style={styles.bold} {...headingProps(3)}>
+        {t('reports.questionsHeading')}
+      </Text>
+      {report.questions.map((item, index) => (
+        <QuestionFigures key={item.question_id.toString()} item={item} number={index + 1} />
+      ))}
+    </View>
+  );
+}
+
+const STATE_COLORS = {
+  not_started: MEANING.orange.text,
+  in_progress: MEANING.blue.text,
+  finished: MEANING.green.text,
+  time_up: MEANING.red.text,
+  closed: MEANING.red.text,
+} as const;
+
+function StudentRow({
+  row,
+  nowMs,
+  onOpen,
+}: {
+  row: StudentReportRow;
+  nowMs: number;
+  onOpen: () => void;
+}) {
+  const { t } = useTranslation();
+  const started = localTimeText(row.started_at);
+  const finished = localTimeText(row.finished_at);
+  const taken = durationText(row.time_taken);
+  return (
+    <Card
+      style={styles.card}
+      onPress={row.state === 'not_started' ? undefined : onOpen}
+      accessibilityRole={row.state === 'not_started' ? undefined : 'button'}
+      testID={`student-row-${row.student_id}`}
+    >
+      <Card.Content style={styles.gapSmall}>
+        <View style={styles.rowLine}>
+          <Text variant="titleMedium" style={[styles.bold, styles.shrink]}>
+            {row.name}
+          </Text>
+          <Text style={styles.bold}>
+            {row.score === null ? '' : `${scoreText(row)} · ${percentText(row.percentage)}`}
+          </Text>
+        </View>
+        <Text style={{ color: STATE_COLORS[row.state] }} testID="student-state">
+          {stateText(row, nowMs)}
+        </Text>
+        {taken !== null && <Text>{t('reports.timeTaken', { time: taken })}</Text>}
+        {started !== null && <Text>{t('reports.started', { time: started })}</Text>}
+        {finished !== null && <Text>{t('reports.finishedAt', { time: finished })}</Text>}
+        {row.state !== 'not_started' && (
+          <Text>{t('reports.resumed', { count: formatCount(row.resume_count) })}</Text>
+        )}
+        {row.extra_time !== 'none' && (
+          <Text>{t('reports.extraTime', { factor: row.extra_time })}</Text>
+        )}
+        {row.earlier_attempts > 0 && (
+          <Text style={styles.grey}>
+            {t('reports.earlierAttempts', { count: formatCount(row.earlier_attempts) })}
+          </Text>
+        )}
+        {row.regraded_at !== null && <Text style={styles.grey}>{t('reports.regradedLine')}</Text>}
+      </Card.Content>
+    </Card>
+  );
+}
+
+function QuestionFigures({ item, number }: { item: ItemFigures; number: number }) {
+  const { t } = useTranslation();
+  return (
+    <Card style={styles.card} testID={`question-figures-${item.question_id}`}>
+      <Card.Content style={styles.gapSmall}>
+        <Text style={styles.bold}>
+          {t('reports.questionLine', { number: formatCount(number), question: item.question })}
+        </Text>
+        {item.check_answer_key && (
+          <Text style={[styles.bold, styles.warning]} testID="check-answer-key">
+            {t('reports.checkKey')}
+          </Text>
+        )}
+        <Text>{t('reports.keyLine', { letter: item.correct_option })}</Text>
+        <Text>{t('reports.shareFirst', { value: shareText(item.share_first_try) })}</Text>
+        <Text>{t('reports.shareTwo', { value: shareText(item.share_within_two) })}</Text>
+        <Text style={styles.grey}>{t('reports.spreadHeading')}</Text>
+        <View style={styles.spread}>
+          {LETTERS.filter((letter) => item.options.some(([l]) => l === letter)).map((letter) => (
+            <Text
+              key={letter}
+              style={letter === item.correct_option ? styles.bold : undefined}
+              testID={`spread-${letter}`}
+            >
+              {t('reports.spreadOption', { letter, count: formatCount(item.spread[letter]) })}
+            </Text>
+          ))}
+          <Text testID="spread-none">
+            {t('reports.notAnswered', { count: formatCount(item.not_answered) })}
+          </Text>
+        </View>
+        <Text>
+          {item.discrimination === null
+            ? t('reports.discriminationLater')
+            : t('reports.discrimination', {
+                value: item.discrimination.toFixed(2),
+              })}
+        </Text>
+        {item.regrade !== null && (
+          <Text style={styles.grey}>
+            {item.regrade === 'drop'
+              ? t('reports.regrade.droppedTag')
+              : t('reports.regrade.acceptedTag')}
+          </Text>
+        )}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, gap: 12 },
+  gap: { gap: 12 },
+  gapSmall: { gap: 4 },
+  card: { marginBottom: 4 },
+  bold: { fontWeight: 'bold' },
+  grey: { color: SECONDARY_TEXT },
+  error: { color: MEANING.red.text },
+  warning: { color: MEANING.red.text },
+  rowLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' },
+  shrink: { flexShrink: 1 },
+  spread: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+});

@@ -1,0 +1,134 @@
+/**
+ * The routes a class test hits, at 50 connections on one worker, each as a ratio to the trivial
+ * /health of the same service in the same run: practice questions (bank of 10,000), result
+ * saves, the start (a resume) of an assigned quiz and its answers.
+ */
+import autocannon from 'autocannon';
+import type { TestDatabaseKind } from '../src/testing/testDatabases.js';
+import { getJson, startService } from '../src/testing/serviceProcess.js';
+import { resultPayload, type BankQuestionJson } from '../src/testing/quizPayloads.js';
+import { sampleCsv } from '../src/testing/testApp.js';
+import { assignClass, register, seedClassroom, upload } from './classroom.js';
+import { atLeast, figure, heading, ratio } from './report.js';
+
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const STUDENTS = 200;
+const QUESTIONS = 50;
+
+const GOALS: Record<string, Record<'questions' | 'saves' | 'start' | 'answer', number>> = {
+  SQLite: { questions: 0.5, saves: 0.3, start: 0.2, answer: 0.25 },
+  PostgreSQL: { questions: 0.3, saves: 0.25, start: 0.12, answer: 0.15 },
+};
+
+interface Figure {
+  rps: number;
+  p99: number;
+}
+
+async function measure(options: Parameters<typeof autocannon>[0]): Promise<Figure> {
+  await autocannon({ ...options, connections: CONNECTIONS, duration: 1 }); // warm-up
+  const result = await autocannon({ ...options, connections: CONNECTIONS, duration: SECONDS });
+  const failures = result.errors + result.timeouts + result.non2xx;
+  if (failures > 0) throw new Error(`${options.url}: ${failures} failed requests`);
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+const shown = (f: Figure) => `${Math.round(f.rps)} req/s, p99 ${f.p99} ms`;
+const json = { 'content-type': 'application/json; charset=UTF-8' };
+
+export async function benchHotRoutes(kind: TestDatabaseKind): Promise<void> {
+  const database = await kind.create();
+  const service = await startService({ DATABASE_URL: database.url, WORKERS: '1' });
+  try {
+    const classroom = await seedClassroom(service.url, 'hot', STUDENTS, 5, 5000);
+    await upload(service.url, classroom.teacher, 6, sampleCsv(5000, 'hot second grade'));
+    // Practice and saves by a student in no class: drawn from every grade, 10,000 questions.
+    const practising = await register(service.url, 'student', 'practice@hot.test');
+    const practice = (
+      (await getJson(`${service.url}/get_questions.php`, practising.token)).body.data as {
+        questions: BankQuestionJson[];
+      }
+    ).questions;
+    const { assignments, questions } = await assignClass(classroom, service.url, QUESTIONS);
+    const students = classroom.students;
+
+    let saves = 0;
+    const nextSave = () => {
+      const n = saves++;
+      const stamp = `2025-03-01T14:${String(Math.floor(n / 1e6) % 60).padStart(2, '0')}:09.${String(n % 1e6).padStart(6, '0')}`;
+      return JSON.stringify(resultPayload(practising.id, practice.slice(0, 10), 7, stamp));
+    };
+    let starts = 0;
+    const nextStart = () => {
+      const i = starts++ % students.length;
+      return {
+        headers: { ...json, authorization: `Bearer ${students[i].token}` },
+        body: JSON.stringify({ assignment_id: assignments[i], student_id: students[i].id }),
+      };
+    };
+    // Every student's first try at every question (a wrong one), then the second (right): each a
+    // new answer to store. Past them the tries come round again and are answered as stored.
+    let answers = 0;
+    const nextAnswer = () => {
+      const n = answers++ % (2 * students.length * questions.length);
+      const attempt = n < students.length * questions.length ? 1 : 2;
+      const s = n % students.length;
+      const q = questions[Math.floor(n / students.length) % questions.length];
+      return {
+        headers: { ...json, authorization: `Bearer ${students[s].token}` },
+        body: JSON.stringify({
+          assignment_id: assignments[s],
+          question_id: q.id,
+          answer: attempt === 1 ? q.wrong_option : q.correct_option,
+          attempt,
+        }),
+      };
+    };
+
+    const health = await measure({ url: `${service.url}/health` });
+    const figures = {
+      questions: await measure({
+        url: `${service.url}/get_questions.php`,
+        headers: { authorization: `Bearer ${practising.token}` },
+      }),
+      saves: await measure({
+        url: `${service.url}/save_quiz_result.php`,
+        method: 'POST',
+        headers: { ...json, authorization: `Bearer ${practising.token}` },
+        requests: [{ setupRequest: (request) => ({ ...request, body: nextSave() }) }],
+      }),
+      start: await measure({
+        url: `${service.url}/start_assignment.php`,
+        method: 'POST',
+        requests: [{ setupRequest: (request) => ({ ...request, ...nextStart() }) }],
+      }),
+      answer: await measure({
+        url: `${service.url}/answer_assignment_question.php`,
+        method: 'POST',
+        requests: [{ setupRequest: (request) => ({ ...request, ...nextAnswer() }) }],
+      }),
+    };
+    const goals = GOALS[kind.name];
+    heading(
+      `${kind.name}, hot routes, one worker, ${CONNECTIONS} connections, ${SECONDS} s each (ratio to /health)`,
+    );
+    figure('/health', shown(health));
+    const names = {
+      questions: 'get_questions.php (bank of 10,000)',
+      saves: 'save_quiz_result.php',
+      start: 'start_assignment.php (a resume)',
+      answer: 'answer_assignment_question.php',
+    } as const;
+    for (const name of Object.keys(names) as (keyof typeof names)[]) {
+      const r = figures[name].rps / health.rps;
+      figure(names[name], `${shown(figures[name])}, ${ratio(r)}`, r, atLeast(goals[name]));
+    }
+    const fresh = Math.min(answers, 2 * students.length * questions.length);
+    console.log(`  (${answers} answers sent, ${fresh} of them new tries)`);
+  } finally {
+    service.child.kill('SIGTERM');
+    await service.exited;
+    await database.drop();
+  }
+}

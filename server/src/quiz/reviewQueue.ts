@@ -1,0 +1,280 @@
+import { sql } from 'kysely';
+import type { Db, Dialect } from '../db/schema.js';
+import { writeTransaction } from '../db/transaction.js';
+import {
+  AGAIN,
+  GOOD,
+  HARD,
+  LEARNED_STABILITY_DAYS,
+  reviewed,
+  type ReviewRating,
+  type StoredCard,
+} from './reviewSchedule.js';
+
+export interface QuestionReview {
+  questionId: number;
+  rating: ReviewRating;
+}
+
+const CARD_COLUMNS = [
+  'question_id',
+  'due_at',
+  'stability',
+  'difficulty',
+  'elapsed_days',
+  'scheduled_days',
+  'learning_steps',
+  'reps',
+  'lapses',
+  'state',
+  'last_review',
+] as const;
+
+/**
+ * Counts one stored result into the student's queue, once: a question got wrong enters it (or
+ * lapses), every other question already in it is rated. The result is marked as counted in the
+ * same transaction, so a result sent again, or counted by two instances at once, moves nothing.
+ * Gives false when the result had been counted before.
+ */
+export async function countResult(
+  db: Db,
+  dialect: Dialect,
+  input: { studentId: number; resultId: number; reviews: QuestionReview[]; atMs: number },
+): Promise<boolean> {
+  const at = new Date(input.atMs).toISOString();
+  return writeTransaction(db, async (trx) => {
+    // Two results of one student counted at once would otherwise both read a card, then write.
+    if (dialect === 'postgres') {
+      await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', input.studentId)
+        .forUpdate()
+        .execute();
+    }
+    const marked = await trx
+      .insertInto('review_sources')
+      .values({ result_id: input.resultId, student_id: input.studentId, counted_at: at })
+      .onConflict((oc) => oc.column('result_id').doNothing())
+      .executeTakeFirst();
+    if (Number(marked.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    if (input.reviews.length === 0) return true;
+    const held = await trx
+      .selectFrom('review_cards')
+      .select(CARD_COLUMNS)
+      .where('student_id', '=', input.studentId)
+      .where(
+        'question_id',
+        'in',
+        input.reviews.map((review) => review.questionId),
+      )
+      .execute();
+    const cards = new Map<number, StoredCard>(held.map((row) => [Number(row.question_id), row]));
+    for (const review of input.reviews) {
+      const card = cards.get(review.questionId);
+      if (card === undefined && review.rating !== AGAIN) continue;
+      const next = reviewed(card, review.rating, input.atMs);
+      cards.set(review.questionId, next);
+      await trx
+        .insertInto('review_cards')
+        .values({
+          student_id: input.studentId,
+          question_id: review.questionId,
+          ...next,
+          added_at: at,
+        })
+        .onConflict((oc) => oc.columns(['student_id', 'question_id']).doUpdateSet(next))
+        .execute();
+      await trx
+        .insertInto('review_log')
+        .values({
+          result_id: input.resultId,
+          question_id: review.questionId,
+          student_id: input.studentId,
+          rating: review.rating,
+          reviewed_at: new Date(
+            Math.max(input.atMs, Date.parse(card?.last_review ?? at)),
+          ).toISOString(),
+        })
+        .onConflict((oc) => oc.columns(['result_id', 'question_id']).doNothing())
+        .execute();
+    }
+    return true;
+  });
+}
+
+/**
+ * Counts the student's finished assigned quizzes not counted yet whose answers the student may
+ * see, each at its finish time, rated from the tries stored on the service.
+ */
+export async function countFinishedAttempts(
+  db: Db,
+  dialect: Dialect,
+  studentId: number,
+): Promise<void> {
+  const pending = await db
+    .selectFrom('assignment_attempts as t')
+    .innerJoin('assignments as a', 'a.id', 't.assignment_id')
+    .leftJoin('class_assignments as c', 'c.id', 'a.class_assignment_id')
+    .leftJoin('review_sources as s', 's.result_id', 't.result_id')
+    .select(['t.assignment_id', 't.result_id', 't.finished_at'])
+    // Only once the student may see the answers: at the finish, or when the teacher releases them.
+    .where((eb) =>
+      eb.or([
+        eb('c.id', 'is', null),
+        eb('c.release_mode', '=', 'after_finish'),
+        eb('c.released_at', 'is not', null),
+      ]),
+    )
+    .where('t.student_id', '=', studentId)
+    .where('t.result_id', 'is not', null)
+    .where('t.finished_at', 'is not', null)
+    .where('s.result_id', 'is', null)
+    .orderBy('t.finished_at')
+    .execute();
+  for (const attempt of pending) {
+    const answers = await db
+      .selectFrom('attempt_answers')
+      .select(['question_id', 'attempt', 'is_correct'])
+      .where('assignment_id', '=', attempt.assignment_id)
+      .where('student_id', '=', studentId)
+      .orderBy('question_id')
+      .orderBy('attempt')
+      .execute();
+    const byQuestion = new Map<number, ReviewRating>();
+    for (const answer of answers) {
+      const id = Number(answer.question_id);
+      if (byQuestion.get(id) === GOOD || byQuestion.get(id) === HARD) continue;
+      if (Number(answer.is_correct) === 1)
+        byQuestion.set(id, Number(answer.attempt) === 1 ? GOOD : HARD);
+      else byQuestion.set(id, AGAIN);
+    }
+    await countResult(db, dialect, {
+      studentId,
+      resultId: Number(attempt.result_id),
+      reviews: [...byQuestion].map(([questionId, rating]) => ({ questionId, rating })),
+      atMs: Date.parse(attempt.finished_at!),
+    });
+  }
+}
+
+export interface DueEntry {
+  question_id: number;
+  due_at: string;
+}
+
+/** The student's cards but those of open assigned quizzes (`held`). */
+const reviewable = (db: Db, studentId: number, held: ReadonlySet<number>) => {
+  const query = db.selectFrom('review_cards').where('student_id', '=', studentId);
+  return held.size === 0 ? query : query.where('question_id', 'not in', [...held]);
+};
+
+/** The cards due by `until`, oldest due first. */
+export async function dueList(
+  db: Db,
+  studentId: number,
+  held: ReadonlySet<number>,
+  until: string,
+  limit: number,
+): Promise<DueEntry[]> {
+  const rows = await reviewable(db, studentId, held)
+    .select(['question_id', 'due_at'])
+    .where('due_at', '<=', until)
+    .orderBy('due_at')
+    .orderBy('question_id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({ question_id: Number(row.question_id), due_at: row.due_at }));
+}
+
+/** A review session's questions: the due ones first, oldest due first, then the next to come due. */
+export async function sessionCards(
+  db: Db,
+  studentId: number,
+  held: ReadonlySet<number>,
+  count: number,
+): Promise<DueEntry[]> {
+  const rows = await reviewable(db, studentId, held)
+    .select(['question_id', 'due_at'])
+    .orderBy('due_at')
+    .orderBy('question_id')
+    .limit(count)
+    .execute();
+  return rows.map((row) => ({ question_id: Number(row.question_id), due_at: row.due_at }));
+}
+
+export interface QueueCounts {
+  due_today: number;
+  in_review: number;
+  learned: number;
+}
+
+export async function queueCounts(
+  db: Db,
+  studentId: number,
+  held: ReadonlySet<number>,
+  until: string,
+): Promise<QueueCounts> {
+  const row = await reviewable(db, studentId, held)
+    .select([
+      sql<number>`count(case when due_at <= ${until} then 1 end)`.as('due_today'),
+      sql<number>`count(case when stability < ${LEARNED_STABILITY_DAYS} then 1 end)`.as(
+        'in_review',
+      ),
+      sql<number>`count(case when stability >= ${LEARNED_STABILITY_DAYS} then 1 end)`.as('learned'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    due_today: Number(row.due_today),
+    in_review: Number(row.in_review),
+    learned: Number(row.learned),
+  };
+}
+
+export interface DayResults {
+  /** The student's local date, YYYY-MM-DD. */
+  date: string;
+  right: number;
+  wrong: number;
+}
+
+export const CHART_DAYS = 30;
+const DAY_MS = 86_400_000;
+
+/** The student's local calendar date of a service time, for a UTC offset in minutes. */
+export const localDate = (ms: number, offsetMinutes: number) =>
+  new Date(ms + offsetMinutes * 60_000).toISOString().slice(0, 10);
+
+/** The service time at which the student's local day holding `ms` ends. */
+export function endOfLocalDay(ms: number, offsetMinutes: number): number {
+  const shifted = ms + offsetMinutes * 60_000;
+  return Math.floor(shifted / DAY_MS) * DAY_MS + DAY_MS - offsetMinutes * 60_000 - 1;
+}
+
+/** Reviews of the last 30 local days (today included), right and wrong per day, oldest first. */
+export async function recentResults(
+  db: Db,
+  studentId: number,
+  nowMs: number,
+  offsetMinutes: number,
+): Promise<DayResults[]> {
+  const days: DayResults[] = [];
+  for (let i = CHART_DAYS - 1; i >= 0; i--) {
+    days.push({ date: localDate(nowMs - i * DAY_MS, offsetMinutes), right: 0, wrong: 0 });
+  }
+  const from = endOfLocalDay(nowMs - CHART_DAYS * DAY_MS, offsetMinutes) + 1;
+  const rows = await db
+    .selectFrom('review_log')
+    .select(['reviewed_at', 'rating'])
+    .where('student_id', '=', studentId)
+    .where('reviewed_at', '>=', new Date(from).toISOString())
+    .execute();
+  const index = new Map(days.map((day, i) => [day.date, i]));
+  for (const row of rows) {
+    const i = index.get(localDate(Date.parse(row.reviewed_at), offsetMinutes));
+    if (i === undefined) continue;
+    if (Number(row.rating) === AGAIN) days[i].wrong++;
+    else days[i].right++;
+  }
+  return days;
+}
