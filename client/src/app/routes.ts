@@ -13,6 +13,8 @@ type AppScreens = {
   Quiz: {
     user: User;
     numberOfQuestions: number;
+    /** 'review': a "My Mistakes" session from the review queue; practice otherwise. */
+    mode?: 'practice' | 'review';
     onQuizCompleted: (result: QuizResult) => void;
   };
   AssignmentQuiz: {

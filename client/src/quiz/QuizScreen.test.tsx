@@ -239,8 +239,10 @@ describe('finishing', () => {
     choose('B');
     press('Finish Quiz');
 
-    expect(save).toHaveBeenCalledTimes(1);
     expect(onQuizCompleted).toHaveBeenCalledTimes(1);
+    // Sent once it is kept on the device, which takes a turn of the preference store.
+    await settle();
+    expect(save).toHaveBeenCalledTimes(1);
     const result = onQuizCompleted.mock.calls[0][0];
     expect(save.mock.calls[0][0]).toBe(result);
     expect([...result.user_answers]).toEqual([
@@ -364,6 +366,7 @@ describe('a save that the service refuses', () => {
     expect(save).toHaveBeenCalledTimes(1);
 
     press('Retry');
+    await settle();
     expect(save).toHaveBeenCalledTimes(2);
     expect(save.mock.calls[1][0]).toBe(save.mock.calls[0][0]);
     expect(screen.getByRole('button', { name: 'Retry' })).toBeDisabled();

@@ -30,9 +30,13 @@ import {
   selectAnswer,
   startQuiz,
   tryAgain,
+  triesOf,
   verdict,
+  MY_MISTAKES_QUIZ_TYPE,
   type QuizState,
 } from './quizEngine';
+import { practicePacks } from '../service/practicePacks';
+import type { Question } from '../model/Question';
 import {
   AttemptsLine,
   OptionTiles,
@@ -54,10 +58,33 @@ const VERDICT_COLORS = {
   red: MEANING.red.text,
 };
 
+/**
+ * The quiz's questions from the service, or, when it cannot be reached, from the practice pack
+ * kept on the device (the failure stands when there is no pack).
+ */
+async function loadQuestions(
+  userId: bigint,
+  count: number,
+  mode: 'practice' | 'review',
+): Promise<readonly Question[]> {
+  try {
+    return mode === 'review'
+      ? await ApiService.getReviewQuestions(userId, count)
+      : await ApiService.getQuestions();
+  } catch (error) {
+    const pack = await practicePacks.read(userId);
+    const kept =
+      pack === null ? [] : mode === 'review' ? pack.reviewSession(count) : pack.draw(count);
+    if (kept.length === 0) throw error;
+    logLine(`Questions from the practice pack: ${errorText(error)}`);
+    return kept;
+  }
+}
+
 /** One practice quiz of the requested number of questions, two attempts each. */
 export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
   const { t } = useTranslation();
-  const { user, numberOfQuestions, onQuizCompleted } = route.params;
+  const { user, numberOfQuestions, onQuizCompleted, mode = 'practice' } = route.params;
   const [quiz, setQuiz] = useState<QuizState>(emptyQuizState);
   const [isLoading, setIsLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState('');
@@ -77,7 +104,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
     fetching.current = true;
     setIsFetching(true);
     try {
-      const bank = await ApiService.getQuestions();
+      const bank = await loadQuestions(user.id, numberOfQuestions, mode);
       if (!isShown()) return;
       setQuiz(startQuiz(firstQuestions(bank, numberOfQuestions)));
       setErrorMessage('');
@@ -91,7 +118,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
         setIsFetching(false);
       }
     }
-  }, [isShown, numberOfQuestions]);
+  }, [isShown, numberOfQuestions, mode, user.id]);
 
   useEffect(() => {
     startTime.current = clock.now();
@@ -107,10 +134,11 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
       numberOfQuestions,
       startTime: startTime.current,
       now: clock.now(),
+      ...(mode === 'review' ? { quizType: MY_MISTAKES_QUIZ_TYPE } : {}),
     });
     setElapsedSeconds(seconds);
     finishLines(result).forEach(logLine);
-    saving.save(result);
+    saving.save(result, triesOf(quiz));
     onQuizCompleted(result);
     setResultsOpen(true);
   };

@@ -26,6 +26,7 @@ import {
   tryAgain,
   verdict,
   type QuizState,
+  triesOf,
 } from './quizEngine';
 
 function question(id: number, correct = 'A', letters = ['A', 'B', 'C', 'D']): Question {
@@ -497,5 +498,22 @@ describe('invariants over random answer sequences', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('tries per question', () => {
+  test.each([
+    ['right at the first try', ['B'], 1],
+    ['right at the second try', ['A', 'B'], 2],
+    ['wrong twice', ['A', 'C'], 2],
+  ])('%s counts as %s', (_name, letters, tries) => {
+    const one = question(1, 'B');
+    let state = startQuiz([one]);
+    for (const letter of letters) state = tryAgain(selectAnswer(state, letter));
+    expect(triesOf(state)).toEqual(new Map([[one.id, tries]]));
+  });
+
+  test('a question left open has no entry', () => {
+    expect(triesOf(startQuiz([question(1), question(2)])).size).toBe(0);
   });
 });

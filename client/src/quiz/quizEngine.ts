@@ -258,6 +258,23 @@ export function answerMaps(state: QuizState): AnswerMaps {
   return { userAnswers, answerStatus, correctCount };
 }
 
+/**
+ * How many tries each settled question took (1 or 2), keyed by question id like the answer maps:
+ * the review queue rates right at the first try apart from right at the second.
+ */
+export function triesOf(state: QuizState): Map<bigint, number> {
+  const tries = new Map<bigint, number>();
+  state.questions.forEach((question, i) => {
+    if (!state.selectedAnswers.has(i)) return;
+    const count = state.attemptHistory.get(i)?.length ?? 1;
+    tries.set(question.id, Math.min(Math.max(count, 1), MAX_ATTEMPTS));
+  });
+  return tries;
+}
+
+/** The quiz type stored with a review session's result. */
+export const MY_MISTAKES_QUIZ_TYPE = 'My Mistakes';
+
 /** Division first, then times 100, unrounded: 29 of 50 gives 57.99999999999999. */
 export function percentageOf(score: number, total: number): number {
   return (score / total) * 100;
@@ -319,6 +336,8 @@ export function buildPracticeResult(input: {
   numberOfQuestions: number;
   startTime: Temporal.PlainDateTime;
   now: Temporal.PlainDateTime;
+  /** Overrides the type chosen by the count (a review session). */
+  quizType?: string;
 }): FinishedQuiz {
   const { state } = input;
   const elapsedSeconds = wholeSecondsBetween(input.startTime, input.now);
@@ -329,7 +348,7 @@ export function buildPracticeResult(input: {
     score: state.score,
     total_questions: total,
     percentage: percentageOf(state.score, total),
-    quiz_type: getQuizType(input.numberOfQuestions),
+    quiz_type: input.quizType ?? getQuizType(input.numberOfQuestions),
     completed_at: input.now,
     time_taken: elapsedSeconds,
     questions: state.questions,

@@ -10,6 +10,7 @@ import * as results from './api/results';
 import * as roster from './api/roster';
 import * as upload from './api/upload';
 import * as pupils from './api/pupils';
+import * as review from './api/review';
 
 export type { Envelope } from './api/envelope';
 export type { QuestionChoice } from './api/assignments';
@@ -79,6 +80,9 @@ export class ApiService {
 
   // Results and the history
   static saveQuizResult = results.saveQuizResult;
+  static getReviewStatus = review.getReviewStatus;
+  static getReviewQuestions = review.getReviewQuestions;
+  static getPracticePack = review.getPracticePack;
   static readQuizHistory = results.readQuizHistory;
 
   /** The history, or an empty list when the read failed (see `readQuizHistory` to tell them apart). */

@@ -42,6 +42,8 @@ export class Outbox {
   private again = false;
   private retry: Cancel | null = null;
   private readonly outcomes = new Map<string, EntryOutcome>();
+  /** Results this outbox has delivered itself (not those the quiz's own send stored). */
+  private delivered = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -64,8 +66,27 @@ export class Outbox {
     return (await this.load()).filter((entry) => entry.user_id === userId);
   }
 
+  get deliveredCount(): number {
+    return this.delivered;
+  }
+
   outcomeOf(key: string): EntryOutcome {
     return this.outcomes.get(key) ?? 'waiting';
+  }
+
+  /** The result was stored by a send made outside the outbox (the quiz's own first send). */
+  async markStored(key: string): Promise<void> {
+    await this.change((list) => list.filter((entry) => entry.key !== key));
+    this.outcomes.set(key, 'stored');
+  }
+
+  /** Tries the user's waiting results again after `retryMs`, unless a send is due sooner. */
+  flushLater(userId: bigint): void {
+    if (this.retry !== null || this.flushing !== null) return;
+    this.retry = after(this.retryMs, () => {
+      this.retry = null;
+      void this.flush(userId);
+    });
   }
 
   /** Removes a refused result the student has read about. */
@@ -95,7 +116,10 @@ export class Outbox {
           this.again = false;
           const blocked = await this.sendWaiting(userId);
           if (blocked && !this.again) {
-            this.retry = after(this.retryMs, () => void this.flush(userId));
+            this.retry = after(this.retryMs, () => {
+              this.retry = null;
+              void this.flush(userId);
+            });
           }
         } while (this.again);
       } finally {
@@ -124,6 +148,7 @@ export class Outbox {
         return true;
       }
       if (delivery.kind === 'stored') {
+        this.delivered++;
         await this.change((list) => list.filter((entry) => entry.key !== next.key));
         this.outcomes.set(next.key, 'stored');
       } else {

@@ -9,10 +9,12 @@ import { useTranslation } from '../i18n';
 interface Props {
   onCancel: () => void;
   onStart: (numberOfQuestions: number) => void;
+  /** The dialog's title: "Custom Quiz" unless given ("My Mistakes" asks the same). */
+  title?: string;
 }
 
 /** Asks for a count from 5 to 50; shown only while open, so each opening starts empty. */
-export function CustomQuizDialog({ onCancel, onStart }: Props) {
+export function CustomQuizDialog({ onCancel, onStart, title }: Props) {
   const [text, setText] = useState('');
   const showMessageBar = useMessageBar();
   const { t } = useTranslation();
@@ -29,11 +31,11 @@ export function CustomQuizDialog({ onCancel, onStart }: Props) {
   return (
     <AccessibleDialog
       visible
-      title={t('home.customQuiz')}
+      title={title ?? t('home.customQuiz')}
       onDismiss={onCancel}
       testID="custom-quiz-dialog"
     >
-      <Dialog.Title>{t('home.customQuiz')}</Dialog.Title>
+      <Dialog.Title>{title ?? t('home.customQuiz')}</Dialog.Title>
       <Dialog.Content>
         <TextInput
           label={t('home.numberOfQuestions')}

@@ -16,6 +16,10 @@ import { PercentageBadge } from './PercentageBadge';
 import { SECONDARY_TEXT } from './TabParts';
 import { useTranslation } from '../i18n';
 import { formatCount } from '../i18n/format';
+import type { OutboxEntry } from '../model/OutboxEntry';
+import type { ReviewStatus } from '../model/ReviewStatus';
+import { useMessageBar } from '../platform/messageBar';
+import { KeptResultsCard, ReviewProgressCard } from './MistakesParts';
 
 /** The lightning bolt's orange, 3:1 on the white tile. */
 const TILE_ORANGE = '#E65100';
@@ -29,10 +33,30 @@ interface Props {
   assignments: readonly Assignment[];
   onStartQuiz: (numberOfQuestions: number) => void;
   onStartAssignment: (assignment: Assignment) => void;
+  /** The review queue's figures; null until they are read. */
+  reviewStatus?: ReviewStatus | null;
+  onStartReview?: (numberOfQuestions: number) => void;
+  /** Results kept on the device: waiting to be sent, or refused with a reason. */
+  kept?: readonly OutboxEntry[];
+  onSendKept?: () => void;
+  onDismissKept?: (key: string) => void;
 }
 
-export function HomeTab({ user, quizHistory, assignments, onStartQuiz, onStartAssignment }: Props) {
+export function HomeTab({
+  user,
+  quizHistory,
+  assignments,
+  onStartQuiz,
+  onStartAssignment,
+  reviewStatus = null,
+  onStartReview,
+  kept = [],
+  onSendKept = () => {},
+  onDismissKept = () => {},
+}: Props) {
   const [customOpen, setCustomOpen] = useState(false);
+  const [reviewOpen, setReviewOpen] = useState(false);
+  const showMessageBar = useMessageBar();
   const [joinOpen, setJoinOpen] = useState(false);
   const wide = useWideGrid();
   const { t } = useTranslation();
@@ -114,7 +138,33 @@ export function HomeTab({ user, quizHistory, assignments, onStartQuiz, onStartAs
           wide={wide}
           onPress={() => setCustomOpen(true)}
         />
+        {onStartReview !== undefined && (
+          <QuizTile
+            title={t('mistakes.tile')}
+            subtitle={t('mistakes.dueToday', { count: reviewStatus?.due_today ?? 0 })}
+            icon="history"
+            color={MEANING.red.fill}
+            wide={wide}
+            onPress={() => {
+              if (
+                reviewStatus !== null &&
+                reviewStatus.due_today + reviewStatus.in_review + reviewStatus.learned === 0
+              ) {
+                showMessageBar(t('mistakes.nothingToReview'), 'orange');
+              } else setReviewOpen(true);
+            }}
+          />
+        )}
       </View>
+
+      <KeptResultsCard kept={kept} onSendNow={onSendKept} onDismiss={onDismissKept} />
+
+      {reviewStatus !== null && (
+        <>
+          <SectionHeading>{t('mistakes.progressTitle')}</SectionHeading>
+          <ReviewProgressCard status={reviewStatus} />
+        </>
+      )}
 
       {quizHistory.length > 0 && (
         <>
@@ -126,6 +176,17 @@ export function HomeTab({ user, quizHistory, assignments, onStartQuiz, onStartAs
       )}
 
       {joinOpen && <JoinClassDialog user={user} onClose={() => setJoinOpen(false)} />}
+
+      {reviewOpen && onStartReview !== undefined && (
+        <CustomQuizDialog
+          title={t('mistakes.dialogTitle')}
+          onCancel={() => setReviewOpen(false)}
+          onStart={(count) => {
+            setReviewOpen(false);
+            onStartReview(count);
+          }}
+        />
+      )}
 
       {customOpen && (
         <CustomQuizDialog

@@ -9,6 +9,7 @@ import { useNavigator } from '../platform/navigation';
 import { AssignmentsTab } from './AssignmentsTab';
 import { HistoryTab } from './HistoryTab';
 import { HomeTab } from './HomeTab';
+import { useMistakes } from './useMistakes';
 import { TabBar } from './TabBar';
 import { useStudentDashboard } from './useStudentDashboard';
 import { useTranslation } from '../i18n';
@@ -24,6 +25,7 @@ const TABS = [
 export function StudentDashboardScreen({ user }: { user: User }) {
   const navigator = useNavigator();
   const { data, state } = useStudentDashboard(user);
+  const mistakes = useMistakes(user, () => void data.loadQuizHistory());
   const [currentTab, setCurrentTab] = useState(0);
   const logout = useLogout();
   const { t } = useTranslation();
@@ -33,6 +35,17 @@ export function StudentDashboardScreen({ user }: { user: User }) {
       navigator.open('Quiz', {
         user,
         numberOfQuestions,
+        onQuizCompleted: (result) => data.addQuizResult(result),
+      }),
+    [navigator, user, data],
+  );
+
+  const startReview = useCallback(
+    (numberOfQuestions: number) =>
+      navigator.open('Quiz', {
+        user,
+        numberOfQuestions,
+        mode: 'review',
         onQuizCompleted: (result) => data.addQuizResult(result),
       }),
     [navigator, user, data],
@@ -59,6 +72,11 @@ export function StudentDashboardScreen({ user }: { user: User }) {
         assignments={state.assignments}
         onStartQuiz={startQuiz}
         onStartAssignment={startAssignmentQuiz}
+        reviewStatus={mistakes.status}
+        onStartReview={startReview}
+        kept={mistakes.kept}
+        onSendKept={mistakes.sendNow}
+        onDismissKept={mistakes.dismiss}
       />
     );
   } else if (currentTab === 1) {

@@ -5,6 +5,7 @@ import type { QuizResult } from '../../model/QuizResult';
 import { send } from '../http';
 import { errorKind, errorText } from '../ServiceError';
 import { answerObject, readable, TIMEOUT_MS } from './envelope';
+import { resultWithTries } from './review';
 
 /**
  * A history read: the attempts, or why there are none to show. `tag` names the history read, for
@@ -33,7 +34,16 @@ export function heldHistoryTag(held: HeldHistory): string | undefined {
   return stamps.length === 0 ? held.tag : held.tag.replace(/"$/, `~${stamps.join('~')}"`);
 }
 
-export async function saveQuizResult(result: QuizResult): Promise<boolean> {
+/** What a save may carry besides the result: its key, and the tries of each question. */
+export interface SaveExtras {
+  key?: string;
+  tries?: ReadonlyMap<bigint, number>;
+}
+
+export async function saveQuizResult(
+  result: QuizResult,
+  extras: SaveExtras = {},
+): Promise<boolean> {
   try {
     logLine('=== START SAVE QUIZ RESULT ===');
     logLine(`User ID: ${result.user_id}`);
@@ -45,12 +55,17 @@ export async function saveQuizResult(result: QuizResult): Promise<boolean> {
     logLine(`Answer status: ${readable(json.answer_status)}`);
     logLine('Full JSON structure:');
     logLine(readable(json));
-    const text = stringifyJson(json);
+    const text = stringifyJson(
+      extras.tries === undefined ? json : resultWithTries(json, extras.tries),
+    );
     logLine(`JSON string length: ${text.length}`);
     const answer = await send({
       method: 'POST',
       endpoint: 'save_quiz_result.php',
-      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+      headers: {
+        'Content-Type': 'application/json; charset=UTF-8',
+        ...(extras.key === undefined ? {} : { 'Idempotency-Key': extras.key }),
+      },
       body: text,
       timeoutMs: TIMEOUT_MS,
     });
