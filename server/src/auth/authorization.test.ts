@@ -256,7 +256,7 @@ const rows: Row[] = [
       return answer;
     },
     // Anyone else signed in is asked for their own current password, which this is not.
-    expect: { none: 401, forged: 401, otherStudent: 400, teacher: 400, own: 200 },
+    expect: { none: 401, forged: 401, otherStudent: 422, teacher: 422, own: 200 },
   },
   {
     endpoint: 'delete_pupil.php',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
-import { badRequest, notFound, ok } from '../http/envelope.js';
+import { ClientError, notFound, ok } from '../http/envelope.js';
 import { currentUser, requireTeacher } from '../http/guard.js';
 import {
   type BankQuery,
@@ -76,7 +76,10 @@ export function bankRoutes(app: FastifyInstance, context: AppContext) {
       requireTeacher(user);
       const { question_id, question, options, correct_option } = request.body;
       const edited = editedQuestion(question, options, correct_option);
-      if (typeof edited === 'string') throw badRequest(`The question was not saved: ${edited}.`);
+      // The body had the published shape; what it says breaks a rule of the bank.
+      if (typeof edited === 'string') {
+        throw new ClientError(422, `The question was not saved: ${edited}.`);
+      }
       const saved = await editQuestion(db, question_id, user.id, edited);
       return ok(
         saved.changed ? 'Question saved' : 'Nothing to save: the question is unchanged',
@@ -106,8 +109,8 @@ export function bankRoutes(app: FastifyInstance, context: AppContext) {
       const grade = await requireGrade(context, grade_id);
       let questions;
       if (scope === 'chosen') {
-        if (question_ids === undefined)
-          throw badRequest('question_ids must name the chosen questions');
+        // The schema asks for question_ids whenever the scope is chosen.
+        if (question_ids === undefined) throw new Error('question_ids missing for a chosen scope');
         questions = (await bankEntries(db, question_ids, user.id)).filter(
           (q) => q.grade_id === grade_id,
         );
