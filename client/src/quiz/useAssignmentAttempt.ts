@@ -42,8 +42,12 @@ import { i18n, useTranslation } from '../i18n';
 
 export const SELF_CLOSE_MS = 2000;
 
-/** The service's refusal names a limit that ran out (rather than an attempt finished before). */
-const isTimeUp = (message: string) => message.startsWith('Time is up');
+/**
+ * The service's refusal names a limit that ran out (rather than an attempt finished before): its
+ * flag, or for a service that sends none, its English message.
+ */
+const isTimeUp = (outcome: { message: string; timeUp?: boolean }) =>
+  outcome.timeUp === true || outcome.message.startsWith('Time is up');
 
 /** What the completed page shows before the service's result is in: the local count. */
 export type Finish = { score: number; total: number; timeUp: boolean };
@@ -182,7 +186,7 @@ export function useAssignmentAttempt({
         return;
       case 'over':
         showMessageBar(outcome.message, 'orange');
-        _completeQuiz(isTimeUp(outcome.message));
+        _completeQuiz(isTimeUp(outcome));
         return;
       case 'refused':
         showMessageBar(t('quiz.answerNotAccepted', { error: outcome.message }), 'red');
@@ -217,7 +221,7 @@ export function useAssignmentAttempt({
       if (outcome.kind === 'over') {
         // Over while away (time ran out, or finished elsewhere): the service's result shows.
         completed.current = true;
-        setFinish({ score: 0, total: 0, timeUp: isTimeUp(outcome.message) });
+        setFinish({ score: 0, total: 0, timeUp: isTimeUp(outcome) });
         setIsLoading(false);
         showMessageBar(outcome.message, 'orange');
         submission.submit();
