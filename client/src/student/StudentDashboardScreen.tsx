@@ -14,6 +14,7 @@ import { useMistakes } from './useMistakes';
 import { TabBar } from './TabBar';
 import { useStudentDashboard } from './useStudentDashboard';
 import { useTranslation } from '../i18n';
+import { LanguageMenu } from '../i18n/LanguageMenu';
 
 const TABS = [
   { label: 'home.tab', icon: 'home' },
@@ -95,6 +96,7 @@ export function StudentDashboardScreen({ user }: { user: User }) {
   return (
     <View style={styles.screen}>
       <TopBar title={t('common.brand')}>
+        <LanguageMenu color="#FFFFFF" iconOnly />
         {account.action}
         {logout.action}
       </TopBar>

@@ -25,6 +25,7 @@ import { entryId, entryText } from './entries';
 import { NewClassDialog } from './NewClassDialog';
 import { RemoveFromClassDialog } from './RemoveFromClassDialog';
 import { useTranslation } from '../i18n';
+import { LanguageMenu } from '../i18n/LanguageMenu';
 
 const TABS = [
   { key: 'dashboard', title: 'teacher.tabDashboard', focusedIcon: 'view-dashboard' },
@@ -154,6 +155,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
   return (
     <View style={styles.screen}>
       <TopBar title={t('teacher.topBar')}>
+        <LanguageMenu color="#FFFFFF" iconOnly />
         {account.action}
         {logout.action}
       </TopBar>
