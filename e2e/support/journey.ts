@@ -33,7 +33,8 @@ after(async () => {
 export function journey(
   name: string,
   body: (j: Journey) => Promise<void>,
-  options: { timeout?: number; todo?: string } = {},
+  /** `env`: settings for the product this journey starts (a test clock, for one). */
+  options: { timeout?: number; todo?: string; env?: NodeJS.ProcessEnv } = {},
 ): void {
   test(
     name,
@@ -42,7 +43,7 @@ export function journey(
       sharedBrowser ??= launchBrowser();
       const browser = await sharedBrowser;
       prepareRunOnce([axeDir, failuresDir]);
-      const product = await startProduct();
+      const product = await startProduct({ env: options.env });
       const { context, page } = await newPhonePage(browser);
       const pageLog: string[] = [];
       page.on('console', (message) => pageLog.push(`console.${message.type()}: ${message.text()}`));
