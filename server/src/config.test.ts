@@ -7,6 +7,7 @@ import {
   parseDatabaseUrl,
   parsePort,
   parsePositiveInteger,
+  parseTeacherCode,
   parseTrustProxy,
   repoRoot,
 } from './config.js';
@@ -63,6 +64,16 @@ test('positive whole-number settings', () => {
   assert.equal(parsePositiveInteger('WORKERS', ' 3 ', 4), 3);
   for (const bad of ['0', '-2', '1.5', 'many']) {
     assert.throws(() => parsePositiveInteger('WORKERS', bad, 4), /WORKERS must be/);
+  }
+});
+
+test('a set teacher code is long enough and mixes letters and digits', () => {
+  for (const unset of [undefined, '', ' - ']) assert.equal(parseTeacherCode(unset), undefined);
+  for (const strong of ['ABCD-EFGH-2345', 'TEST-CODE-2345', 'e2e teacher 2345', 'Schule2024Nord']) {
+    assert.equal(parseTeacherCode(strong), strong);
+  }
+  for (const weak of ['school-2024', 'ABCDEFGHJKMNPQ', '123456789012', 'AB-CD-EF-12-34', '1234']) {
+    assert.throws(() => parseTeacherCode(weak), ConfigError, weak);
   }
 });
 

@@ -23,6 +23,8 @@ export interface ServiceConfig {
   workers: number;
   /** Questions one grade's bank may hold. */
   maxQuestionsPerGrade: number;
+  /** The school's teacher code when set; unset, the service makes one at its first start. */
+  teacherCode: string | undefined;
   /** The web app's public address for sign-in card links; null: the request's own. */
   appUrl: string | null;
   /** Days an archived class is kept before it is purged. */
@@ -110,6 +112,26 @@ export function parsePositiveInteger(name: string, value: string | undefined, fa
   return Number(text);
 }
 
+export const MIN_TEACHER_CODE_LENGTH = 12;
+
+/**
+ * A set teacher code must be worth guessing no more than a made one: at least 12 characters
+ * (blanks and dashes do not count), with letters and digits.
+ */
+export function parseTeacherCode(text: string | undefined): string | undefined {
+  // Read as teacher codes are compared: case, blanks and dashes do not count.
+  const code = (text ?? '').replace(/[\s-]+/g, '');
+  if (text === undefined || code === '') return undefined;
+  if (code.length < MIN_TEACHER_CODE_LENGTH || !/\p{L}/u.test(code) || !/\p{N}/u.test(code)) {
+    throw new ConfigError(
+      `TEACHER_CODE is too easy to guess: it needs at least ${MIN_TEACHER_CODE_LENGTH} characters ` +
+        '(blanks and dashes do not count) with both letters and digits, such as ABCD-EFGH-2345. ' +
+        'Leave it unset and the service makes one at its first start.',
+    );
+  }
+  return text;
+}
+
 export const cpuCount = () => os.availableParallelism();
 
 /** `TEST_CLOCK`: off unless 1; a service in production never runs on a movable clock. */
@@ -143,6 +165,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       env.MAX_QUESTIONS_PER_GRADE,
       20_000,
     ),
+    teacherCode: parseTeacherCode(env.TEACHER_CODE),
     appUrl: parseAppUrl(env.APP_URL),
     retentionDays: parsePositiveInteger('RETENTION_DAYS', env.RETENTION_DAYS, 400),
     testClock: parseTestClock(env),

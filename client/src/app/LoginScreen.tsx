@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, HelperText } from 'react-native-paper';
 import { ACCENT_TEXT } from '../platform/theme';
 import { AccentButton, AuthCard, EmailField, PasswordField } from './AuthCard';
 import { AuthService } from '../session/AuthService';
@@ -9,6 +9,7 @@ import { ApiService } from '../service/ApiService';
 import { useNavigator, type ScreenProps } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
 import { useTranslation } from '../i18n';
+import { launchUsername } from '../platform/launchLink';
 
 /** First screen of every run: goes on with a kept user, or signs in against the service. */
 export function LoginScreen(_props: ScreenProps<'Login'>) {
@@ -34,12 +35,22 @@ export function LoginScreen(_props: ScreenProps<'Login'>) {
     void _checkExistingUser();
   }, [isShown, navigator]);
 
+  // A sign-in card's QR code opens the app with the pupil's username filled in.
+  useEffect(() => {
+    void launchUsername().then((username) => {
+      if (username !== null && isShown()) setEmail((typed) => (typed === '' ? username : typed));
+    });
+  }, [isShown]);
+
   const _login = () =>
     signIn.send([email, password], () => ApiService.login(email.trim(), password));
 
   return (
     <AuthCard icon="quiz" title={t('login.title')} subtitle={t('login.subtitle')}>
       <EmailField value={email} onChangeText={setEmail} />
+      <HelperText type="info" style={styles.hint}>
+        {t('pupils.signInHint')}
+      </HelperText>
       <PasswordField
         purpose="current-password"
         value={password}
@@ -68,4 +79,5 @@ export function LoginScreen(_props: ScreenProps<'Login'>) {
 
 const styles = StyleSheet.create({
   link: { marginTop: 16 },
+  hint: { marginTop: -8, marginBottom: 4 },
 });

@@ -12,6 +12,8 @@ import { AssignmentsTab } from './AssignmentsTab';
 import { GREY } from './colors';
 import { HomeTab } from './HomeTab';
 import { StudentsTab } from './StudentsTab';
+import { PupilDialogs } from './PupilDialogs';
+import { usePupilAccounts } from './usePupilAccounts';
 import { UploadTab } from './UploadTab';
 import { useQuestionUpload } from './useQuestionUpload';
 import { useTeacherData } from './useTeacherData';
@@ -46,6 +48,10 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
   const onTabBarLayout = useMessageBarInset();
   const classCreation = useServiceAction();
   const classRemoval = useServiceAction();
+  const { loadClassesAndStudents } = data;
+  const pupils = usePupilAccounts(
+    useCallback(() => void loadClassesAndStudents(), [loadClassesAndStudents]),
+  );
   const [isNewClassOpen, setIsNewClassOpen] = useState(false);
   const [removal, setRemoval] = useState<{
     student: StudentEntry;
@@ -121,6 +127,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
         onNewClass={() => setIsNewClassOpen(true)}
         onRemove={(student, schoolClass) => setRemoval({ student, schoolClass })}
         teacher={user}
+        pupils={pupils}
       />
     );
   } else {
@@ -184,6 +191,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
           onCreate={(name, grade) => void createClass(name, grade)}
         />
       )}
+      <PupilDialogs pupils={pupils} />
       <RemoveFromClassDialog
         pending={
           removal === null

@@ -107,8 +107,19 @@ export class SignInLimiter {
     return { allowed: true };
   }
 
-  async recordFailure(action: Action, address: string, email: string, now = Date.now()) {
-    await this.db
+  /**
+   * Counts a failed try, in one atomic step per counter: a counter takes the failure only while it
+   * allows one more, so tries sent all at once are told their outcome no faster than tries sent
+   * one by one. Not allowed means a try racing in reached the limit first: answer it as limited,
+   * without saying whether it was right (a right one must ask `check` again before it succeeds).
+   */
+  async recordFailure(
+    action: Action,
+    address: string,
+    email: string,
+    now = Date.now(),
+  ): Promise<Verdict> {
+    const counted = await this.db
       .insertInto('sign_in_attempts')
       .values({
         bucket: this.addressBucket(action, address),
@@ -118,21 +129,66 @@ export class SignInLimiter {
       .onConflict((oc) =>
         oc
           .columns(['bucket', 'window_start'])
-          .doUpdateSet((eb) => ({ attempts: eb('sign_in_attempts.attempts', '+', 1) })),
+          .doUpdateSet((eb) => ({ attempts: eb('sign_in_attempts.attempts', '+', 1) }))
+          .where('sign_in_attempts.attempts', '<', this.limits.perAddress),
       )
-      .execute();
+      .returning('attempts')
+      .executeTakeFirst();
+    if (counted === undefined) return this.limited(action, address, email, now);
     const forgetBefore = now - this.limits.windowSeconds * 1000;
-    await this.db
+    const slowed = await this.db
       .insertInto('sign_in_slowdowns')
       .values({ bucket: this.emailBucket(action, email), failures: 1, last_failure_ms: now })
       .onConflict((oc) =>
-        oc.column('bucket').doUpdateSet({
-          failures: sql<number>`case when sign_in_slowdowns.last_failure_ms < ${forgetBefore} then 1 else sign_in_slowdowns.failures + 1 end`,
-          last_failure_ms: now,
-        }),
+        oc
+          .column('bucket')
+          .doUpdateSet({
+            failures: sql<number>`case when sign_in_slowdowns.last_failure_ms < ${forgetBefore} then 1 else sign_in_slowdowns.failures + 1 end`,
+            last_failure_ms: now,
+          })
+          .where((eb) =>
+            eb.or([
+              // The free failures first: tries in flight together carry clocks a little apart.
+              eb('sign_in_slowdowns.failures', '<', this.limits.perEmail),
+              eb('sign_in_slowdowns.last_failure_ms', '<', forgetBefore),
+              eb(sql<number>`sign_in_slowdowns.last_failure_ms + ${this.delaySql()}`, '<=', now),
+            ]),
+          ),
       )
-      .execute();
+      .returning('failures')
+      .executeTakeFirst();
+    if (slowed === undefined) return this.limited(action, address, email, now);
     if (Math.random() < 0.02) await this.sweep(now);
+    return { allowed: true };
+  }
+
+  /** `delayMs` of the stored failures, in SQL. */
+  private delaySql() {
+    const longest = sql.lit(this.limits.maxDelaySeconds * 1000);
+    const steps = [];
+    for (
+      let failures = this.limits.perEmail;
+      this.delayMs(failures) < this.limits.maxDelaySeconds * 1000;
+      failures++
+    ) {
+      steps.push(sql`when ${sql.lit(failures)} then ${sql.lit(this.delayMs(failures))}`);
+    }
+    const growing =
+      steps.length === 0
+        ? longest
+        : sql`case sign_in_slowdowns.failures ${sql.join(steps, sql` `)} else ${longest} end`;
+    return sql`(case when sign_in_slowdowns.failures < ${sql.lit(this.limits.perEmail)} then 0 else ${growing} end)`;
+  }
+
+  /** The wait of a try refused because the limit was reached while it was being checked. */
+  private async limited(
+    action: Action,
+    address: string,
+    email: string,
+    now: number,
+  ): Promise<Verdict> {
+    const verdict = await this.check(action, address, email, now);
+    return verdict.allowed ? { allowed: false, retryAfterSeconds: 1 } : verdict;
   }
 
   /** The right password clears the e-mail address's failures. */

@@ -90,9 +90,19 @@ for (const kind of databaseKinds) {
         [0, 2, 3, 4, 5, 8, 9, 20].map((failures) => limiter.delayMs(failures) / 1000),
         [0, 0, 1, 2, 4, 32, 60, 60],
       );
-      const t = Date.UTC(2030, 0, 1);
-      for (let i = 0; i < 5; i++)
-        await limiter.recordFailure('login', '192.0.2.70', 'd@school.test', t);
+      // Three free failures, then one after each wait: 1 s, then 2 s.
+      const t0 = Date.UTC(2030, 0, 1);
+      for (const at of [t0, t0, t0, t0 + 1000, t0 + 3000]) {
+        assert.deepEqual(await limiter.recordFailure('login', '192.0.2.70', 'd@school.test', at), {
+          allowed: true,
+        });
+      }
+      const t = t0 + 3000;
+      // Within the wait a failure is not counted, and the try is answered as limited.
+      assert.deepEqual(await limiter.recordFailure('login', '192.0.2.70', 'd@school.test', t + 1), {
+        allowed: false,
+        retryAfterSeconds: 4,
+      });
       assert.deepEqual(await limiter.check('login', '192.0.2.71', 'd@school.test', t + 3999), {
         allowed: false,
         retryAfterSeconds: 1,
@@ -175,6 +185,78 @@ for (const kind of databaseKinds) {
         );
       } finally {
         await hops.close();
+      }
+    });
+  });
+
+  describe(`guesses sent at once on ${kind.name}`, () => {
+    // Windows far longer than the test, so all its tries fall into one.
+    const cases = [
+      { limit: 'the address', perAddress: 20, perEmail: 100, checked: 20 },
+      { limit: 'each student', perAddress: 1000, perEmail: 5, checked: 6 * 5 },
+    ];
+    for (const { limit, perAddress, perEmail, checked } of cases) {
+      test(`class codes guessed at once by six students from one address: ${checked} checked (${limit})`, async () => {
+        const atOnce = { windowSeconds: 10_000_000, perAddress, perEmail, maxDelaySeconds: 60 };
+        const app = await TestApp.start(kind, atOnce);
+        try {
+          const teacher = await app.register('teacher');
+          const { code } = await app.classWith(teacher, []);
+          const students = await Promise.all(
+            Array.from({ length: 6 }, () => app.register('student')),
+          );
+          const guesses = students.flatMap((student) =>
+            Array.from({ length: 25 }, (_, i) =>
+              app.request({
+                method: 'POST',
+                url: '/join_class.php',
+                // The right code among them too: past the limit it must not get through.
+                payload: { student_id: student.id, code: i === 24 ? code : `WRNG-${1000 + i}` },
+                remoteAddress: '198.51.100.40',
+                token: student.token,
+              }),
+            ),
+          );
+          const answers = await Promise.all(guesses);
+          const told = answers.filter((answer) => answer.status !== 429);
+          assert.ok(told.length <= checked + 6, `${told.length} guesses were checked`);
+          const wrong = told.filter((answer) => answer.body.success === false);
+          assert.equal(wrong.length, checked, `${wrong.length} wrong guesses were told`);
+          assert.ok(
+            answers.every((a) => a.status === 429 || a.status === 200),
+            JSON.stringify(answers.find((a) => a.status !== 429 && a.status !== 200)?.body),
+          );
+        } finally {
+          await app.close();
+        }
+      });
+    }
+
+    test("one key's failures at once: only the free ones are counted, the rest are limited", async () => {
+      const atOnce = {
+        windowSeconds: 10_000_000,
+        perAddress: 1000,
+        perEmail: 5,
+        maxDelaySeconds: 60,
+      };
+      const app = await TestApp.start(kind, atOnce);
+      try {
+        const limiter = new SignInLimiter(app.db, atOnce);
+        const t = Date.UTC(2031, 0, 1);
+        const verdicts = await Promise.all(
+          Array.from({ length: 30 }, (_, i) =>
+            limiter.recordFailure('join', `192.0.2.${i}`, 'student:at-once', t),
+          ),
+        );
+        assert.equal(verdicts.filter((verdict) => verdict.allowed).length, atOnce.perEmail);
+        const row = await app.db
+          .selectFrom('sign_in_slowdowns')
+          .select('failures')
+          .where('last_failure_ms', '=', t)
+          .executeTakeFirstOrThrow();
+        assert.equal(row.failures, atOnce.perEmail);
+      } finally {
+        await app.close();
       }
     });
   });

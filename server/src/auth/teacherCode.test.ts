@@ -62,5 +62,17 @@ for (const kind of databaseKinds) {
         await database.drop();
       }
     });
+
+    test('a weak TEACHER_CODE stops the service at its start with a clear message', async () => {
+      const database = await kind.create();
+      try {
+        await assert.rejects(
+          startService({ DATABASE_URL: database.url, TEACHER_CODE: 'school-2024' }),
+          /service exited with 1:\n.*TEACHER_CODE is too easy to guess: it needs at least 12 characters/s,
+        );
+      } finally {
+        await database.drop();
+      }
+    });
   });
 }

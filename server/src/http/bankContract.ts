@@ -153,6 +153,16 @@ export const ExportBody = Body(
     format: BankFormat,
   },
   ['grade_id', 'scope', 'format'],
+  {
+    rules: {
+      // A chosen scope names its questions.
+      if: { required: ['scope'], properties: { scope: { const: 'chosen' } } },
+      then: {
+        required: ['question_ids'],
+        'x-messages': { required: 'question_ids must name the chosen questions' },
+      },
+    },
+  },
 );
 export type ExportBody = Static<typeof ExportBody>;
 

@@ -1,6 +1,6 @@
 import { writeTransaction } from '../db/transaction.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SignInLimiter } from '../auth/signInLimiter.js';
+import type { SignInLimiter, Verdict } from '../auth/signInLimiter.js';
 import type { AppContext } from './context.js';
 import { ClientError, ok, refusal } from '../http/envelope.js';
 import { routeSchemas, type RouteTypes } from '../http/contract.js';
@@ -45,7 +45,11 @@ async function checkLimit(
   request: FastifyRequest,
   email: string,
 ) {
-  const verdict = await limiter.check(action, request.ip, email);
+  limitedOr(await limiter.check(action, request.ip, email));
+}
+
+/** Refuses the try as limited unless the verdict allows it. */
+export function limitedOr(verdict: Verdict): void {
   if (!verdict.allowed) {
     throw new ClientError(429, messages.tooMany, null, {
       'retry-after': String(verdict.retryAfterSeconds),
@@ -90,9 +94,11 @@ export function accountRoutes(
         checked,
       );
       if (row === undefined || !valid) {
-        await limiter.recordFailure('login', request.ip, key);
+        limitedOr(await limiter.recordFailure('login', request.ip, key));
         return refusal(messages.badCredentials);
       }
+      // Failures racing in may have reached the limit meanwhile: then this try is limited too.
+      limitedOr(await limiter.check('login', request.ip, key));
       await limiter.recordSuccess('login', key);
       await deleteExpiredSessions(db, row.id);
       const token = await createSession(db, row.id);
@@ -121,9 +127,10 @@ export function accountRoutes(
         const code = body.teacher_code;
         if (typeof code !== 'string' || code.length > 100 || !teacherCode.matches(code)) {
           // Counted like any failed registration, so the code cannot be guessed at speed.
-          await limiter.recordFailure('register', request.ip, email);
+          limitedOr(await limiter.recordFailure('register', request.ip, email));
           return refusal(messages.teacherCode);
         }
+        limitedOr(await limiter.check('register', request.ip, email));
       }
 
       const key = emailKey(email);
@@ -133,7 +140,7 @@ export function accountRoutes(
         .where('email_key', '=', key)
         .executeTakeFirst();
       if (taken !== undefined) {
-        await limiter.recordFailure('register', request.ip, email);
+        limitedOr(await limiter.recordFailure('register', request.ip, email));
         return refusal(messages.emailTaken);
       }
       const passwordHash = await hashPassword(password);

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
+import { requireGrade } from '../grades/gradeStore.js';
 import { routeSchemas, type RouteTypes } from '../http/contract.js';
-import { ClientError, forbidden, notFound, ok, refusal } from '../http/envelope.js';
+import { forbidden, notFound, ok, refusal } from '../http/envelope.js';
 import { currentUser, requireOwnList, requireSelf, requireTeacher } from '../http/guard.js';
 import { classCodeKey, formatCode } from '../classes/codes.js';
 import {
@@ -13,7 +14,7 @@ import {
   studentClasses,
   teacherClasses,
 } from '../classes/classStore.js';
-import { messages as accountMessages } from './account.js';
+import { limitedOr } from './account.js';
 
 export const classMessages = {
   wrongCode: 'No class has this code. Check it with your teacher.',
@@ -32,12 +33,7 @@ export function classRoutes(app: FastifyInstance, { db, limiter, authenticate }:
       const name = body.name.trim();
       const gradeId = body.grade_id;
       if (name === '') return refusal(classMessages.emptyName);
-      const grade = await db
-        .selectFrom('grades')
-        .select(['id', 'grade_name'])
-        .where('id', '=', gradeId)
-        .executeTakeFirst();
-      if (grade === undefined) throw notFound(`Grade ${gradeId} does not exist`);
+      const grade = await requireGrade(db, gradeId);
       const created = await createClass(db, user.id, name, gradeId);
       return ok(`Class ${name} created`, {
         id: created.id,
@@ -73,19 +69,16 @@ export function classRoutes(app: FastifyInstance, { db, limiter, authenticate }:
       requireSelf(user, body.student_id, 'join classes');
       const typed = body.code;
       const bucket = `student:${user.id}`;
-      const verdict = await limiter.check('join', request.ip, bucket);
-      if (!verdict.allowed) {
-        throw new ClientError(429, accountMessages.tooMany, null, {
-          'retry-after': String(verdict.retryAfterSeconds),
-        });
-      }
+      limitedOr(await limiter.check('join', request.ip, bucket));
       const key = classCodeKey(typed);
       const found = key === null ? undefined : await findClassByCode(db, key);
       // An archived class takes no one new; its code counts as a wrong one.
       if (found === undefined || found.archived_at !== null) {
-        await limiter.recordFailure('join', request.ip, bucket);
+        limitedOr(await limiter.recordFailure('join', request.ip, bucket));
         return refusal(classMessages.wrongCode);
       }
+      // Wrong guesses racing in may have reached the limit meanwhile: then this one waits too.
+      limitedOr(await limiter.check('join', request.ip, bucket));
       const added = await addStudent(db, found.id, user.id);
       const joined = (await studentClasses(db, user.id)).find((c) => c.id === found.id);
       return ok(added ? `You joined ${found.name}` : `You are already in ${found.name}`, joined);

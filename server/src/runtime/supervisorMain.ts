@@ -27,7 +27,7 @@ export async function runSupervisor(): Promise<void> {
   try {
     await migrate(storage.db, storage.dialect);
     // Made here once if need be; the workers read its hash.
-    const { created } = await TeacherCode.load(storage.db, process.env.TEACHER_CODE);
+    const { created } = await TeacherCode.load(storage.db, config.teacherCode);
     if (demo) {
       const { seedDemo } = await import('../demo/seedDemo.js');
       await seedDemo(storage.db, path.join(repoRoot, 'examples', 'questions.csv'), say);

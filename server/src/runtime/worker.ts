@@ -34,7 +34,7 @@ export async function serve(
     onConnectionError: (error) =>
       app?.log.warn({ err: error }, 'database connection lost; it is reopened on demand'),
   });
-  const { teacherCode } = await TeacherCode.load(storage.db, process.env.TEACHER_CODE);
+  const { teacherCode } = await TeacherCode.load(storage.db, config.teacherCode);
   app = await buildApp({
     db: storage.db,
     dialect: storage.dialect,

@@ -162,6 +162,7 @@ export function QuestionBankScreen({ route }: ScreenProps<'QuestionBank'>) {
           ) : null}
         </View>
         <FlatList
+          testID="bank-list"
           data={bank.questions}
           keyExtractor={(item) => item.id.toString()}
           contentContainerStyle={styles.list}
