@@ -68,7 +68,7 @@ function gzippedJs(root: string): number {
 }
 
 async function timeToWelcome(browser: Browser, url: string): Promise<number> {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(browser, 'en-US');
   try {
     await page.addInitScript(WATCH_WELCOME);
     await page.goto(url);
@@ -114,7 +114,7 @@ async function slowPhoneLoad(
   browser: Browser,
   url: string,
 ): Promise<{ paint: number; form: number }> {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(browser, 'en-US');
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');

@@ -13,6 +13,7 @@ import { useMistakes } from './useMistakes';
 import { TabBar } from './TabBar';
 import { useStudentDashboard } from './useStudentDashboard';
 import { useTranslation } from '../i18n';
+import { LanguageMenu } from '../i18n/LanguageMenu';
 
 const TABS = [
   { label: 'home.tab', icon: 'home' },
@@ -92,7 +93,10 @@ export function StudentDashboardScreen({ user }: { user: User }) {
 
   return (
     <View style={styles.screen}>
-      <TopBar title={t('common.brand')}>{logout.action}</TopBar>
+      <TopBar title={t('common.brand')}>
+        <LanguageMenu color="#FFFFFF" iconOnly />
+        {logout.action}
+      </TopBar>
       <View role="main" style={styles.body}>
         <View style={[styles.body, layoutStyles.readableColumn]}>{body}</View>
       </View>

@@ -24,6 +24,7 @@ import { entryId, entryText } from './entries';
 import { NewClassDialog } from './NewClassDialog';
 import { RemoveFromClassDialog } from './RemoveFromClassDialog';
 import { useTranslation } from '../i18n';
+import { LanguageMenu } from '../i18n/LanguageMenu';
 
 const TABS = [
   { key: 'dashboard', title: 'teacher.tabDashboard', focusedIcon: 'view-dashboard' },
@@ -151,7 +152,10 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
 
   return (
     <View style={styles.screen}>
-      <TopBar title={t('teacher.topBar')}>{logout.action}</TopBar>
+      <TopBar title={t('teacher.topBar')}>
+        <LanguageMenu color="#FFFFFF" iconOnly />
+        {logout.action}
+      </TopBar>
       <View role="main" style={styles.body}>
         <View style={[styles.body, layoutStyles.readableColumn]}>{body}</View>
       </View>
