@@ -51,8 +51,6 @@ export function journey(
     language?: AppLanguage | 'browser';
     /** The browser's own locale (German unless given). */
     locale?: string;
-    /** Settings for the product's service (a movable clock). */
-    env?: NodeJS.ProcessEnv;
   } = {},
 ): void {
   test(
