@@ -68,6 +68,7 @@ export function QuestionEditorDialog({ entry, isSaving, onCancel, onSave }: Prop
                 key={letter}
                 kind="radio"
                 label={`${t('bank.answerKey')} ${letter}`}
+                shown={letter}
                 checked={draft.correct === letter}
                 onPress={() => setDraft((d) => ({ ...d, correct: letter }))}
               />
@@ -96,12 +97,12 @@ const styles = StyleSheet.create({
   area: { maxHeight: 480, paddingHorizontal: 0 },
   content: { padding: 16, gap: 8 },
   inUse: {
-    backgroundColor: MEANING.orange.tint,
+    backgroundColor: MEANING.red.tint,
     color: MEANING.red.text,
     padding: 8,
     borderRadius: 8,
     fontWeight: 'bold',
   },
-  keys: { gap: 2 },
+  keys: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
   problem: { color: MEANING.red.text, fontWeight: 'bold' },
 });
