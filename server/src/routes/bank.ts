@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
+import { requireGrade } from '../grades/gradeStore.js';
 import { ClientError, notFound, ok } from '../http/envelope.js';
 import { currentUser, requireTeacher } from '../http/guard.js';
 import {
@@ -22,16 +23,6 @@ import { exportFile } from '../formats/writeBankFile.js';
 
 const DEFAULT_PAGE = 50;
 
-async function requireGrade(app: AppContext, gradeId: number) {
-  const grade = await app.db
-    .selectFrom('grades')
-    .select(['id', 'grade_name'])
-    .where('id', '=', gradeId)
-    .executeTakeFirst();
-  if (grade === undefined) throw notFound(`Grade ${gradeId} does not exist`);
-  return grade;
-}
-
 export function bankRoutes(app: FastifyInstance, context: AppContext) {
   const { db, authenticate } = context;
 
@@ -42,7 +33,7 @@ export function bankRoutes(app: FastifyInstance, context: AppContext) {
       const user = currentUser(request);
       requireTeacher(user);
       const gradeId = Number(request.query.grade_id);
-      const grade = await requireGrade(context, gradeId);
+      const grade = await requireGrade(db, gradeId);
       const page = await bankPage(
         db,
         {
@@ -109,7 +100,7 @@ export function bankRoutes(app: FastifyInstance, context: AppContext) {
       const user = currentUser(request);
       requireTeacher(user);
       const { grade_id, scope, question_ids, format } = request.body;
-      const grade = await requireGrade(context, grade_id);
+      const grade = await requireGrade(db, grade_id);
       let questions;
       if (scope === 'chosen') {
         // The schema asks for question_ids whenever the scope is chosen.
