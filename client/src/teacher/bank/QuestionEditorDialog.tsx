@@ -96,11 +96,13 @@ export function QuestionEditorDialog({ entry, isSaving, onCancel, onSave }: Prop
 const styles = StyleSheet.create({
   area: { maxHeight: 480, paddingHorizontal: 0 },
   content: { padding: 16, gap: 8 },
+  // Text on the dialog's own surface, marked by a bar: a tint under it fades the contrast.
   inUse: {
-    backgroundColor: MEANING.red.tint,
     color: MEANING.red.text,
-    padding: 8,
-    borderRadius: 8,
+    borderLeftWidth: 4,
+    borderColor: MEANING.red.text,
+    paddingLeft: 8,
+    paddingVertical: 4,
     fontWeight: 'bold',
   },
   keys: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
