@@ -1,3 +1,4 @@
+import { speakRequestLanguage } from './http/language.js';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -154,6 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   logRequests(app);
+  speakRequestLanguage(app);
 
   app.setErrorHandler((error: FastifyError | ClientError, request, reply) => {
     if (error instanceof ClientError) {

@@ -73,8 +73,12 @@ const COMPLETED_HEADINGS: Record<
   done: { text: 'quiz.assignmentCompleted', icon: 'check-circle', color: QUIZ_COLORS.greenText },
 };
 
-/** The service's refusal names a limit that ran out (rather than an attempt finished before). */
-const isTimeUp = (message: string) => message.startsWith('Time is up');
+/**
+ * The service's refusal names a limit that ran out (rather than an attempt finished before): its
+ * flag, or for a service that sends none, its English message.
+ */
+const isTimeUp = (outcome: { message: string; timeUp?: boolean }) =>
+  outcome.timeUp === true || outcome.message.startsWith('Time is up');
 
 /** What the completed page shows before the service's result is in: the local count. */
 type Finish = { score: number; total: number; timeUp: boolean };
@@ -201,7 +205,7 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
         return;
       case 'over':
         showMessageBar(outcome.message, 'orange');
-        _completeQuiz(isTimeUp(outcome.message));
+        _completeQuiz(isTimeUp(outcome));
         return;
       case 'refused':
         showMessageBar(t('quiz.answerNotAccepted', { error: outcome.message }), 'red');
@@ -236,7 +240,7 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
       if (outcome.kind === 'over') {
         // Over while away (time ran out, or finished elsewhere): the service's result shows.
         completed.current = true;
-        setFinish({ score: 0, total: 0, timeUp: isTimeUp(outcome.message) });
+        setFinish({ score: 0, total: 0, timeUp: isTimeUp(outcome) });
         setIsLoading(false);
         showMessageBar(outcome.message, 'orange');
         submission.submit();

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import type { User } from '../model/User';
 import { useLogout } from '../session/useLogout';
+import { useAccountMenu } from '../session/useAccountMenu';
 import { ACCENT_TEXT } from '../platform/theme';
 import { TopBar } from '../platform/TopBar';
 import { useMessageBarInset } from '../platform/messageBar';
@@ -24,6 +25,7 @@ import { entryId, entryText } from './entries';
 import { NewClassDialog } from './NewClassDialog';
 import { RemoveFromClassDialog } from './RemoveFromClassDialog';
 import { useTranslation } from '../i18n';
+import { LanguageMenu } from '../i18n/LanguageMenu';
 
 const TABS = [
   { key: 'dashboard', title: 'teacher.tabDashboard', focusedIcon: 'view-dashboard' },
@@ -43,6 +45,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
   );
   const [currentTab, setCurrentTab] = useState(0);
   const logout = useLogout();
+  const account = useAccountMenu(user);
   const { t } = useTranslation();
   const tabs = TABS.map((tab) => ({ ...tab, title: t(tab.title) }));
   const onTabBarLayout = useMessageBarInset();
@@ -151,7 +154,11 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
 
   return (
     <View style={styles.screen}>
-      <TopBar title={t('teacher.topBar')}>{logout.action}</TopBar>
+      <TopBar title={t('teacher.topBar')}>
+        <LanguageMenu color="#FFFFFF" iconOnly />
+        {account.action}
+        {logout.action}
+      </TopBar>
       <View role="main" style={styles.body}>
         <View style={[styles.body, layoutStyles.readableColumn]}>{body}</View>
       </View>
@@ -183,6 +190,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
         />
       </View>
       {logout.dialog}
+      {account.dialog}
       {isNewClassOpen && (
         <NewClassDialog
           grades={data.grades}

@@ -82,7 +82,11 @@ function timing(assignment: AttemptAssignment, attempt: AttemptRow, nowMs: numbe
 
 /** A refusal that tells the app the attempt is over, so it fetches the result instead. */
 function finishedRefusal(message: string): ClientError {
-  return new ClientError(409, message, { finished: true });
+  // The message is in the caller's language; the flag says which end it was.
+  return new ClientError(409, message, {
+    finished: true,
+    ...(message === TIME_UP ? { time_up: true } : {}),
+  });
 }
 
 export function attemptRoutes(
