@@ -3,6 +3,9 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, SegmentedButtons, Text } from 'react-native-paper';
 import { ApiService } from '../service/ApiService';
 import { useServiceAction } from '../session/useServiceAction';
+import { errorMessage } from '../service/ServiceError';
+import { useMessageBar } from '../platform/messageBar';
+import { useIsShown } from '../platform/useIsShown';
 import { TopBar } from '../platform/TopBar';
 import { layoutStyles } from '../platform/layout';
 import { headingProps } from '../platform/a11yProps';
@@ -40,6 +43,8 @@ import { ReportActions } from './ReportActions';
 export function AssignmentReportScreen({ route }: ScreenProps<'AssignmentReport'>) {
   const { teacher, classAssignmentId, title, onChanged } = route.params;
   const navigator = useNavigator();
+  const isShown = useIsShown();
+  const showMessageBar = useMessageBar();
   const { t } = useTranslation();
   const state = useAssignmentReport(BigInt(classAssignmentId));
   const [sortKey, setSortKey] = useState<SortKey>('name');
@@ -58,6 +63,27 @@ export function AssignmentReportScreen({ route }: ScreenProps<'AssignmentReport'
     );
     if (done) void state.reload();
   };
+  // A key to check opens today's version of the question in its editor; the report keeps its own.
+  const openEditor = async (item: ItemFigures, gradeName: string) => {
+    try {
+      const current = await ApiService.getCurrentQuestion(item.question_id);
+      if (!isShown()) return;
+      if (current === null) {
+        showMessageBar(t('bank.keyGone'), 'orange');
+        return;
+      }
+      if (!current.editable) showMessageBar(t('bank.readOnly'), 'orange');
+      navigator.open('QuestionBank', {
+        teacher,
+        grade: { id: current.grade_id, grade_name: gradeName },
+        editing: current,
+      });
+    } catch (error) {
+      if (!isShown()) return;
+      showMessageBar(t('common.error', { error: errorMessage(error) }), 'red');
+    }
+  };
+
   const report = state.report;
   return (
     <View style={styles.screen}>
@@ -82,6 +108,7 @@ export function AssignmentReportScreen({ route }: ScreenProps<'AssignmentReport'
             nowMs={nowMs}
             onRegrade={(item, rule) => void regrade(item, rule)}
             isRegrading={regrading.isBusy}
+            onOpenEditor={(item) => void openEditor(item, report.assignment.grade_name)}
             onOpenStudent={(row) =>
               navigator.open('StudentAttempt', {
                 teacher,
@@ -119,6 +146,7 @@ function ReportBody({
   onOpenStudent,
   onRegrade,
   isRegrading,
+  onOpenEditor,
   actions,
 }: {
   report: AssignmentReport;
@@ -128,6 +156,7 @@ function ReportBody({
   onRegrade: (item: ItemFigures, rule: 'accept_all' | 'drop' | 'none') => void;
   isRegrading: boolean;
   onOpenStudent: (row: StudentReportRow) => void;
+  onOpenEditor?: (item: ItemFigures) => void;
   actions: React.ReactNode;
 }) {
   const { t } = useTranslation();
@@ -197,6 +226,7 @@ function ReportBody({
           number={index + 1}
           onRegrade={(rule) => onRegrade(item, rule)}
           isRegrading={isRegrading}
+          onOpenEditor={onOpenEditor}
         />
       ))}
     </View>
@@ -268,11 +298,13 @@ function QuestionFigures({
   number,
   onRegrade,
   isRegrading,
+  onOpenEditor,
 }: {
   item: ItemFigures;
   number: number;
   onRegrade: (rule: 'accept_all' | 'drop' | 'none') => void;
   isRegrading: boolean;
+  onOpenEditor?: (item: ItemFigures) => void;
 }) {
   const { t } = useTranslation();
   return (
@@ -285,6 +317,17 @@ function QuestionFigures({
           <Text style={[styles.bold, styles.warning]} testID="check-answer-key">
             {t('reports.checkKey')}
           </Text>
+        )}
+        {item.check_answer_key && onOpenEditor !== undefined && (
+          <Button
+            mode="outlined"
+            icon="pencil"
+            style={styles.editKey}
+            onPress={() => onOpenEditor(item)}
+            accessibilityLabel={t('bank.openEditor', { number: formatCount(number) })}
+          >
+            {t('bank.openEditorShort')}
+          </Button>
         )}
         <Text>{t('reports.keyLine', { letter: item.correct_option })}</Text>
         <Text>{t('reports.shareFirst', { value: shareText(item.share_first_try) })}</Text>
@@ -345,6 +388,7 @@ function QuestionFigures({
 }
 
 const styles = StyleSheet.create({
+  editKey: { alignSelf: 'flex-start' },
   screen: { flex: 1 },
   content: { padding: 16, gap: 12 },
   gap: { gap: 12 },
