@@ -134,6 +134,15 @@ export function parseTeacherCode(text: string | undefined): string | undefined {
 
 export const cpuCount = () => os.availableParallelism();
 
+/**
+ * Service processes when WORKERS is unset, chosen by the class-test bench: SQLite takes one
+ * writer at a time, and three processes keep an idle school server under 400 MB and a class test
+ * under 700 MB; PostgreSQL answered a class test no faster with more than four.
+ */
+export function defaultWorkers(database: DatabaseTarget, cpus = cpuCount()): number {
+  return Math.min(cpus, database.kind === 'sqlite' ? 3 : 4);
+}
+
 /** `TEST_CLOCK`: off unless 1; a service in production never runs on a movable clock. */
 export function parseTestClock(env: NodeJS.ProcessEnv): boolean {
   const text = env.TEST_CLOCK?.trim() ?? '';
@@ -147,10 +156,11 @@ export function parseTestClock(env: NodeJS.ProcessEnv): boolean {
 
 export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   const development = env.NODE_ENV === 'development';
+  const database = parseDatabaseUrl(env.DATABASE_URL, env.INIT_CWD ?? process.cwd());
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: parsePort(env.PORT?.trim()),
-    database: parseDatabaseUrl(env.DATABASE_URL, env.INIT_CWD ?? process.cwd()),
+    database,
     development,
     devOrigins: (env.EXPO_DEV_ORIGINS ?? 'http://localhost:8081,http://127.0.0.1:8081')
       .split(',')
@@ -159,7 +169,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     historyCacheBytes: parseMegabytes(env.HISTORY_CACHE_MB, 'HISTORY_CACHE_MB', 128),
-    workers: parsePositiveInteger('WORKERS', env.WORKERS, cpuCount()),
+    workers: parsePositiveInteger('WORKERS', env.WORKERS, defaultWorkers(database)),
     maxQuestionsPerGrade: parsePositiveInteger(
       'MAX_QUESTIONS_PER_GRADE',
       env.MAX_QUESTIONS_PER_GRADE,
