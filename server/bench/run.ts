@@ -1,9 +1,10 @@
 /**
  * The service's figures, each with its goal and the machine's load average: the hot routes of a
  * class test, the quiz history, the request log, a whole class test by WORKERS (memory and
- * sign-ins too) and a bank of 200,000 questions. SQLite always; every section on PostgreSQL too
+ * sign-ins too), a class test counted answer by answer (refused, lost, p95 beside /health's) and a
+ * bank of 200,000 questions. SQLite always; every section on PostgreSQL too
  * when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a database. BENCH_ONLY=hot,history,log,
- * class,bank runs only the sections named.
+ * class,load,bank runs only the sections named.
  */
 import { databaseKindsFor } from '../src/testing/testDatabases.js';
 import { buildService } from '../src/testing/serviceProcess.js';
@@ -12,11 +13,12 @@ import { benchRequestLog } from './requestLog.js';
 import { benchBigBank } from './bigBank.js';
 import { benchHotRoutes } from './hotRoutes.js';
 import { benchClassTest } from './classTest.js';
+import { benchClassLoad } from './classLoad.js';
 import { summary } from './report.js';
 
 const kinds = databaseKindsFor(process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL);
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'hot,history,log,class,bank').split(',').map((s) => s.trim()),
+  (process.env.BENCH_ONLY ?? 'hot,history,log,class,load,bank').split(',').map((s) => s.trim()),
 );
 
 console.log(
@@ -31,6 +33,7 @@ for (const kind of kinds) {
   if (only.has('history')) await benchHistory(kind);
   if (only.has('log')) await benchRequestLog(kind);
   if (only.has('class')) await benchClassTest(kind);
+  if (only.has('load')) await benchClassLoad(kind);
   if (only.has('bank')) await benchBigBank(kind);
 }
 summary();
