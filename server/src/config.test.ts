@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   parseTestClock,
+  defaultWorkers,
   ConfigError,
   parseDatabaseUrl,
   parsePort,
@@ -85,5 +86,19 @@ test('the test clock: off by default, on with 1, refused in production', () => {
   assert.throws(
     () => parseTestClock({ TEST_CLOCK: '1', NODE_ENV: 'production' }),
     /refused in production/,
+  );
+});
+
+test('WORKERS by default: at most four on SQLite, one per CPU on PostgreSQL', () => {
+  const sqlite = { kind: 'sqlite', file: '/x.sqlite' } as const;
+  const postgres = { kind: 'postgres', url: 'postgres://h/db', schema: null } as const;
+  assert.deepEqual(
+    [1, 2, 4, 15].map((cpus) => [defaultWorkers(sqlite, cpus), defaultWorkers(postgres, cpus)]),
+    [
+      [1, 1],
+      [2, 2],
+      [4, 4],
+      [4, 15],
+    ],
   );
 });

@@ -134,6 +134,18 @@ export function parseTeacherCode(text: string | undefined): string | undefined {
 
 export const cpuCount = () => os.availableParallelism();
 
+/**
+ * SQLite has one writer at a time, so beyond a few processes more of them only queue for its lock
+ * (and cost memory): in the class-load bench 600 students answering at once were served no
+ * faster by 8 or 15 workers than by 2 to 4, and 200 three times faster by 4 than by 15.
+ * PostgreSQL takes one process per CPU.
+ */
+export const SQLITE_DEFAULT_WORKERS = 4;
+
+export function defaultWorkers(database: DatabaseTarget, cpus = cpuCount()): number {
+  return database.kind === 'sqlite' ? Math.min(cpus, SQLITE_DEFAULT_WORKERS) : cpus;
+}
+
 /** `TEST_CLOCK`: off unless 1; a service in production never runs on a movable clock. */
 export function parseTestClock(env: NodeJS.ProcessEnv): boolean {
   const text = env.TEST_CLOCK?.trim() ?? '';
@@ -147,10 +159,11 @@ export function parseTestClock(env: NodeJS.ProcessEnv): boolean {
 
 export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   const development = env.NODE_ENV === 'development';
+  const database = parseDatabaseUrl(env.DATABASE_URL, env.INIT_CWD ?? process.cwd());
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: parsePort(env.PORT?.trim()),
-    database: parseDatabaseUrl(env.DATABASE_URL, env.INIT_CWD ?? process.cwd()),
+    database,
     development,
     devOrigins: (env.EXPO_DEV_ORIGINS ?? 'http://localhost:8081,http://127.0.0.1:8081')
       .split(',')
@@ -159,7 +172,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     historyCacheBytes: parseMegabytes(env.HISTORY_CACHE_MB, 'HISTORY_CACHE_MB', 128),
-    workers: parsePositiveInteger('WORKERS', env.WORKERS, cpuCount()),
+    workers: parsePositiveInteger('WORKERS', env.WORKERS, defaultWorkers(database)),
     maxQuestionsPerGrade: parsePositiveInteger(
       'MAX_QUESTIONS_PER_GRADE',
       env.MAX_QUESTIONS_PER_GRADE,
