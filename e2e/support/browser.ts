@@ -60,14 +60,15 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath, args });
 }
 
-/** A phone-sized page whose browser prefers a language other than the app's English. */
+/** A phone-sized page whose browser prefers German unless told another locale. */
 export async function newPhonePage(
   browser: Browser,
+  locale = 'de-DE',
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
-    locale: 'de-DE',
+    locale,
     timezoneId: 'Europe/Berlin',
   });
   const page = await context.newPage();

@@ -6,6 +6,7 @@ import { launchBrowser, newPhonePage, skipReason } from './browser.js';
 import { assertNoBlockingViolations, axeDir } from './axe.js';
 import { repoRoot, startProduct, type Product } from './product.js';
 import { prepareRunOnce } from './webBuild.js';
+import { appText, type AppLanguage } from './language.js';
 
 export interface Journey {
   page: Page;
@@ -16,6 +17,10 @@ export interface Journey {
   open(): Promise<void>;
   /** Console lines and page errors seen so far, for failure messages. */
   pageLog: string[];
+  /** The language the app shows in this journey. */
+  language: AppLanguage;
+  /** The app's text for a catalogue key in the journey's language. */
+  text(key: string, params?: Record<string, string | number>): string;
 }
 
 const failuresDir = path.join(repoRoot, 'e2e', 'artifacts', 'failures');
@@ -33,7 +38,20 @@ after(async () => {
 export function journey(
   name: string,
   body: (j: Journey) => Promise<void>,
-  options: { timeout?: number; todo?: string } = {},
+  options: {
+    timeout?: number;
+    todo?: string;
+    /** Settings for the product this journey starts (a test clock, for one). */
+    env?: NodeJS.ProcessEnv;
+    /**
+     * The app's language. The browser always prefers German; the journey chooses this language
+     * in the app (as a user would once), so a journey that reads English texts stays in English.
+     * 'browser' leaves the app to follow the browser.
+     */
+    language?: AppLanguage | 'browser';
+    /** The browser's own locale (German unless given). */
+    locale?: string;
+  } = {},
 ): void {
   test(
     name,
@@ -42,8 +60,16 @@ export function journey(
       sharedBrowser ??= launchBrowser();
       const browser = await sharedBrowser;
       prepareRunOnce([axeDir, failuresDir]);
-      const product = await startProduct();
-      const { context, page } = await newPhonePage(browser);
+      const product = await startProduct({ env: options.env });
+      const { context, page } = await newPhonePage(browser, options.locale);
+      const chosen = options.language ?? 'en';
+      const language: AppLanguage = chosen === 'browser' ? 'de' : chosen;
+      if (chosen !== 'browser') {
+        // Chosen once, before the first load: a choice made later in the journey still holds.
+        await context.addInitScript((value) => {
+          if (localStorage.getItem('language') === null) localStorage.setItem('language', value);
+        }, chosen);
+      }
       const pageLog: string[] = [];
       page.on('console', (message) => pageLog.push(`console.${message.type()}: ${message.text()}`));
       page.on('pageerror', (error) => pageLog.push(`pageerror: ${error.message}`));
@@ -53,9 +79,13 @@ export function journey(
         browser,
         product,
         pageLog,
+        language,
+        text: (key, params) => appText(language, key, params),
         open: async () => {
           await page.goto(product.url);
-          await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 30_000 });
+          await page
+            .getByText(appText(language, 'login.title'), { exact: true })
+            .waitFor({ timeout: 30_000 });
         },
       };
       try {

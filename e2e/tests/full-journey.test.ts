@@ -140,7 +140,8 @@ journey(
     await checkAccessibility(page, 'student-home');
     await screenshot(page, 'student-home');
 
-    // A Quick Quiz: a retry on the first question, the second out of attempts, the rest right.
+    // A Quick Quiz: a retry on the first question, the next one with three or more options out of
+    // attempts (a true/false question has no second wrong answer), the rest right.
     const practiceLoaded = waitForEndpoint(page, 'get_questions.php');
     await press(page, 'Quick Quiz 10 Questions');
     const bank = await questionsOf(await practiceLoaded);
@@ -151,6 +152,8 @@ journey(
     let firstAnswer = '';
     let secondAnswer = '';
     let second: BankQuestion | undefined;
+    let secondNumber = 0;
+    let right = 0;
     for (let n = 1; n <= count; n++) {
       const question = await currentQuestion(page, n, bank);
       const [wrong, wrongAgain] = wrongLetters(question);
@@ -164,7 +167,8 @@ journey(
         await answerCorrectly(page, question);
         await checkAccessibility(page, 'quiz-correct');
         firstAnswer = question.correct_option;
-      } else if (n === 2) {
+        right++;
+      } else if (!second && wrongAgain !== undefined) {
         await option(page, wrong).click();
         await press(page, 'Try Again');
         await option(page, wrongAgain).click();
@@ -176,10 +180,12 @@ journey(
         await screenshot(page, 'quiz-out-of-attempts');
         secondAnswer = wrongAgain;
         second = question;
+        secondNumber = n;
       } else {
         await answerCorrectly(page, question);
+        right++;
       }
-      await see(page, `Score: ${n === 1 ? 1 : n - 1}/${count}`);
+      await see(page, `Score: ${right}/${count}`);
       await press(page, n < count ? 'Next Question' : 'Finish Quiz');
     }
     await see(page, 'Quiz Completed! 🎉');
@@ -253,7 +259,7 @@ journey(
     await see(page, `Q1: ${bank[0].question}`);
     await see(page, `Your answer: ${firstAnswer}`);
     assert.ok(second);
-    await see(page, `Q2: ${second.question}`);
+    await see(page, `Q${secondNumber}: ${second.question}`);
     await see(page, `Your answer: ${secondAnswer}`);
     await checkAccessibility(page, 'student-history-review');
     await screenshot(page, 'student-history');

@@ -33,7 +33,7 @@ journey('the service stops in the middle: the dashboards keep what they hold', a
   await assign(product.url, teacherAccount, studentAccount.id, 4, TITLE, 5);
 
   // The teacher's dashboard, loaded while the service runs, in a second browser.
-  const second = await newPhonePage(browser);
+  const second = await newPhonePage(browser, 'en-US');
   try {
     const teacherPage = second.page;
     await teacherPage.goto(product.url);

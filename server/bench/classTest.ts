@@ -11,7 +11,7 @@ import type { TestDatabaseKind } from '../src/testing/testDatabases.js';
 import { postJson, startService, type ServiceProcess } from '../src/testing/serviceProcess.js';
 import { processTree } from './history.js';
 import { assignClass, BENCH_PASSWORD, seedClassroom, type Classroom } from './classroom.js';
-import { atLeast, atMost, figure, heading, ratio } from './report.js';
+import { atLeast, atMost, figure, heading, loadAverage, ratio } from './report.js';
 
 const STUDENTS = Number(process.env.BENCH_CLASS_STUDENTS ?? 600);
 const QUESTIONS = 20;
@@ -44,6 +44,8 @@ interface Run {
   answerP99: number;
   signInP50: number;
   signInP99: number;
+  /** The load average just after the run. */
+  load: string;
 }
 
 async function classTest(service: ServiceProcess, classroom: Classroom) {
@@ -120,6 +122,7 @@ async function measure(
       ...test,
       signInP50: percentile(signed, 50),
       signInP99: percentile(signed, 99),
+      load: loadAverage(),
     };
   } finally {
     service.child.kill('SIGTERM');
@@ -140,7 +143,7 @@ export async function benchClassTest(kind: TestDatabaseKind): Promise<void> {
       seeding.child.kill('SIGTERM');
       await seeding.exited;
     }
-    const settings = [...new Set([1, 2, 4, 8, CPUS].filter((n) => n <= CPUS))].map(String);
+    const settings = [...new Set([1, 2, 3, 4, 8, CPUS].filter((n) => n <= CPUS))].map(String);
     const runs: Run[] = [];
     for (const workers of [null, ...settings]) {
       runs.push(await measure(database.url, workers, classroom));
@@ -149,39 +152,47 @@ export async function benchClassTest(kind: TestDatabaseKind): Promise<void> {
       `${kind.name}, class test: ${STUDENTS} students at once, ${QUESTIONS} answers each, by WORKERS`,
     );
     for (const run of runs) {
+      const { load } = run;
       figure(
         `WORKERS ${run.label}`,
         `${Math.round(run.answersPerSecond)} answers/s, p99 ${Math.round(run.answerP99)} ms`,
+        undefined,
+        undefined,
+        load,
       );
       figure(
         `  memory idle / peak, one worker idle`,
         `${mb(run.idleTree)} / ${mb(run.peakTree)}, ${mb(run.idleWorker)}`,
+        undefined,
+        undefined,
+        load,
       );
       figure(
         `  ${SIGN_INS} sign-ins at once`,
         `p50 ${Math.round(run.signInP50)} ms, p99 ${Math.round(run.signInP99)} ms`,
+        undefined,
+        undefined,
+        load,
       );
     }
     const [standard, ...others] = runs;
     const best = Math.max(...others.map((run) => run.answersPerSecond));
+    const load = standard.load;
     console.log(`  npm start's default, ${standard.label} workers:`);
     const share = standard.answersPerSecond / best;
-    figure('  throughput / best WORKERS setting', ratio(share), share, atLeast(0.8));
+    figure('  throughput / best WORKERS setting', ratio(share), share, atLeast(0.8), load);
     if (kind.name === 'SQLite') {
-      figure('  memory idle, all processes', mb(standard.idleTree), standard.idleTree, atMost(400));
-      figure(
-        '  memory peak during the test',
-        mb(standard.peakTree),
-        standard.peakTree,
-        atMost(700),
-      );
+      const { idleTree, peakTree } = standard;
+      figure('  memory idle, all processes', mb(idleTree), idleTree, atMost(400), load);
+      figure('  memory peak during the test', mb(peakTree), peakTree, atMost(700), load);
     }
-    figure('  one worker idle', mb(standard.idleWorker), standard.idleWorker, atMost(90));
+    figure('  one worker idle', mb(standard.idleWorker), standard.idleWorker, atMost(90), load);
     figure(
       `  ${SIGN_INS} sign-ins at once, p50`,
       `${Math.round(standard.signInP50)} ms`,
       standard.signInP50,
       atMost(250),
+      load,
     );
   } finally {
     await database.drop();

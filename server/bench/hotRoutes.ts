@@ -9,7 +9,7 @@ import { getJson, startService } from '../src/testing/serviceProcess.js';
 import { resultPayload, type BankQuestionJson } from '../src/testing/quizPayloads.js';
 import { sampleCsv } from '../src/testing/testApp.js';
 import { assignClass, register, seedClassroom, upload } from './classroom.js';
-import { atLeast, figure, heading, ratio } from './report.js';
+import { atLeast, figure, heading, loadAverage, ratio } from './report.js';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -24,6 +24,7 @@ const GOALS: Record<string, Record<'questions' | 'saves' | 'start' | 'answer', n
 interface Figure {
   rps: number;
   p99: number;
+  load: string;
 }
 
 async function measure(options: Parameters<typeof autocannon>[0]): Promise<Figure> {
@@ -31,7 +32,7 @@ async function measure(options: Parameters<typeof autocannon>[0]): Promise<Figur
   const result = await autocannon({ ...options, connections: CONNECTIONS, duration: SECONDS });
   const failures = result.errors + result.timeouts + result.non2xx;
   if (failures > 0) throw new Error(`${options.url}: ${failures} failed requests`);
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  return { rps: result.requests.average, p99: result.latency.p99, load: loadAverage() };
 }
 
 const shown = (f: Figure) => `${Math.round(f.rps)} req/s, p99 ${f.p99} ms`;
@@ -113,7 +114,7 @@ export async function benchHotRoutes(kind: TestDatabaseKind): Promise<void> {
     heading(
       `${kind.name}, hot routes, one worker, ${CONNECTIONS} connections, ${SECONDS} s each (ratio to /health)`,
     );
-    figure('/health', shown(health));
+    figure('/health', shown(health), undefined, undefined, health.load);
     const names = {
       questions: 'get_questions.php (bank of 10,000)',
       saves: 'save_quiz_result.php',
@@ -122,7 +123,8 @@ export async function benchHotRoutes(kind: TestDatabaseKind): Promise<void> {
     } as const;
     for (const name of Object.keys(names) as (keyof typeof names)[]) {
       const r = figures[name].rps / health.rps;
-      figure(names[name], `${shown(figures[name])}, ${ratio(r)}`, r, atLeast(goals[name]));
+      const f = figures[name];
+      figure(names[name], `${shown(f)}, ${ratio(r)}`, r, atLeast(goals[name]), f.load);
     }
     const fresh = Math.min(answers, 2 * students.length * questions.length);
     console.log(`  (${answers} answers sent, ${fresh} of them new tries)`);

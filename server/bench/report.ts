@@ -23,10 +23,17 @@ export function heading(title: string): void {
 }
 
 /**
- * One line: `label`, the figure as `shown` (with its unit), and against `goal` when it has one;
- * true when the goal is met (or there is none).
+ * One line: `label`, the figure as `shown` (with its unit), against `goal` when it has one, and
+ * the load average; true when the goal is met (or there is none).
  */
-export function figure(label: string, shown: string, value?: number, goal?: Goal): boolean {
+export function figure(
+  label: string,
+  shown: string,
+  value?: number,
+  goal?: Goal,
+  /** The load average when the figure was taken, if it was not just now. */
+  load = loadAverage(),
+): boolean {
   let verdict = '';
   let met = true;
   if (goal !== undefined && value !== undefined) {
@@ -35,7 +42,7 @@ export function figure(label: string, shown: string, value?: number, goal?: Goal
     if (met) tally.met++;
     else tally.missed.push(label.trim());
   }
-  console.log(`  ${label.padEnd(46)} ${shown.padStart(22)}${verdict}  (load ${loadAverage()})`);
+  console.log(`  ${label.padEnd(46)} ${shown.padStart(22)}${verdict}  (load ${load})`);
   return met;
 }
 

@@ -1,3 +1,4 @@
+import { speakRequestLanguage } from './http/language.js';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -46,6 +47,7 @@ import { DEFAULT_RETENTION_DAYS } from './pupils/deletion.js';
 import { bankRoutes } from './routes/bank.js';
 import { reportRoutes } from './routes/reports.js';
 import { exportRoutes } from './routes/exports.js';
+import { manageRoutes } from './routes/manage.js';
 import type { AppContext } from './routes/context.js';
 import { reviewRoutes } from './routes/review.js';
 import { TestClock } from './clock/testClock.js';
@@ -153,6 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   logRequests(app);
+  speakRequestLanguage(app);
 
   app.setErrorHandler((error: FastifyError | ClientError, request, reply) => {
     if (error instanceof ClientError) {
@@ -243,6 +246,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   bankRoutes(app, context);
   reportRoutes(app, context);
   exportRoutes(app, context);
+  manageRoutes(app, context);
   reviewRoutes(app, context);
   if (testClock !== null) {
     app.post<{ Body: TestClockBody }>(

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -8,6 +9,8 @@ import {
   parseDatabaseUrl,
   parsePort,
   parsePositiveInteger,
+  readConfig,
+  defaultWorkers,
   parseTeacherCode,
   parseTrustProxy,
   repoRoot,
@@ -89,16 +92,19 @@ test('the test clock: off by default, on with 1, refused in production', () => {
   );
 });
 
-test('WORKERS by default: at most four on SQLite, one per CPU on PostgreSQL', () => {
-  const sqlite = { kind: 'sqlite', file: '/x.sqlite' } as const;
-  const postgres = { kind: 'postgres', url: 'postgres://h/db', schema: null } as const;
-  assert.deepEqual(
-    [1, 2, 4, 15].map((cpus) => [defaultWorkers(sqlite, cpus), defaultWorkers(postgres, cpus)]),
-    [
-      [1, 1],
-      [2, 2],
-      [4, 4],
-      [4, 15],
-    ],
-  );
+test('WORKERS by default: three on SQLite, four on PostgreSQL, never more than the CPUs', () => {
+  const sqlite = parseDatabaseUrl('sqlite:/tmp/a.sqlite', '/x');
+  const postgres = parseDatabaseUrl('postgres://u:p@h:5432/db', '/x');
+  for (const [database, cpus, workers] of [
+    [sqlite, 15, 3],
+    [sqlite, 2, 2],
+    [postgres, 15, 4],
+    [postgres, 1, 1],
+  ] as const) {
+    assert.equal(defaultWorkers(database, cpus), workers, `${database.kind} on ${cpus} CPUs`);
+  }
+  const cpus = os.availableParallelism();
+  assert.equal(readConfig({ DATABASE_URL: 'sqlite:/tmp/a.sqlite' }).workers, Math.min(cpus, 3));
+  assert.equal(readConfig({ DATABASE_URL: 'postgres://u:p@h/db' }).workers, Math.min(cpus, 4));
+  assert.equal(readConfig({ DATABASE_URL: 'postgres://u:p@h/db', WORKERS: '7' }).workers, 7);
 });

@@ -135,15 +135,12 @@ export function parseTeacherCode(text: string | undefined): string | undefined {
 export const cpuCount = () => os.availableParallelism();
 
 /**
- * SQLite has one writer at a time, so beyond a few processes more of them only queue for its lock
- * (and cost memory): in the class-load bench 600 students answering at once were served no
- * faster by 8 or 15 workers than by 2 to 4, and 200 three times faster by 4 than by 15.
- * PostgreSQL takes one process per CPU.
+ * Service processes when WORKERS is unset, chosen by the class-test bench: SQLite takes one
+ * writer at a time, and three processes keep an idle school server under 400 MB and a class test
+ * under 700 MB; PostgreSQL answered a class test no faster with more than four.
  */
-export const SQLITE_DEFAULT_WORKERS = 4;
-
 export function defaultWorkers(database: DatabaseTarget, cpus = cpuCount()): number {
-  return database.kind === 'sqlite' ? Math.min(cpus, SQLITE_DEFAULT_WORKERS) : cpus;
+  return Math.min(cpus, database.kind === 'sqlite' ? 3 : 4);
 }
 
 /** `TEST_CLOCK`: off unless 1; a service in production never runs on a movable clock. */

@@ -6,16 +6,18 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  View,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Card, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ACCENT, GRADIENT_END, ON_ACCENT_LABEL } from '../platform/theme';
+import { ACCENT, ACCENT_TEXT, GRADIENT_END, ON_ACCENT_LABEL } from '../platform/theme';
 import { decorativeAdornment } from '../platform/paperIcons';
 import { headingProps } from '../platform/a11yProps';
 import { SECONDARY_TEXT } from '../platform/palette';
 import { useTranslation } from '../i18n';
+import { LanguageMenu } from '../i18n/LanguageMenu';
 
 const ICON_BLUE = '#2196F3';
 
@@ -56,6 +58,9 @@ export function AuthCard({
         >
           <Card mode="elevated" elevation={5} style={styles.card}>
             <Card.Content style={styles.content}>
+              <View style={styles.language}>
+                <LanguageMenu color={ACCENT_TEXT} />
+              </View>
               <MaterialIcons
                 name={icon}
                 size={80}
@@ -196,6 +201,7 @@ const styles = StyleSheet.create({
   },
   content: { paddingVertical: 32, paddingHorizontal: 24 },
   icon: { alignSelf: 'center', marginBottom: 16 },
+  language: { alignItems: 'flex-end', marginTop: -16, marginBottom: 8 },
   title: { fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
   subtitle: { color: SECONDARY_TEXT, textAlign: 'center', marginBottom: 32 },
   button: {

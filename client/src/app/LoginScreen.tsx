@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet } from 'react-native';
+import { HelperText, Text } from 'react-native-paper';
 import { ACCENT_TEXT } from '../platform/theme';
 import { AccentButton, AuthCard, EmailField, PasswordField } from './AuthCard';
 import { AuthService } from '../session/AuthService';
@@ -9,6 +9,7 @@ import { ApiService } from '../service/ApiService';
 import { useNavigator, type ScreenProps } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
 import { useTranslation } from '../i18n';
+import { launchUsername } from '../platform/launchLink';
 
 /** First screen of every run: goes on with a kept user, or signs in against the service. */
 export function LoginScreen(_props: ScreenProps<'Login'>) {
@@ -34,12 +35,22 @@ export function LoginScreen(_props: ScreenProps<'Login'>) {
     void _checkExistingUser();
   }, [isShown, navigator]);
 
+  // A sign-in card's QR code opens the app with the pupil's username filled in.
+  useEffect(() => {
+    void launchUsername().then((username) => {
+      if (username !== null && isShown()) setEmail((typed) => (typed === '' ? username : typed));
+    });
+  }, [isShown]);
+
   const _login = () =>
     signIn.send([email, password], () => ApiService.login(email.trim(), password));
 
   return (
     <AuthCard icon="quiz" title={t('login.title')} subtitle={t('login.subtitle')}>
       <EmailField value={email} onChangeText={setEmail} />
+      <HelperText type="info" style={styles.hint}>
+        {t('pupils.signInHint')}
+      </HelperText>
       <PasswordField
         purpose="current-password"
         value={password}
@@ -53,19 +64,34 @@ export function LoginScreen(_props: ScreenProps<'Login'>) {
         busy={signIn.isLoading}
         onPress={() => void _login()}
       />
-      <Button
-        mode="text"
-        textColor={ACCENT_TEXT}
+      {/* A text link that wraps: a longer language must never cut it short on a narrow phone. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('login.toRegister')}
+        accessibilityState={{ disabled: signIn.isLoading }}
         disabled={signIn.isLoading}
         onPress={() => navigator.open('Register')}
-        style={styles.link}
+        style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+          styles.link,
+          (pressed || hovered) && styles.linkActive,
+        ]}
       >
-        {t('login.toRegister')}
-      </Button>
+        <Text style={styles.linkText}>{t('login.toRegister')}</Text>
+      </Pressable>
     </AuthCard>
   );
 }
 
 const styles = StyleSheet.create({
-  link: { marginTop: 16 },
+  link: {
+    marginTop: 16,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 20,
+    justifyContent: 'center',
+  },
+  linkActive: { backgroundColor: 'rgba(70, 90, 200, 0.08)' },
+  linkText: { color: ACCENT_TEXT, textAlign: 'center', fontWeight: '500', fontSize: 14 },
+  hint: { marginTop: -8, marginBottom: 4 },
 });

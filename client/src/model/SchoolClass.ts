@@ -15,6 +15,8 @@ export class SchoolClass {
   readonly code: string;
   readonly student_count: number;
   readonly teacher_name: string;
+  /** When its teacher archived it; empty while it is in use. */
+  readonly archived_at: string;
 
   constructor(fields: {
     id: bigint;
@@ -24,6 +26,7 @@ export class SchoolClass {
     code: string;
     student_count: number;
     teacher_name: string;
+    archived_at?: string;
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -32,6 +35,7 @@ export class SchoolClass {
     this.code = fields.code;
     this.student_count = fields.student_count;
     this.teacher_name = fields.teacher_name;
+    this.archived_at = fields.archived_at ?? '';
   }
 
   /** Reads a class; throws a FormatError on a missing id or grade, or a member of the wrong type. */
@@ -45,6 +49,7 @@ export class SchoolClass {
       code: optionalString(member(o, 'code'), 'code', ''),
       student_count: lenientCount(member(o, 'student_count')),
       teacher_name: optionalString(member(o, 'teacher_name'), 'teacher_name', ''),
+      archived_at: optionalString(member(o, 'archived_at'), 'archived_at', ''),
     });
   }
 
@@ -57,6 +62,7 @@ export class SchoolClass {
       ['code', this.code],
       ['student_count', this.student_count],
       ['teacher_name', this.teacher_name],
+      ...(this.archived_at === '' ? [] : [['archived_at', this.archived_at] as const]),
     ]);
   }
 }

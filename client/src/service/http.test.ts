@@ -5,6 +5,7 @@ import { decodeBody, send, setTimeoutScheduler, type TimeoutScheduler } from './
 import { multipartBody } from './multipart';
 import { setSessionExpiredHandler } from './session';
 import { deleteAuthToken, writeAuthToken } from './authToken';
+import { i18n } from '../i18n';
 import { startTestServer, withNodeFetch, type TestServer } from '../test/testServer';
 
 jest.mock('../platform/secureStore', () => {
@@ -74,6 +75,16 @@ describe('send', () => {
     await send({ method: 'POST', endpoint: 'login.php', auth: 'none', body: '{}' });
     expect(server.requests[0].headers.authorization).toBe('Bearer tok-123');
     expect(server.requests[1].headers.authorization).toBeUndefined();
+  });
+
+  test('every request names the language the app shows', async () => {
+    await send({ method: 'GET', endpoint: 'get_grades.php' });
+    await i18n.changeLanguage('ar');
+    await send({ method: 'POST', endpoint: 'login.php', auth: 'none', body: '{}' });
+    expect(server.requests.map((request) => request.headers['accept-language'])).toEqual([
+      'en',
+      'ar',
+    ]);
   });
 
   test('without a kept token no Authorization header is sent', async () => {

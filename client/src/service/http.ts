@@ -1,3 +1,4 @@
+import { i18n } from '../i18n';
 import { after } from '../platform/timers';
 import { readAuthToken } from './authToken';
 import { notifySessionExpired } from './session';
@@ -82,7 +83,8 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
   const url = endpointUrl(request.endpoint, request.query);
   const auth = request.auth ?? 'session';
   const token = auth === 'none' ? null : auth === 'session' ? await readAuthToken() : auth.token;
-  const headers: Record<string, string> = { ...request.headers };
+  // The service answers its refusals in the app's language.
+  const headers: Record<string, string> = { 'Accept-Language': i18n.language, ...request.headers };
   if (token !== null && token !== '') headers.Authorization = `Bearer ${token}`;
 
   const controller = new AbortController();

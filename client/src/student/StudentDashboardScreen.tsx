@@ -2,6 +2,7 @@ import { layoutStyles } from '../platform/layout';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useLogout } from '../session/useLogout';
+import { useAccountMenu } from '../session/useAccountMenu';
 import { TopBar } from '../platform/TopBar';
 import type { Assignment } from '../model/Assignment';
 import type { User } from '../model/User';
@@ -13,6 +14,7 @@ import { useMistakes } from './useMistakes';
 import { TabBar } from './TabBar';
 import { useStudentDashboard } from './useStudentDashboard';
 import { useTranslation } from '../i18n';
+import { LanguageMenu } from '../i18n/LanguageMenu';
 
 const TABS = [
   { label: 'home.tab', icon: 'home' },
@@ -27,6 +29,7 @@ export function StudentDashboardScreen({ user }: { user: User }) {
   const mistakes = useMistakes(user, () => void data.loadQuizHistory());
   const [currentTab, setCurrentTab] = useState(0);
   const logout = useLogout();
+  const account = useAccountMenu(user);
   const { t } = useTranslation();
 
   const startQuiz = useCallback(
@@ -92,7 +95,11 @@ export function StudentDashboardScreen({ user }: { user: User }) {
 
   return (
     <View style={styles.screen}>
-      <TopBar title={t('common.brand')}>{logout.action}</TopBar>
+      <TopBar title={t('common.brand')}>
+        <LanguageMenu color="#FFFFFF" iconOnly />
+        {account.action}
+        {logout.action}
+      </TopBar>
       <View role="main" style={styles.body}>
         <View style={[styles.body, layoutStyles.readableColumn]}>{body}</View>
       </View>
@@ -102,6 +109,7 @@ export function StudentDashboardScreen({ user }: { user: User }) {
         onSelect={setCurrentTab}
       />
       {logout.dialog}
+      {account.dialog}
     </View>
   );
 }

@@ -2,7 +2,8 @@ import { layoutStyles } from '../platform/layout';
 import { headingProps } from '../platform/a11yProps';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { ChoiceRow } from '../platform/ChoiceRow';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { ThemeProvider } from 'react-native-paper';
 import { theme } from '../platform/theme';
@@ -215,29 +216,23 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
         <Text variant="titleSmall" style={styles.choiceHeading}>
           {t('bank.selection')}
         </Text>
-        <RadioButton.Group
-          value={selection}
-          onValueChange={(value) => setSelection(value as QuestionChoice['selection'])}
-        >
-          <View role="radiogroup" aria-label={t('bank.selection')}>
-            {(
-              [
-                ['grade', t('bank.fromGrade')],
-                ['mine', t('bank.fromMine')],
-                ['chosen', t('bank.fromChosen')],
-              ] as const
-            ).map(([value, label]) => (
-              <RadioButton.Item
-                key={value}
-                value={value}
-                label={label}
-                accessibilityLabel={label}
-                color={ACCENT_TEXT}
-                style={styles.choice}
-              />
-            ))}
-          </View>
-        </RadioButton.Group>
+        <View role="radiogroup" aria-label={t('bank.selection')}>
+          {(
+            [
+              ['grade', t('bank.fromGrade')],
+              ['mine', t('bank.fromMine')],
+              ['chosen', t('bank.fromChosen')],
+            ] as const
+          ).map(([value, label]) => (
+            <ChoiceRow
+              key={value}
+              kind="radio"
+              label={label}
+              checked={selection === value}
+              onPress={() => setSelection(value)}
+            />
+          ))}
+        </View>
         {choosing ? (
           <View style={styles.chosen}>
             <Text variant="bodyMedium" style={styles.chosenCount}>
@@ -363,7 +358,6 @@ const styles = StyleSheet.create({
   submit: { marginTop: 8 },
   submitContent: { paddingVertical: 8 },
   choiceHeading: { marginTop: 8 },
-  choice: { paddingVertical: 2 },
   chosen: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   chosenCount: { flex: 1, minWidth: 160 },
 });

@@ -1,13 +1,14 @@
 import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Chip, Icon, Text } from 'react-native-paper';
-import { ACCENT, ON_ACCENT_LABEL } from '../platform/theme';
+import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../platform/theme';
 import { studentCountText, type SchoolClass } from '../model/SchoolClass';
 import type { StudentEntry } from '../service/ApiService';
 import type { User } from '../model/User';
 import { ExtraTimeField } from './ExtraTimeField';
 import { BLUE, GREY } from './colors';
-import { entryClassIds, entryText, initial } from './entries';
+import { entryClassIds, entryId, entryText, initial } from './entries';
+import type { PupilAccounts } from './usePupilAccounts';
 import { TabHeading } from './TabHeading';
 import { useTranslation } from '../i18n';
 
@@ -19,10 +20,12 @@ interface Props {
   onRemove: (student: StudentEntry, schoolClass: SchoolClass) => void;
   /** With the teacher given, each card sets the student's extra time on timed assignments. */
   teacher?: User;
+  /** Pupil accounts: adding, cards, resets, export, deletion, archive. */
+  pupils?: PupilAccounts;
 }
 
 /** The teacher's classes with their codes, then the students of those classes. */
-export function StudentsTab({ students, classes, onNewClass, onRemove, teacher }: Props) {
+export function StudentsTab({ students, classes, onNewClass, onRemove, teacher, pupils }: Props) {
   const { t } = useTranslation();
   return (
     <FlatList
@@ -31,7 +34,7 @@ export function StudentsTab({ students, classes, onNewClass, onRemove, teacher }
       contentContainerStyle={styles.list}
       ListHeaderComponent={
         <View>
-          <ClassesSection classes={classes} onNewClass={onNewClass} />
+          <ClassesSection classes={classes} onNewClass={onNewClass} pupils={pupils} />
           <TabHeading
             title={t('teacher.allStudents')}
             subtitle={t('teacher.allStudentsSubtitle')}
@@ -47,7 +50,13 @@ export function StudentsTab({ students, classes, onNewClass, onRemove, teacher }
         </View>
       }
       renderItem={({ item }) => (
-        <StudentCard student={item} classes={classes} onRemove={onRemove} teacher={teacher} />
+        <StudentCard
+          student={item}
+          classes={classes}
+          onRemove={onRemove}
+          teacher={teacher}
+          pupils={pupils}
+        />
       )}
     />
   );
@@ -56,9 +65,11 @@ export function StudentsTab({ students, classes, onNewClass, onRemove, teacher }
 function ClassesSection({
   classes,
   onNewClass,
+  pupils,
 }: {
   classes: readonly SchoolClass[];
   onNewClass: () => void;
+  pupils?: PupilAccounts;
 }) {
   const { t } = useTranslation();
   return (
@@ -103,8 +114,60 @@ function ClassesSection({
                 </Text>
               </View>
             </View>
+            {pupils !== undefined && (
+              <ClassPupilActions schoolClass={schoolClass} pupils={pupils} />
+            )}
           </Card>
         ))
+      )}
+    </View>
+  );
+}
+
+/** The class's pupil actions: Add Pupils, Print Cards, Void Cards, Archive or bring back. */
+function ClassPupilActions({
+  schoolClass,
+  pupils,
+}: {
+  schoolClass: SchoolClass;
+  pupils: PupilAccounts;
+}) {
+  const { t } = useTranslation();
+  const archived = schoolClass.archived_at !== '';
+  const action = (label: string, icon: string, onPress: () => void, disabled = false) => (
+    <Button
+      compact
+      mode="text"
+      icon={icon}
+      textColor={ACCENT_TEXT}
+      onPress={onPress}
+      disabled={disabled || pupils.isBusy}
+      accessibilityLabel={`${label}: ${schoolClass.name}`}
+    >
+      {label}
+    </Button>
+  );
+  return (
+    <View style={styles.actions}>
+      {archived && (
+        <Text variant="labelMedium" style={[styles.grey, styles.archived]}>
+          {t('pupils.archived')}
+        </Text>
+      )}
+      {action(
+        t('pupils.addPupils'),
+        'account-multiple-plus',
+        () => pupils.setDialog({ kind: 'add', schoolClass }),
+        archived,
+      )}
+      {action(t('pupils.printCards'), 'printer', () => pupils.openCards(schoolClass))}
+      {action(t('pupils.voidCards'), 'card-remove-outline', () =>
+        pupils.setDialog({ kind: 'confirmVoid', schoolClass }),
+      )}
+      {action(
+        archived ? t('pupils.unarchive') : t('pupils.archive'),
+        'archive-outline',
+        () => void pupils.setArchived(schoolClass, !archived),
       )}
     </View>
   );
@@ -115,14 +178,17 @@ function StudentCard({
   classes,
   onRemove,
   teacher,
+  pupils,
 }: {
   student: StudentEntry;
   classes: readonly SchoolClass[];
   onRemove: (student: StudentEntry, schoolClass: SchoolClass) => void;
   teacher?: User;
+  pupils?: PupilAccounts;
 }) {
   const { t } = useTranslation();
   const name = entryText(student, 'name');
+  const username = typeof student.username === 'string' ? student.username : '';
   const ids = entryClassIds(student);
   const theirs = classes.filter((c) => ids.includes(c.id));
   return (
@@ -136,8 +202,8 @@ function StudentCard({
         />
         <View style={styles.body}>
           <Text variant="titleMedium">{name}</Text>
-          <Text variant="bodyMedium" style={styles.grey}>
-            {entryText(student, 'email')}
+          <Text variant="bodyMedium" style={styles.grey} selectable>
+            {username === '' ? entryText(student, 'email') : t('pupils.usernameIs', { username })}
           </Text>
           {theirs.length > 0 && (
             <View style={styles.chips}>
@@ -159,6 +225,55 @@ function StudentCard({
             </View>
           )}
           {teacher !== undefined && <ExtraTimeField teacher={teacher} student={student} />}
+          {pupils !== undefined && (
+            <View style={styles.actions}>
+              {username !== '' && theirs.length > 0 && (
+                <Button
+                  compact
+                  icon="lock-reset"
+                  textColor={ACCENT_TEXT}
+                  disabled={pupils.isBusy}
+                  accessibilityLabel={t('pupils.resetFor', { name })}
+                  onPress={() =>
+                    pupils.setDialog({
+                      kind: 'confirmReset',
+                      schoolClass: theirs[0],
+                      pupil: { id: entryId(student), name, username },
+                    })
+                  }
+                >
+                  {t('pupils.reset')}
+                </Button>
+              )}
+              <Button
+                compact
+                icon="download"
+                textColor={ACCENT_TEXT}
+                disabled={pupils.isBusy}
+                accessibilityLabel={t('pupils.exportFor', { name })}
+                onPress={() => void pupils.exportData({ id: entryId(student), name, username })}
+              >
+                {t('pupils.export')}
+              </Button>
+              {username !== '' && (
+                <Button
+                  compact
+                  icon="delete-outline"
+                  textColor={ACCENT_TEXT}
+                  disabled={pupils.isBusy}
+                  accessibilityLabel={t('pupils.deleteFor', { name })}
+                  onPress={() =>
+                    pupils.setDialog({
+                      kind: 'confirmDelete',
+                      pupil: { id: entryId(student), name, username },
+                    })
+                  }
+                >
+                  {t('pupils.delete')}
+                </Button>
+              )}
+            </View>
+          )}
         </View>
       </View>
     </Card>
@@ -177,5 +292,14 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   body: { flex: 1 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingBottom: 8,
+  },
+  archived: { paddingHorizontal: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
 });

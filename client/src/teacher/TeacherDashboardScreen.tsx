@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import type { User } from '../model/User';
 import { useLogout } from '../session/useLogout';
+import { useAccountMenu } from '../session/useAccountMenu';
 import { ACCENT_TEXT } from '../platform/theme';
 import { TopBar } from '../platform/TopBar';
 import { useMessageBarInset } from '../platform/messageBar';
@@ -12,6 +13,8 @@ import { AssignmentsTab } from './AssignmentsTab';
 import { GREY } from './colors';
 import { HomeTab } from './HomeTab';
 import { StudentsTab } from './StudentsTab';
+import { PupilDialogs } from './PupilDialogs';
+import { usePupilAccounts } from './usePupilAccounts';
 import { UploadTab } from './UploadTab';
 import { useQuestionUpload } from './useQuestionUpload';
 import { useTeacherData } from './useTeacherData';
@@ -22,6 +25,7 @@ import { entryId, entryText } from './entries';
 import { NewClassDialog } from './NewClassDialog';
 import { RemoveFromClassDialog } from './RemoveFromClassDialog';
 import { useTranslation } from '../i18n';
+import { LanguageMenu } from '../i18n/LanguageMenu';
 
 const TABS = [
   { key: 'dashboard', title: 'teacher.tabDashboard', focusedIcon: 'view-dashboard' },
@@ -41,11 +45,16 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
   );
   const [currentTab, setCurrentTab] = useState(0);
   const logout = useLogout();
+  const account = useAccountMenu(user);
   const { t } = useTranslation();
   const tabs = TABS.map((tab) => ({ ...tab, title: t(tab.title) }));
   const onTabBarLayout = useMessageBarInset();
   const classCreation = useServiceAction();
   const classRemoval = useServiceAction();
+  const { loadClassesAndStudents } = data;
+  const pupils = usePupilAccounts(
+    useCallback(() => void loadClassesAndStudents(), [loadClassesAndStudents]),
+  );
   const [isNewClassOpen, setIsNewClassOpen] = useState(false);
   const [removal, setRemoval] = useState<{
     student: StudentEntry;
@@ -121,6 +130,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
         onNewClass={() => setIsNewClassOpen(true)}
         onRemove={(student, schoolClass) => setRemoval({ student, schoolClass })}
         teacher={user}
+        pupils={pupils}
       />
     );
   } else {
@@ -144,7 +154,11 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
 
   return (
     <View style={styles.screen}>
-      <TopBar title={t('teacher.topBar')}>{logout.action}</TopBar>
+      <TopBar title={t('teacher.topBar')}>
+        <LanguageMenu color="#FFFFFF" iconOnly />
+        {account.action}
+        {logout.action}
+      </TopBar>
       <View role="main" style={styles.body}>
         <View style={[styles.body, layoutStyles.readableColumn]}>{body}</View>
       </View>
@@ -176,6 +190,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
         />
       </View>
       {logout.dialog}
+      {account.dialog}
       {isNewClassOpen && (
         <NewClassDialog
           grades={data.grades}
@@ -184,6 +199,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
           onCreate={(name, grade) => void createClass(name, grade)}
         />
       )}
+      <PupilDialogs pupils={pupils} />
       <RemoveFromClassDialog
         pending={
           removal === null

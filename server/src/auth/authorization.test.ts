@@ -256,7 +256,7 @@ const rows: Row[] = [
       return answer;
     },
     // Anyone else signed in is asked for their own current password, which this is not.
-    expect: { none: 401, forged: 401, otherStudent: 400, teacher: 400, own: 200 },
+    expect: { none: 401, forged: 401, otherStudent: 422, teacher: 422, own: 200 },
   },
   {
     endpoint: 'delete_pupil.php',
@@ -301,6 +301,96 @@ const rows: Row[] = [
       w.app.get(`/export_class_gradebook.php?class_id=${w.schoolClass.id}&format=xlsx`, t),
     expect: forTeacher,
     file: true,
+  },
+  {
+    endpoint: 'regrade_question.php',
+    subject: 'teacher',
+    async send(w, t) {
+      const [question] = await w.app.db
+        .selectFrom('class_assignment_questions')
+        .select('question_id')
+        .where('class_assignment_id', '=', w.classAssignmentId)
+        .execute();
+      return w.app.post(
+        '/regrade_question.php',
+        {
+          class_assignment_id: w.classAssignmentId,
+          question_id: question.question_id,
+          rule: 'drop',
+        },
+        t,
+      );
+    },
+    expect: forTeacher,
+  },
+  {
+    endpoint: 'set_answer_release.php',
+    subject: 'teacher',
+    send: (w, t) =>
+      w.app.post(
+        '/set_answer_release.php',
+        { class_assignment_id: w.classAssignmentId, release_mode: 'on_release', release_now: true },
+        t,
+      ),
+    expect: forTeacher,
+  },
+  {
+    endpoint: 'extend_assignment.php',
+    subject: 'teacher',
+    send: (w, t) =>
+      w.app.post(
+        '/extend_assignment.php',
+        { class_assignment_id: w.classAssignmentId, time_limit_minutes: 20 },
+        t,
+      ),
+    expect: forTeacher,
+  },
+  {
+    endpoint: 'reopen_assignment.php',
+    subject: 'teacher',
+    async send(w, t) {
+      // The student's attempt is under way, so there is one to set aside.
+      await w.app.post(
+        '/start_assignment.php',
+        { assignment_id: w.assignmentId, student_id: w.student.id },
+        w.student.token,
+      );
+      return w.app.post('/reopen_assignment.php', { assignment_id: w.assignmentId }, t);
+    },
+    expect: forTeacher,
+  },
+  {
+    endpoint: 'close_assignment.php',
+    subject: 'teacher',
+    send: (w, t) =>
+      w.app.post('/close_assignment.php', { class_assignment_id: w.classAssignmentId }, t),
+    expect: forTeacher,
+  },
+  {
+    endpoint: 'delete_assignment.php',
+    subject: 'teacher',
+    async send(w, t) {
+      // One of its own to delete, so the tests after it still have theirs.
+      const created = await w.app.post(
+        '/create_assignment.php',
+        {
+          teacher_id: w.teacher.id,
+          student_id: w.student.id,
+          grade_id: 1,
+          quiz_title: 'To delete',
+          question_count: 2,
+          due_date: null,
+        },
+        w.teacher.token,
+      );
+      const { class_assignment_id } = await w.app.db
+        .selectFrom('assignments')
+        .select('class_assignment_id')
+        .where('id', '=', (created.body.data as { id: number }).id)
+        .executeTakeFirstOrThrow();
+      return w.app.post('/delete_assignment.php', { class_assignment_id }, t);
+    },
+    expect: forTeacher,
   },
   // Last: it takes the other student out of the class.
   {

@@ -1,4 +1,4 @@
-import { Unzip, UnzipInflate } from 'fflate';
+import { unzipSync } from 'fflate';
 import { BankFileError } from '../csv/decodeText.js';
 
 /** What a package may unpack to, whatever its entries claim: a zip bomb stops at the bound. */
@@ -16,49 +16,34 @@ export const isZip = (bytes: Uint8Array) =>
   bytes[3] === 0x04;
 
 /**
- * The entries of a zip file that `wanted` asks for, decompressed as a stream and counted as they
- * come, so no more than MAX_UNPACKED_BYTES are ever held whatever the headers say.
+ * The entries of a zip file that `wanted` asks for. Their sizes as the central directory gives
+ * them are added up before anything is inflated, and each entry is inflated into a buffer of its
+ * declared size and no more: a zip bomb is refused unread, and one whose headers lie about its
+ * sizes gets truncated entries, never more memory than it declared.
  */
 export function unzipBounded(
   bytes: Uint8Array,
   wanted: (name: string) => boolean,
 ): Map<string, Uint8Array> {
-  const files = new Map<string, Uint8Array[]>();
   let total = 0;
   let entries = 0;
   let failure: string | null = null;
-  const unzip = new Unzip();
-  unzip.register(UnzipInflate);
-  unzip.onfile = (file) => {
-    entries++;
-    if (entries > MAX_ENTRIES) failure ??= `The package has more than ${MAX_ENTRIES} files.`;
-    if (failure !== null || !wanted(file.name)) return;
-    const chunks: Uint8Array[] = [];
-    files.set(file.name, chunks);
-    file.ondata = (error, chunk) => {
-      if (failure !== null) return;
-      if (error !== null) {
-        failure = 'The package is damaged: a file in it cannot be unpacked.';
-        file.terminate();
-        return;
-      }
-      total += chunk.length;
-      if (total > MAX_UNPACKED_BYTES) {
-        failure = zipBombMessage;
-        file.terminate();
-        return;
-      }
-      chunks.push(chunk);
-    };
-    file.start();
-  };
+  let files: Record<string, Uint8Array>;
   try {
-    unzip.push(bytes, true);
+    files = unzipSync(bytes, {
+      filter: (file) => {
+        entries++;
+        if (entries > MAX_ENTRIES) failure ??= `The package has more than ${MAX_ENTRIES} files.`;
+        if (failure !== null || file.name.endsWith('/') || !wanted(file.name)) return false;
+        total += file.originalSize;
+        if (total > MAX_UNPACKED_BYTES) failure = zipBombMessage;
+        return failure === null;
+      },
+    });
   } catch {
     failure ??= 'The file is not a readable zip package.';
+    files = {};
   }
   if (failure !== null) throw new BankFileError(failure);
-  const joined = new Map<string, Uint8Array>();
-  for (const [name, chunks] of files) joined.set(name, Buffer.concat(chunks));
-  return joined;
+  return new Map(Object.entries(files));
 }

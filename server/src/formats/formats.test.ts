@@ -241,6 +241,12 @@ describe('reading the formats teachers bring', () => {
     }
     const sheetBomb = zipSync({ 'xl/workbook.xml': huge }, { level: 9 });
     assert.match(refusal(() => readBankFile(sheetBomb, 'quiz.xlsx')).message, /unpacks to more/);
+    // Headers that claim a small size get no more than that: the item is cut off, not unpacked.
+    const lying = Buffer.from(zipSync({ 'items/a.xml': huge }, { level: 9 }));
+    lying.writeUInt32LE(100, 22);
+    lying.writeUInt32LE(100, lying.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) + 24);
+    const cut = refusal(() => readBankFile(lying, 'pkg.zip'));
+    assert.match(cut.message, /nothing was stored/);
   });
 });
 

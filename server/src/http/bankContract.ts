@@ -106,6 +106,7 @@ export const ChosenQuery = Query(
         pattern: `ids must be up to ${MAX_CHOSEN} question ids separated by commas`,
       },
     }),
+    current: Type.Optional(OneOf(['true', 'false'] as const, 'current must be true or false')),
   },
   ['ids'],
 );
@@ -153,6 +154,16 @@ export const ExportBody = Body(
     format: BankFormat,
   },
   ['grade_id', 'scope', 'format'],
+  {
+    rules: {
+      // A chosen scope names its questions.
+      if: { required: ['scope'], properties: { scope: { const: 'chosen' } } },
+      then: {
+        required: ['question_ids'],
+        'x-messages': { required: 'question_ids must name the chosen questions' },
+      },
+    },
+  },
 );
 export type ExportBody = Static<typeof ExportBody>;
 
@@ -174,7 +185,8 @@ export const bankRouteSchemas: Record<string, FastifySchema> = {
     ),
   },
   'GET /get_chosen_questions.php': {
-    summary: 'Live bank questions by id, in the order named (for a chosen set)',
+    summary:
+      'Live bank questions by id, in the order named (for a chosen set); with current=true, the version that replaced an edited one',
     ...signedIn,
     querystring: ChosenQuery,
     response: answers(Type.Object({ questions: Type.Array(BankEntry) })),

@@ -1,5 +1,15 @@
 import type { Static } from '@sinclair/typebox';
-import { Envelope, Nullable, Query, QueryId, Refusal, Type } from './schemas.js';
+import {
+  Body,
+  DATE_TIME_TEXT,
+  Envelope,
+  Id,
+  Nullable,
+  Query,
+  QueryId,
+  Refusal,
+  Type,
+} from './schemas.js';
 
 /**
  * Request and answer schemas of the teacher's results: class-assignment cards, the report, a
@@ -176,6 +186,117 @@ const fileAnswer = {
   },
   '4xx': Refusal,
   '5xx': Refusal,
+};
+
+const DueDate = Nullable(
+  Type.String({
+    maxLength: 40,
+    pattern: DATE_TIME_TEXT,
+    'x-messages': {
+      type: 'due_date must be null or a date-time such as 2025-06-05T00:00:00.000',
+      maxLength: 'due_date must be null or a date-time such as 2025-06-05T00:00:00.000',
+      pattern: 'due_date must be null or a date-time such as 2025-06-05T00:00:00.000',
+    },
+  }),
+);
+
+export const ClassAssignmentBody = Body({ class_assignment_id: Id('class_assignment_id') }, [
+  'class_assignment_id',
+]);
+export type ClassAssignmentBody = Static<typeof ClassAssignmentBody>;
+
+export const ExtendBody = Body(
+  {
+    class_assignment_id: Id('class_assignment_id'),
+    assignment_id: Type.Optional(Id('assignment_id')),
+    due_date: Type.Optional(DueDate),
+    time_limit_minutes: Type.Optional(
+      Nullable(
+        Type.Integer({
+          minimum: 1,
+          maximum: 1440,
+          'x-messages': {
+            type: 'time_limit_minutes must be a whole number',
+            minimum: 'time_limit_minutes must be between 1 and 1440',
+            maximum: 'time_limit_minutes must be between 1 and 1440',
+          },
+        }),
+      ),
+    ),
+  },
+  ['class_assignment_id'],
+);
+export type ExtendBody = Static<typeof ExtendBody>;
+
+export const AssignmentRowBody = Body({ assignment_id: Id('assignment_id') }, ['assignment_id']);
+export type AssignmentRowBody = Static<typeof AssignmentRowBody>;
+
+export const ReleaseBody = Body(
+  {
+    class_assignment_id: Id('class_assignment_id'),
+    release_mode: Type.String({
+      enum: ['after_finish', 'on_release'],
+      'x-messages': {
+        type: 'release_mode must be after_finish or on_release',
+        enum: 'release_mode must be after_finish or on_release',
+      },
+    }),
+    release_now: Type.Optional(
+      Type.Boolean({ 'x-messages': { type: 'release_now must be true or false' } }),
+    ),
+  },
+  ['class_assignment_id', 'release_mode'],
+);
+export type ReleaseBody = Static<typeof ReleaseBody>;
+
+export const RegradeBody = Body(
+  {
+    class_assignment_id: Id('class_assignment_id'),
+    question_id: Id('question_id'),
+    rule: Type.String({
+      enum: ['accept_all', 'drop', 'none'],
+      'x-messages': {
+        type: 'rule must be accept_all, drop or none',
+        enum: 'rule must be accept_all, drop or none',
+      },
+    }),
+  },
+  ['class_assignment_id', 'question_id', 'rule'],
+);
+export type RegradeBody = Static<typeof RegradeBody>;
+
+const changed = (summary: string, body: unknown) => ({
+  summary,
+  ...signedIn,
+  body,
+  response: answers(Type.Null()),
+});
+
+export const manageSchemas = {
+  close: changed(
+    'Close a class assignment now; attempts under way end with their answers',
+    ClassAssignmentBody,
+  ),
+  extend: changed(
+    'A new due date or time limit, for the class or (with assignment_id) one student',
+    ExtendBody,
+  ),
+  reopen: changed(
+    "Reopen a student's assignment: a new attempt, the earlier one kept in the record",
+    AssignmentRowBody,
+  ),
+  remove: changed(
+    "Delete a class assignment; results already filed stay in the students' histories",
+    ClassAssignmentBody,
+  ),
+  release: changed(
+    'When students see the answers: after they finish, or when released (release_now)',
+    ReleaseBody,
+  ),
+  regrade: changed(
+    'Accept every answer to a question, drop it from the score, or undo (none); scores recomputed',
+    RegradeBody,
+  ),
 };
 
 export const reportSchemas = {

@@ -1,4 +1,5 @@
 import { writeTransaction } from '../db/transaction.js';
+import { answersWithheld, withoutKey } from '../assignments/regrade.js';
 import type { AttemptEnd, Db, Dialect } from '../db/schema.js';
 import { gradingProblem } from './grading.js';
 import { openAssignmentsChanged } from './openAssignments.js';
@@ -354,7 +355,10 @@ async function insertResult(
       quiz_type: `Assignment: ${input.assignment.quiz_title}`,
       completed_at: completedAt,
       time_taken: input.timeTaken,
-      questions: JSON.stringify(input.questions),
+      // Until the teacher releases the answers, the filed result holds no key.
+      questions: (await answersWithheld(db, input.assignment.id))
+        ? withoutKey(JSON.stringify(input.questions))
+        : JSON.stringify(input.questions),
       user_answers: orderedIdMap(built.userAnswers),
       answer_status: orderedIdMap(built.answerStatus),
       saved_at: input.savedAt,

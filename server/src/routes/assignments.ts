@@ -1,6 +1,7 @@
 import { writeTransaction } from '../db/transaction.js';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
+import { requireGrade } from '../grades/gradeStore.js';
 import { routeSchemas, type RouteTypes } from '../http/contract.js';
 import type { Db } from '../db/schema.js';
 import { ClientError, forbidden, notFound, ok, refusal } from '../http/envelope.js';
@@ -95,12 +96,7 @@ export function assignmentRoutes(app: FastifyInstance, { db, authenticate, now }
       const timeLimit = body.time_limit_minutes ?? null;
 
       const assignees = await findAssignees(db, teacherId, body);
-      const grade = await db
-        .selectFrom('grades')
-        .select(['id', 'grade_name'])
-        .where('id', '=', gradeId)
-        .executeTakeFirst();
-      if (grade === undefined) throw notFound(`Grade ${gradeId} does not exist`);
+      const grade = await requireGrade(db, gradeId);
 
       if (assignees.studentIds.length === 0 && assignees.kind === 'class') {
         return refusal(`${assignees.className} has no students yet`);

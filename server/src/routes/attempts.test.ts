@@ -391,7 +391,8 @@ for (const kind of databaseKinds) {
       const late = await answer(id, q2.id, 'B');
       assert.equal(late.status, 409);
       assert.match(String(late.body.message), /^Time is up/);
-      assert.deepEqual(late.body.data, { finished: true });
+      // Flagged, so the app knows the limit ran out whatever language the message is in.
+      assert.deepEqual(late.body.data, { finished: true, time_up: true });
       const result = (await finish(id)).body.data as Record<string, unknown>;
       assert.equal(result.time_taken, 60);
       assert.equal(result.score, 1);

@@ -28,6 +28,8 @@ import {
   type AttemptAssignment,
   type AttemptRow,
 } from '../quiz/attempts.js';
+import { answersWithheld } from '../assignments/regrade.js';
+import { isClosedFor } from '../assignments/manage.js';
 
 /** Which assignment a request is about; `student_id`, when sent, must be the caller. */
 interface OwnAssignmentBody {
@@ -37,6 +39,7 @@ interface OwnAssignmentBody {
 
 const TIME_UP = 'Time is up for this assignment. It was finished with the answers you gave.';
 const DONE = 'This assignment is already completed.';
+const CLOSED = 'Your teacher has closed this assignment.';
 
 /** The student's own assignment, or the reason not. */
 async function ownAssignment(
@@ -79,7 +82,11 @@ function timing(assignment: AttemptAssignment, attempt: AttemptRow, nowMs: numbe
 
 /** A refusal that tells the app the attempt is over, so it fetches the result instead. */
 function finishedRefusal(message: string): ClientError {
-  return new ClientError(409, message, { finished: true });
+  // The message is in the caller's language; the flag says which end it was.
+  return new ClientError(409, message, {
+    finished: true,
+    ...(message === TIME_UP ? { time_up: true } : {}),
+  });
 }
 
 export function attemptRoutes(
@@ -94,6 +101,15 @@ export function attemptRoutes(
       const body = request.body;
       const { assignment, attempt: existing } = await ownAttempt(db, user, body);
       const nowMs = now();
+      if (
+        (existing === undefined || existing.finished_at === null) &&
+        (await isClosedFor(db, assignment.id))
+      ) {
+        if (existing !== undefined) {
+          await finishAttempt(db, assignment, user.id, { nowMs, endedBy: 'closed' });
+        }
+        throw finishedRefusal(CLOSED);
+      }
       if (
         Number(assignment.is_completed) === 1 ||
         (existing !== undefined && existing.finished_at !== null)
@@ -116,8 +132,10 @@ export function attemptRoutes(
       const { attempt, resumed } = started;
       // A first start has no answers yet.
       const answers = resumed ? await storedAnswers(db, assignment.id, user.id) : [];
+      const withheld = await answersWithheld(db, assignment.id);
       const progress = questions
         .map((q) => progressJson(questionProgress(q.id, answers), q.correct_option))
+        .map((p) => (withheld ? { ...p, correct_option: null } : p))
         .filter((p) => p.attempts.length > 0);
       return ok(resumed ? 'Assignment resumed' : 'Assignment started', {
         assignment_id: assignment.id,
@@ -202,6 +220,8 @@ export function attemptRoutes(
       const tryNumber = decision.attempt;
       return ok(stored ? 'Answer saved' : 'Answer was already saved', {
         ...progressJson(progress, question.correct_option),
+        // The teacher releases this assignment's answers later.
+        ...((await answersWithheld(db, assignment.id)) ? { correct_option: null } : {}),
         attempt: tryNumber,
         answer: progress.attempts[tryNumber - 1],
         is_correct: progress.verdicts[tryNumber - 1],

@@ -194,6 +194,15 @@ for (const kind of databaseKinds) {
         (q) => q.id,
       );
       assert.ok(ids.includes(saved.id) && !ids.includes(target.id));
+      // The editor, opened from an older assignment's report, finds today's version.
+      const current = await app.get(
+        `/get_chosen_questions.php?ids=${target.id}&current=true`,
+        owner.token,
+      );
+      assert.deepEqual(
+        (current.body.data as { questions: Entry[] }).questions.map((q) => q.id),
+        [saved.id],
+      );
       const stale = await app.post(
         '/update_question.php',
         {
@@ -225,17 +234,17 @@ for (const kind of databaseKinds) {
     test('an edit is checked as an upload is, and changes nothing when refused', async () => {
       const [mine, other] = (await page(owner, 'owner=mine')).questions;
       const cases: [string, Record<string, unknown>, number, RegExp][] = [
-        ['an empty question', { question: '   ' }, 400, /question is empty/],
+        ['an empty question', { question: '   ' }, 422, /question is empty/],
         [
           'one answer',
           { options: { A: 'only' }, correct_option: 'A' },
-          400,
+          422,
           /at least two answers/,
         ],
         [
           'a key without text',
           { options: { A: 'x', B: 'y' }, correct_option: 'C' },
-          400,
+          422,
           /no answer text/,
         ],
         ['a letter past D', { options: { A: 'x', E: 'y' } }, 400, /only hold the letters A to D/],

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
-import { badRequest, notFound, ok } from '../http/envelope.js';
+import { requireGrade } from '../grades/gradeStore.js';
+import { ClientError, notFound, ok } from '../http/envelope.js';
 import { currentUser, requireTeacher } from '../http/guard.js';
 import {
   type BankQuery,
@@ -13,6 +14,7 @@ import {
   allQuestions,
   bankEntries,
   bankPage,
+  currentVersions,
   deleteQuestion,
   editQuestion,
 } from '../bank/bankStore.js';
@@ -20,16 +22,6 @@ import { editedQuestion } from '../bank/questionRules.js';
 import { exportFile } from '../formats/writeBankFile.js';
 
 const DEFAULT_PAGE = 50;
-
-async function requireGrade(app: AppContext, gradeId: number) {
-  const grade = await app.db
-    .selectFrom('grades')
-    .select(['id', 'grade_name'])
-    .where('id', '=', gradeId)
-    .executeTakeFirst();
-  if (grade === undefined) throw notFound(`Grade ${gradeId} does not exist`);
-  return grade;
-}
 
 export function bankRoutes(app: FastifyInstance, context: AppContext) {
   const { db, authenticate } = context;
@@ -41,7 +33,7 @@ export function bankRoutes(app: FastifyInstance, context: AppContext) {
       const user = currentUser(request);
       requireTeacher(user);
       const gradeId = Number(request.query.grade_id);
-      const grade = await requireGrade(context, gradeId);
+      const grade = await requireGrade(db, gradeId);
       const page = await bankPage(
         db,
         {
@@ -63,7 +55,9 @@ export function bankRoutes(app: FastifyInstance, context: AppContext) {
     async (request) => {
       const user = currentUser(request);
       requireTeacher(user);
-      const questions = await bankEntries(db, request.query.ids.split(',').map(Number), user.id);
+      const named = request.query.ids.split(',').map(Number);
+      const ids = request.query.current === 'true' ? await currentVersions(db, named) : named;
+      const questions = await bankEntries(db, ids, user.id);
       return ok(`${questions.length} questions`, { questions });
     },
   );
@@ -76,7 +70,10 @@ export function bankRoutes(app: FastifyInstance, context: AppContext) {
       requireTeacher(user);
       const { question_id, question, options, correct_option } = request.body;
       const edited = editedQuestion(question, options, correct_option);
-      if (typeof edited === 'string') throw badRequest(`The question was not saved: ${edited}.`);
+      // The body had the published shape; what it says breaks a rule of the bank.
+      if (typeof edited === 'string') {
+        throw new ClientError(422, `The question was not saved: ${edited}.`);
+      }
       const saved = await editQuestion(db, question_id, user.id, edited);
       return ok(
         saved.changed ? 'Question saved' : 'Nothing to save: the question is unchanged',
@@ -103,11 +100,11 @@ export function bankRoutes(app: FastifyInstance, context: AppContext) {
       const user = currentUser(request);
       requireTeacher(user);
       const { grade_id, scope, question_ids, format } = request.body;
-      const grade = await requireGrade(context, grade_id);
+      const grade = await requireGrade(db, grade_id);
       let questions;
       if (scope === 'chosen') {
-        if (question_ids === undefined)
-          throw badRequest('question_ids must name the chosen questions');
+        // The schema asks for question_ids whenever the scope is chosen.
+        if (question_ids === undefined) throw new Error('question_ids missing for a chosen scope');
         questions = (await bankEntries(db, question_ids, user.id)).filter(
           (q) => q.grade_id === grade_id,
         );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
+import { requireGrade } from '../grades/gradeStore.js';
 import { routeSchemas, type RouteTypes } from '../http/contract.js';
 import { forbidden, notFound, ok, refusal } from '../http/envelope.js';
 import { currentUser, requireOwnList, requireSelf, requireTeacher } from '../http/guard.js';
@@ -32,12 +33,7 @@ export function classRoutes(app: FastifyInstance, { db, limiter, authenticate }:
       const name = body.name.trim();
       const gradeId = body.grade_id;
       if (name === '') return refusal(classMessages.emptyName);
-      const grade = await db
-        .selectFrom('grades')
-        .select(['id', 'grade_name'])
-        .where('id', '=', gradeId)
-        .executeTakeFirst();
-      if (grade === undefined) throw notFound(`Grade ${gradeId} does not exist`);
+      const grade = await requireGrade(db, gradeId);
       const created = await createClass(db, user.id, name, gradeId);
       return ok(`Class ${name} created`, {
         id: created.id,

@@ -137,9 +137,9 @@ for (const kind of databaseKinds) {
     test('bad lists are refused whole with the lines named, and nothing is stored', async () => {
       const before = await userCount();
       const lists: [string, number, RegExp][] = [
-        ['Ben Smith\nEve\u202Ekcah\nLea Roth', 400, /Line 2: .*writing direction/],
-        [Array.from({ length: 1000 }, (_, i) => `Kid ${i}`).join('\n'), 400, /At most 200/],
-        ['\n \n', 400, /no names/],
+        ['Ben Smith\nEve\u202Ekcah\nLea Roth', 422, /Line 2: .*writing direction/],
+        [Array.from({ length: 1000 }, (_, i) => `Kid ${i}`).join('\n'), 422, /At most 200/],
+        ['\n \n', 422, /no names/],
       ];
       for (const [names, status, message] of lists) {
         const answer = await app.post(
@@ -259,7 +259,7 @@ for (const kind of databaseKinds) {
       const other = String((await app.signIn(owner.email, owner.password)).body.token);
       const change = (current: string, next: string, token = owner.token) =>
         app.post('/change_password.php', { current_password: current, new_password: next }, token);
-      assert.equal((await change('wrong password', 'a new password')).status, 400);
+      assert.equal((await change('wrong password', 'a new password')).status, 422);
       assert.deepEqual(
         [(await change(owner.password, 'short')).body.message],
         ['Password must be at least 8 characters long'],

@@ -6,7 +6,7 @@ import type { SessionUser } from '../auth/sessions.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { hashToken, tokenFromHeader } from '../auth/sessions.js';
 import { findClass, type ClassRow } from '../classes/classStore.js';
-import { badRequest, ClientError, forbidden, notFound, ok } from '../http/envelope.js';
+import { ClientError, forbidden, notFound, ok } from '../http/envelope.js';
 import type {
   AddPupilsBody,
   ArchiveClassBody,
@@ -133,7 +133,8 @@ export function pupilRoutes(app: FastifyInstance, ctx: AppContext) {
       const user = currentUser(request);
       const found = await openClass(ctx, user, request.body.class_id);
       const list = readNameList(request.body.names);
-      if (!list.ok) throw badRequest(list.message, { errors: list.errors });
+      // The body had the published shape; the names in it do not make a class list.
+      if (!list.ok) throw new ClientError(422, list.message, { errors: list.errors });
       const pupils = await createPupils(db, found.id, user.id, list.rows);
       return ok(
         `${pupils.length === 1 ? '1 pupil' : `${pupils.length} pupils`} added to ${found.name}. Print their cards now: the secrets are shown only once.`,
@@ -303,9 +304,9 @@ export function pupilRoutes(app: FastifyInstance, ctx: AppContext) {
       }
       if (!(await verifyPassword(row.password_hash, current))) {
         await ctx.limiter.recordFailure('login', request.ip, user.email);
-        throw badRequest(pupilMessages.wrongCurrentPassword);
+        throw new ClientError(422, pupilMessages.wrongCurrentPassword);
       }
-      if (next === current) throw badRequest(pupilMessages.samePassword);
+      if (next === current) throw new ClientError(422, pupilMessages.samePassword);
       const hash = await hashPassword(next);
       const token = tokenFromHeader(request.headers.authorization);
       await writeTransaction(db, async (trx) => {

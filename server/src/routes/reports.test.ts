@@ -397,6 +397,213 @@ for (const kind of databaseKinds) {
       assert.equal(refused.body.message, 'format must be csv or xlsx');
     });
 
+    const history = async (who: TestUser) => {
+      const answer = await app.get(`/get_quiz_history.php?user_id=${who.id}`, who.token);
+      return {
+        etag: String(answer.headers.etag),
+        results: answer.body.data as {
+          quiz_type: string;
+          score: number;
+          total_questions: number;
+          percentage: number;
+          questions: { question: string; correct_option: string }[];
+        }[],
+      };
+    };
+    const post = (url: string, body: Record<string, unknown>) => app.post(url, body, teacher.token);
+
+    test('closing ends attempts under way, refuses new starts, and reopening gives one student a new attempt', async () => {
+      const { id, rowOf } = await assignClass({ quiz_title: 'Closing' });
+      await take(rowOf.get(students[0].id)!, students[0], { Q1: ['B'] }, false);
+      await take(rowOf.get(students[1].id)!, students[1], CLASS[0]);
+      assert.equal((await post('/close_assignment.php', { class_assignment_id: id })).status, 200);
+      const closed = await report(id);
+      assert.ok(closed.assignment.class_name === '8A');
+      assert.deepEqual(
+        closed.students.slice(0, 3).map((r) => [r.state, r.answered]),
+        [
+          ['closed', 1],
+          ['finished', 3],
+          ['not_started', 0],
+        ],
+      );
+      const late = await app.post(
+        '/start_assignment.php',
+        { assignment_id: rowOf.get(students[2].id), student_id: students[2].id },
+        students[2].token,
+      );
+      assert.equal(late.status, 409);
+      assert.equal(late.body.message, 'Your teacher has closed this assignment.');
+
+      const before = (await history(students[1])).results.length;
+      const reopened = await post('/reopen_assignment.php', {
+        assignment_id: rowOf.get(students[1].id),
+      });
+      assert.equal(reopened.status, 200, JSON.stringify(reopened.body));
+      await take(rowOf.get(students[1].id)!, students[1], { Q1: ['B'], Q2: ['B'], Q3: ['B'] });
+      const after = await report(id);
+      const again = after.students.find((r) => r.name === 'Pupil 02')!;
+      assert.deepEqual([again.state, again.score], ['finished', 3]);
+      assert.equal((again as unknown as { earlier_attempts: number }).earlier_attempts, 1);
+      assert.equal(
+        (await history(students[1])).results.length,
+        before + 1,
+        'the earlier result stays',
+      );
+      const changes = (
+        await app.get(`/get_assignment_report.php?class_assignment_id=${id}`, teacher.token)
+      ).body.data as { changes: { action: string; teacher_name: string }[] };
+      assert.deepEqual(
+        changes.changes.map((c) => c.action),
+        ['close', 'reopen'],
+      );
+    });
+
+    test("extending for the class keeps a student's own due date; extending one student changes only theirs", async () => {
+      const { id, rowOf } = await assignClass({ quiz_title: 'Extend', time_limit_minutes: 10 });
+      const own = rowOf.get(students[0].id)!;
+      assert.equal(
+        (
+          await post('/extend_assignment.php', {
+            class_assignment_id: id,
+            assignment_id: own,
+            due_date: '2026-02-01T00:00:00.000',
+            time_limit_minutes: 30,
+          })
+        ).status,
+        200,
+      );
+      await post('/extend_assignment.php', {
+        class_assignment_id: id,
+        due_date: '2026-01-20T00:00:00.000',
+      });
+      const rows = (await report(id)).students as unknown as {
+        name: string;
+        due_date: string;
+        time_limit_minutes: number;
+      }[];
+      assert.deepEqual(
+        rows.slice(0, 2).map((r) => [r.due_date, r.time_limit_minutes]),
+        [
+          ['2026-02-01T00:00:00.000', 30],
+          ['2026-01-20T00:00:00.000', 10],
+        ],
+      );
+      const bad = await post('/extend_assignment.php', {
+        class_assignment_id: id,
+        due_date: '2026-02-30T00:00:00.000',
+      });
+      assert.equal(bad.status, 400);
+    });
+
+    test('answers held back until released: no key in the attempt nor in the history, then all of it', async () => {
+      const { id, rowOf } = await assignClass({ quiz_title: 'Later' });
+      await post('/set_answer_release.php', {
+        class_assignment_id: id,
+        release_mode: 'on_release',
+      });
+      const rowId = rowOf.get(students[4].id)!;
+      const started = await app.post(
+        '/start_assignment.php',
+        { assignment_id: rowId, student_id: students[4].id },
+        students[4].token,
+      );
+      const question = (started.body.data as { questions: { id: number }[] }).questions[0];
+      await app.post(
+        '/answer_assignment_question.php',
+        { assignment_id: rowId, question_id: question.id, answer: 'A' },
+        students[4].token,
+      );
+      const second = await app.post(
+        '/answer_assignment_question.php',
+        { assignment_id: rowId, question_id: question.id, answer: 'C' },
+        students[4].token,
+      );
+      assert.equal(
+        (second.body.data as { settled: boolean; correct_option: unknown }).settled,
+        true,
+      );
+      assert.equal((second.body.data as { correct_option: unknown }).correct_option, null);
+      await app.post(
+        '/finish_assignment.php',
+        { assignment_id: rowId, student_id: students[4].id },
+        students[4].token,
+      );
+      const held = await history(students[4]);
+      const filed = held.results.find((r) => r.quiz_type === 'Assignment: Later')!;
+      assert.ok(
+        filed.questions.every((q) => q.correct_option === ''),
+        'no key in the history',
+      );
+      assert.equal(typeof filed.score, 'number');
+
+      await post('/set_answer_release.php', {
+        class_assignment_id: id,
+        release_mode: 'on_release',
+        release_now: true,
+      });
+      const released = await history(students[4]);
+      assert.notEqual(released.etag, held.etag, 'the history is read again');
+      const now = released.results.find((r) => r.quiz_type === 'Assignment: Later')!;
+      assert.ok(now.questions.every((q) => q.correct_option === 'B'));
+    });
+
+    test('a regrade recomputes every result in one go, shows in the histories, and can be undone', async () => {
+      const { id, rowOf } = await assignClass({ quiz_title: 'Regrade' });
+      await take(rowOf.get(students[0].id)!, students[0], CLASS[1]); // 2 of 3: Q3 wrong
+      await take(rowOf.get(students[1].id)!, students[1], CLASS[2]); // 3 of 3
+      const q3 = (await report(id)).questions.find((q) => q.question === 'Q3') as unknown as {
+        question_id: number;
+      };
+      const scores = async () =>
+        (await report(id)).students.slice(0, 2).map((r) => [r.score, r.percentage]);
+      await post('/regrade_question.php', {
+        class_assignment_id: id,
+        question_id: q3.question_id,
+        rule: 'accept_all',
+      });
+      assert.deepEqual(await scores(), [
+        [3, 100],
+        [3, 100],
+      ]);
+      await post('/regrade_question.php', {
+        class_assignment_id: id,
+        question_id: q3.question_id,
+        rule: 'drop',
+      });
+      assert.deepEqual(await scores(), [
+        [2, 100],
+        [2, 100],
+      ]);
+      const filed = (await history(students[0])).results.find(
+        (r) => r.quiz_type === 'Assignment: Regrade',
+      )!;
+      assert.deepEqual([filed.score, filed.total_questions], [2, 2]);
+      const undone = await post('/regrade_question.php', {
+        class_assignment_id: id,
+        question_id: q3.question_id,
+        rule: 'none',
+      });
+      assert.equal(undone.body.message, 'Scores recomputed for 2 students');
+      const back = (await report(id)).students.slice(0, 2).map((r) => r.score);
+      assert.deepEqual(back, [2, 3]);
+      const rows = (await report(id)).students as unknown as { regraded_at: string | null }[];
+      assert.ok(rows[0].regraded_at !== null);
+    });
+
+    test('deleting an assignment keeps the results filed from it', async () => {
+      const { id, rowOf } = await assignClass({ quiz_title: 'Gone' });
+      await take(rowOf.get(students[5].id)!, students[5], CLASS[0]);
+      const kept = (await history(students[5])).results.length;
+      assert.equal((await post('/delete_assignment.php', { class_assignment_id: id })).status, 200);
+      assert.equal((await history(students[5])).results.length, kept);
+      assert.equal(
+        (await app.get(`/get_assignment_report.php?class_assignment_id=${id}`, teacher.token))
+          .status,
+        404,
+      );
+    });
+
     test("a student's attempt shows every try with its verdict and the key", async () => {
       const { rowOf } = await assignClass({ quiz_title: 'Review' });
       const rowId = rowOf.get(students[1].id)!;

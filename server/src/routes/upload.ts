@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
-import { badRequest, ClientError, notFound, ok } from '../http/envelope.js';
+import { requireGrade } from '../grades/gradeStore.js';
+import { badRequest, ClientError, ok } from '../http/envelope.js';
 import { currentUser, requireSelf, requireTeacher } from '../http/guard.js';
 import { ID_TEXT } from '../http/schemas.js';
 import { BankFileError } from '../csv/decodeText.js';
@@ -61,12 +62,7 @@ export function uploadRoutes(
     requireSelf(user, teacherId, 'upload question banks');
     const gradeId = fieldId(fields, 'grade_id');
     if (file === null) throw badRequest('The upload has no file in the field csv_file');
-    const grade = await db
-      .selectFrom('grades')
-      .select(['id', 'grade_name'])
-      .where('id', '=', gradeId)
-      .executeTakeFirst();
-    if (grade === undefined) throw notFound(`Grade ${gradeId} does not exist`);
+    const grade = await requireGrade(db, gradeId);
 
     let bank;
     try {

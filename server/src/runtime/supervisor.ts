@@ -15,6 +15,18 @@ export interface SupervisorOptions {
 const RESTART_DELAY_MS = 1000;
 
 /**
+ * V8's young generation, per semi-space: its default (16 MB) is kept resident after the first
+ * busy second and is a quarter of an idle worker's memory; 2 MB costs the hot routes nothing
+ * measurable. A --max-semi-space-size in NODE_OPTIONS or on the command line wins.
+ */
+const WORKER_SEMI_SPACE_MB = 2;
+
+export function workerExecArgv(execArgv: string[], nodeOptions = ''): string[] {
+  const given = [...execArgv, nodeOptions].some((flag) => /--max-semi-space-size\b/.test(flag));
+  return given ? execArgv : [...execArgv, `--max-semi-space-size=${WORKER_SEMI_SPACE_MB}`];
+}
+
+/**
  * Runs `workers` service processes on one port (node:cluster hands each new connection to one
  * of them), starts a new one when one dies, and on SIGTERM or SIGINT stops them all (each lets
  * its requests under way finish) before exiting 0.
@@ -25,6 +37,7 @@ export function supervise(options: SupervisorOptions): void {
     UV_THREADPOOL_SIZE: threadPoolSize(process.env, options.workers),
     PG_POOL_SIZE: poolSize(process.env, options.workers),
   };
+  cluster.setupPrimary({ execArgv: workerExecArgv(process.execArgv, process.env.NODE_OPTIONS) });
   const live = new Set<Worker>();
   let exitCode = 0;
   const listening = new Set<Worker>();

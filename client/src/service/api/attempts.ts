@@ -11,7 +11,8 @@ const ANSWER_TIMEOUT_MS = 15_000;
 
 /** Opening an assigned quiz: its attempt, or the service's word that it is over. */
 export type StartOutcome =
-  { kind: 'attempt'; attempt: AssignmentAttempt } | { kind: 'over'; message: string };
+  | { kind: 'attempt'; attempt: AssignmentAttempt }
+  | { kind: 'over'; message: string; timeUp?: boolean };
 
 /**
  * One answer sent: the verdict; the attempt is over (time is up, or it was finished); refused for
@@ -19,7 +20,7 @@ export type StartOutcome =
  */
 export type AnswerOutcome =
   | { kind: 'verdict'; verdict: AnswerVerdict }
-  | { kind: 'over'; message: string }
+  | { kind: 'over'; message: string; timeUp?: boolean }
   | { kind: 'refused'; message: string }
   | { kind: 'unsent'; message: string };
 
@@ -44,7 +45,11 @@ export async function startAssignment(
     if (answer.status !== 200) {
       const refusal = refusalBody(answer.text);
       if (refusal !== undefined && isOver(refusal)) {
-        return { kind: 'over', message: messageOf(refusal, 'This assignment is over.') };
+        return {
+          kind: 'over',
+          message: messageOf(refusal, 'This assignment is over.'),
+          ...timeUp(refusal),
+        };
       }
       if (refusal !== undefined && typeof refusal.message === 'string') {
         throw new ServiceError(refusal.message);
@@ -93,7 +98,11 @@ export async function answerAssignmentQuestion(
   const body = refusalBody(text);
   if (status !== 200) {
     if (body !== undefined && isOver(body)) {
-      return { kind: 'over', message: messageOf(body, 'This assignment is over.') };
+      return {
+        kind: 'over',
+        message: messageOf(body, 'This assignment is over.'),
+        ...timeUp(body),
+      };
     }
     if (status === 408 || status === 429) {
       return { kind: 'unsent', message: `Server error: ${status}` };
@@ -153,4 +162,14 @@ export async function finishAssignment(
     logLine(`Error finishing assignment: ${errorText(error)}`);
     return { kind: 'failed', message: `Connection failed: ${errorText(error)}` };
   }
+}
+
+/** The service flags a limit that ran out, whatever language its message is in. */
+function timeUp(body: { data?: unknown }): { timeUp?: true } {
+  const data = body.data;
+  return data !== null &&
+    typeof data === 'object' &&
+    (data as { time_up?: unknown }).time_up === true
+    ? { timeUp: true }
+    : {};
 }

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, RadioButton, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+import { ChoiceRow } from '../../platform/ChoiceRow';
 import type { BankQuestion } from '../../model/BankQuestion';
 import type { BankFormat, ExportScope } from '../../service/ApiService';
 import { AccessibleDialog } from '../../platform/AccessibleDialog';
@@ -91,31 +92,31 @@ export function ExportDialog({
       <Dialog.Title>{t('bank.exportTitle')}</Dialog.Title>
       <Dialog.Content>
         <Text variant="titleSmall">{t('bank.exportWhich')}</Text>
-        <RadioButton.Group value={scope} onValueChange={(v) => setScope(v as ExportScope)}>
+        <View role="radiogroup" aria-label={t('bank.exportWhich')}>
           {scopes.map(([value, label]) => (
-            <RadioButton.Item
+            <ChoiceRow
               key={value}
-              value={value}
+              kind="radio"
               label={label}
-              accessibilityLabel={label}
-              color={ACCENT_TEXT}
+              checked={scope === value}
+              onPress={() => setScope(value)}
             />
           ))}
-        </RadioButton.Group>
+        </View>
         <Text variant="titleSmall" style={styles.gap}>
           {t('bank.exportFormat')}
         </Text>
-        <RadioButton.Group value={format} onValueChange={(v) => setFormat(v as BankFormat)}>
+        <View role="radiogroup" aria-label={t('bank.exportFormat')}>
           {FORMATS.map(([value, key]) => (
-            <RadioButton.Item
+            <ChoiceRow
               key={value}
-              value={value}
+              kind="radio"
               label={t(key)}
-              accessibilityLabel={t(key)}
-              color={ACCENT_TEXT}
+              checked={format === value}
+              onPress={() => setFormat(value)}
             />
           ))}
-        </RadioButton.Group>
+        </View>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onCancel} textColor={ACCENT_TEXT} disabled={isExporting}>

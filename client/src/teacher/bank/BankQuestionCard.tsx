@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Checkbox, Icon, Text } from 'react-native-paper';
+import { Button, Card, Icon, Text } from 'react-native-paper';
+import { ChoiceRow } from '../../platform/ChoiceRow';
 import { Temporal } from 'temporal-polyfill';
 import type { BankQuestion } from '../../model/BankQuestion';
 import { MEANING } from '../../platform/palette';
@@ -46,11 +47,12 @@ export const BankQuestionCard = memo(function BankQuestionCard({
     <Card style={styles.card} testID="bank-question">
       <View style={styles.row}>
         {picking ? (
-          <Checkbox.Android
-            status={picked ? 'checked' : 'unchecked'}
+          <ChoiceRow
+            kind="checkbox"
+            label={t('bank.choose', { text: short })}
+            checked={picked}
             onPress={() => onTogglePick(entry)}
-            accessibilityLabel={t('bank.choose', { text: short })}
-            color={ACCENT_TEXT}
+            showLabel={false}
           />
         ) : null}
         <View style={styles.body}>
@@ -98,6 +100,7 @@ export const BankQuestionCard = memo(function BankQuestionCard({
       {entry.editable && !picking ? (
         <Card.Actions>
           <Button
+            mode="text"
             icon="pencil"
             textColor={ACCENT_TEXT}
             onPress={() => onEdit(entry)}
@@ -106,6 +109,7 @@ export const BankQuestionCard = memo(function BankQuestionCard({
             {t('bank.edit')}
           </Button>
           <Button
+            mode="text"
             icon="delete"
             textColor={MEANING.red.text}
             onPress={() => onDelete(entry)}

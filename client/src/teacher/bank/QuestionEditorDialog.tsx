@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+import { ChoiceRow } from '../../platform/ChoiceRow';
 import type { BankQuestion } from '../../model/BankQuestion';
 import { AccessibleDialog } from '../../platform/AccessibleDialog';
 import { MEANING } from '../../platform/palette';
@@ -61,23 +62,18 @@ export function QuestionEditorDialog({ entry, isSaving, onCancel, onSave }: Prop
             />
           ))}
           <Text variant="titleSmall">{t('bank.answerKey')}</Text>
-          <RadioButton.Group
-            value={draft.correct}
-            onValueChange={(value) => setDraft((d) => ({ ...d, correct: value as Letter }))}
-          >
-            <View style={styles.keys} role="radiogroup" aria-label={t('bank.answerKey')}>
-              {LETTERS.map((letter) => (
-                <RadioButton.Item
-                  key={letter}
-                  label={letter}
-                  value={letter}
-                  accessibilityLabel={`${t('bank.answerKey')} ${letter}`}
-                  color={ACCENT_TEXT}
-                  style={styles.key}
-                />
-              ))}
-            </View>
-          </RadioButton.Group>
+          <View style={styles.keys} role="radiogroup" aria-label={t('bank.answerKey')}>
+            {LETTERS.map((letter) => (
+              <ChoiceRow
+                key={letter}
+                kind="radio"
+                label={`${t('bank.answerKey')} ${letter}`}
+                shown={letter}
+                checked={draft.correct === letter}
+                onPress={() => setDraft((d) => ({ ...d, correct: letter }))}
+              />
+            ))}
+          </View>
           {problem !== null ? (
             <Text style={styles.problem} role="alert">
               {problem}
@@ -100,14 +96,15 @@ export function QuestionEditorDialog({ entry, isSaving, onCancel, onSave }: Prop
 const styles = StyleSheet.create({
   area: { maxHeight: 480, paddingHorizontal: 0 },
   content: { padding: 16, gap: 8 },
+  // Text on the dialog's own surface, marked by a bar: a tint under it fades the contrast.
   inUse: {
-    backgroundColor: MEANING.orange.tint,
-    color: MEANING.orange.text,
-    padding: 8,
-    borderRadius: 8,
+    color: MEANING.red.text,
+    borderLeftWidth: 4,
+    borderColor: MEANING.red.text,
+    paddingLeft: 8,
+    paddingVertical: 4,
     fontWeight: 'bold',
   },
-  keys: { flexDirection: 'row', flexWrap: 'wrap' },
-  key: { paddingHorizontal: 4 },
+  keys: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
   problem: { color: MEANING.red.text, fontWeight: 'bold' },
 });
