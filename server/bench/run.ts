@@ -5,7 +5,8 @@
  * bank of 200,000 questions, and the teacher's bank screen and imports. SQLite always; every
  * section on PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a database.
  * BENCH_ONLY=hot,history,log,class,load,bank,bankscreen,review runs only the sections named;
- * review: a student with 10,000 review items.
+ * review: a student with 10,000 review items; reports: a class report of 35 x 30 and a
+ * class gradebook of 600 x 40, as ratios to /health.
  */
 import { databaseKindsFor } from '../src/testing/testDatabases.js';
 import { buildService } from '../src/testing/serviceProcess.js';
@@ -17,11 +18,12 @@ import { benchHotRoutes } from './hotRoutes.js';
 import { benchClassTest } from './classTest.js';
 import { benchClassLoad } from './classLoad.js';
 import { benchReview } from './review.js';
+import { benchReports } from './reports.js';
 import { summary } from './report.js';
 
 const kinds = databaseKindsFor(process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL);
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'hot,history,log,class,load,bank,bankscreen,review')
+  (process.env.BENCH_ONLY ?? 'hot,history,log,class,load,bank,bankscreen,review,reports')
     .split(',')
     .map((s) => s.trim()),
 );
@@ -42,5 +44,6 @@ for (const kind of kinds) {
   if (only.has('bank')) await benchBigBank(kind);
   if (only.has('bankscreen')) await benchQuestionBank(kind);
   if (only.has('review')) await benchReview(kind);
+  if (only.has('reports')) await benchReports(kind);
 }
 summary();
