@@ -4,7 +4,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { QuizResult } from '../model/QuizResult';
 import { ApiService } from '../service/ApiService';
-import { ServiceError } from '../service/ServiceError';
+import { PracticeHeldBack, ServiceError } from '../service/ServiceError';
 import { PACK_KEY } from '../service/practicePacks';
 import { PracticePack } from '../model/PracticePack';
 import { stringifyJson } from '../model/json';
@@ -159,6 +159,15 @@ describe('loading', () => {
       await preferenceStore.removeItem(PACK_KEY);
     },
   );
+  test('practice emptied by open assigned quizzes says so, with no Retry', async () => {
+    jest.spyOn(ApiService, 'getQuestions').mockRejectedValue(new PracticeHeldBack());
+    renderScreen('Quiz', { user: student, numberOfQuestions: 10, onQuizCompleted: jest.fn() });
+    expect(await screen.findByText('No practice questions just now')).toBeTruthy();
+    expect(screen.getByText(/once everyone has finished that quiz/)).toBeTruthy();
+    expect(screen.queryByText('Failed to load questions')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Back to Dashboard' })).toBeTruthy();
+  });
 
   test('an empty list shows "No questions available"', async () => {
     jest.spyOn(ApiService, 'getQuestions').mockResolvedValue([]);

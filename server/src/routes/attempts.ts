@@ -269,9 +269,9 @@ export function attemptRoutes(
         .insertInto('student_extra_time')
         .values(values)
         .onConflict((c) =>
-          c.column('student_id').doUpdateSet({
+          // One row per student and teacher: another teacher's extra time stays as it is.
+          c.columns(['student_id', 'set_by']).doUpdateSet({
             extra_time: values.extra_time,
-            set_by: values.set_by,
             set_at: values.set_at,
           }),
         )
