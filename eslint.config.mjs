@@ -47,5 +47,39 @@ export default tseslint.config(
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // Every text a screen shows comes from the message catalogue (client/src/i18n/locales).
+    files: ['client/src/**/*.tsx'],
+    ignores: ['client/src/**/*.test.tsx', 'client/src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'JSXText[value=/[A-Za-z]{2}/]',
+          message: "Put the text into the catalogue and show it with t('feature.key').",
+        },
+        {
+          selector:
+            'JSXAttribute[name.name=/^(label|title|subtitle|placeholder|accessibilityLabel|aria-label|accessibilityHint|text|finishLabel)$/] > Literal[value=/[A-Za-z]{2}/]',
+          message: "Put the text into the catalogue and show it with t('feature.key').",
+        },
+        {
+          selector:
+            'JSXAttribute[name.name=/^(label|title|subtitle|placeholder|accessibilityLabel|aria-label|accessibilityHint|text)$/] > JSXExpressionContainer > TemplateLiteral > TemplateElement[value.raw=/[A-Za-z]{2}/]',
+          message: "Put the text into the catalogue and show it with t('feature.key').",
+        },
+        {
+          selector:
+            'JSXElement > JSXExpressionContainer > Literal[value=/[A-Za-z]{2}/], JSXElement > JSXExpressionContainer > TemplateLiteral > TemplateElement[value.raw=/[A-Za-z]{2}/]',
+          message: "Put the text into the catalogue and show it with t('feature.key').",
+        },
+        {
+          selector:
+            "CallExpression[callee.name='showMessageBar'] > :first-child:matches(Literal[value=/[A-Za-z]{2}/], TemplateLiteral[quasis.0.value.raw=/[A-Za-z]{2}/])",
+          message: "Put the text into the catalogue and show it with t('feature.key').",
+        },
+      ],
+    },
+  },
   prettier,
 );

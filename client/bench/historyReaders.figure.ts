@@ -2,7 +2,7 @@
  * The history's direct reader against the generic path it falls back to (the JSON tree of
  * model/json.ts, then QuizResult.fromJson), on the same 1,000 attempts of 30 questions. The
  * direct reader is a second tokenizer of some 600 lines; it earns its place only if it takes at
- * most 0.6 of the generic path's time (a gain of two-thirds or more).
+ * most 0.6 of the generic path's time (saves 40 % or more).
  */
 import { readHistoryDirect, readHistoryGeneric } from '../src/model/historyReader';
 import { historyBody } from './history.figure';

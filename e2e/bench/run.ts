@@ -8,6 +8,9 @@
  * compressed files and cache headers included), under DevTools' Slow 4G and 4x CPU presets:
  *   - something branded painted (the page's own splash): goal <= 1.5 s;
  *   - the sign-in form usable (the e-mail field and "Sign In" shown): goal <= 6 s.
+ * And the first practice quiz started without a connection on that slow phone (4x CPU, the
+ * shell from the service worker, the questions from the kept practice pack): from the tap on
+ * "Quick Quiz" to its first question shown, goal <= 2 s.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,6 +21,8 @@ import { chromiumPath, launchBrowser, newPhonePage } from '../support/browser.js
 import { repoRoot, startProduct } from '../support/product.js';
 import { buildWeb, distDir } from '../support/webBuild.js';
 import { serveDirectory } from './staticServer.js';
+import { signIn, student, teacher } from '../support/flows.js';
+import { classWith, registerAccount, uploadBank } from '../support/service.js';
 
 const GOAL = 1.5;
 const LOADS = 9;
@@ -132,6 +137,37 @@ async function slowPhoneLoad(
   }
 }
 
+const OFFLINE_START_GOAL_MS = 2000;
+
+/** Milliseconds from the tap on "Quick Quiz" to its first question, offline, on a 4x slower CPU. */
+async function offlineQuizStart(browser: Browser, url: string): Promise<number> {
+  const teacherAccount = await registerAccount(url, teacher);
+  const account = await registerAccount(url, student);
+  await uploadBank(url, teacherAccount, 4, path.join(repoRoot, 'examples', 'questions.csv'));
+  await classWith(url, teacherAccount, [account], 4);
+  const { context, page } = await newPhonePage(browser);
+  try {
+    await page.goto(url);
+    const packed = page.waitForResponse((r) => r.url().includes('get_practice_pack.php'));
+    await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 30_000 });
+    await signIn(page, student);
+    await packed;
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    await context.setOffline(true);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.reload();
+    const quick = page.getByRole('button', { name: 'Quick Quiz 10 Questions', exact: true });
+    await quick.waitFor({ timeout: 60_000 });
+    const tapped = performance.now();
+    await quick.click();
+    await page.getByText(/^Q1: /).first().waitFor({ timeout: 60_000 });
+    return performance.now() - tapped;
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -171,8 +207,10 @@ async function main(): Promise<void> {
   const product = await startProduct();
   const slowBrowser = await launchBrowser();
   const slow: { paint: number; form: number }[] = [];
+  let offlineStart = Number.NaN;
   try {
     for (let i = 0; i < SLOW_LOADS; i++) slow.push(await slowPhoneLoad(slowBrowser, product.url));
+    offlineStart = await offlineQuizStart(slowBrowser, product.url);
   } finally {
     await slowBrowser.close();
     await product.stop();
@@ -196,6 +234,11 @@ async function main(): Promise<void> {
     `slow phone (Slow 4G, ${CPU_SLOWDOWN}x CPU, median of ${SLOW_LOADS}): branded splash painted at ` +
       `${paint.toFixed(0)} ms (goal <= ${SPLASH_GOAL_MS}, ${met(paint, SPLASH_GOAL_MS)}), ` +
       `sign-in form usable at ${form.toFixed(0)} ms (goal <= ${FORM_GOAL_MS}, ${met(form, FORM_GOAL_MS)})`,
+  );
+  console.log(
+    `slow phone offline (${CPU_SLOWDOWN}x CPU, shell from the service worker, practice pack): ` +
+      `first quiz shown ${offlineStart.toFixed(0)} ms after the tap ` +
+      `(goal <= ${OFFLINE_START_GOAL_MS}, ${met(offlineStart, OFFLINE_START_GOAL_MS)})`,
   );
 }
 

@@ -41,6 +41,8 @@ export function journey(
   options: {
     timeout?: number;
     todo?: string;
+    /** Settings for the product this journey starts (a test clock, for one). */
+    env?: NodeJS.ProcessEnv;
     /**
      * The app's language. The browser always prefers German; the journey chooses this language
      * in the app (as a user would once), so a journey that reads English texts stays in English.
@@ -58,7 +60,7 @@ export function journey(
       sharedBrowser ??= launchBrowser();
       const browser = await sharedBrowser;
       prepareRunOnce([axeDir, failuresDir]);
-      const product = await startProduct();
+      const product = await startProduct({ env: options.env });
       const { context, page } = await newPhonePage(browser, options.locale);
       const chosen = options.language ?? 'en';
       const language: AppLanguage = chosen === 'browser' ? 'de' : chosen;

@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
-import { en, registerTranslation } from 'react-native-paper-dates';
+import { ar, de, en, registerTranslation } from 'react-native-paper-dates';
 import { navigationTheme, theme } from '../platform/theme';
 import { AppNavigator } from './AppNavigator';
 import { MessageBarProvider, useMessageBar } from '../platform/messageBar';
@@ -16,6 +16,8 @@ import { installSessionExpiry } from '../session/sessionExpiry';
 
 // The app speaks English (United States) only, whatever the device's language.
 registerTranslation('en', en);
+registerTranslation('de', de);
+registerTranslation('ar', ar);
 
 const documentTitle = { formatter: () => 'Lernova' };
 

@@ -38,6 +38,8 @@ type AppScreens = {
   QuestionBank: {
     teacher: User;
     grade: GradeEntry;
+    /** Opened from a report to check an answer key: this question's editor opens at once. */
+    editing?: BankQuestion;
     /** Opened from the assignment form to choose questions; they go back through `onChosen`. */
     picking?: {
       chosen: readonly BankQuestion[];

@@ -6,6 +6,7 @@ import {
   formatDateTime,
   formatDuration,
   formatPercent,
+  weekStartsOnMonday,
 } from './format';
 import { i18n } from './index';
 
@@ -56,4 +57,12 @@ test('numbers put into a text follow the language, and plurals follow the number
   void i18n.changeLanguage('ar');
   expect(i18n.t('home.questions', { count: 2 })).toBe('سؤالان');
   expect(i18n.t('home.questions', { count: 3 })).toBe('3 أسئلة');
+});
+
+test.each([
+  ['en', false],
+  ['de', true],
+])('the week starts on Monday in %s: %s', async (language, monday) => {
+  await i18n.changeLanguage(language);
+  expect(weekStartsOnMonday()).toBe(monday);
 });

@@ -145,3 +145,15 @@ export function formatMinutes(seconds: number): string {
   );
   return i18n.t('common.minutesShort', { minutes });
 }
+
+/** Whether the chosen language's calendars start the week on Monday (German) or not (English). */
+export function weekStartsOnMonday(): boolean {
+  const locale = new Intl.Locale(currentLocale()) as Intl.Locale & {
+    getWeekInfo?: () => { firstDay: number };
+    weekInfo?: { firstDay: number };
+  };
+  const info = locale.getWeekInfo?.() ?? locale.weekInfo;
+  if (info !== undefined) return info.firstDay === 1;
+  // Engines without week data: the languages we ship, by their usual calendars.
+  return i18n.language === 'de';
+}

@@ -1,6 +1,7 @@
 import { jsonObject, type JsonObject } from './json';
 import {
   lenientCount,
+  lenientInt64,
   member,
   optionalString,
   requireObject,
@@ -12,6 +13,7 @@ import { Question } from './Question';
 /** A question of a grade's bank as the teacher manages it: who added it, when, where it is used. */
 export class BankQuestion {
   readonly question: Question;
+  readonly grade_id: bigint;
   readonly created_by_name: string;
   readonly created_at: string;
   readonly edited_at: string | null;
@@ -20,6 +22,7 @@ export class BankQuestion {
 
   constructor(fields: {
     question: Question;
+    grade_id: bigint;
     created_by_name: string;
     created_at: string;
     edited_at: string | null;
@@ -27,6 +30,7 @@ export class BankQuestion {
     editable: boolean;
   }) {
     this.question = fields.question;
+    this.grade_id = fields.grade_id;
     this.created_by_name = fields.created_by_name;
     this.created_at = fields.created_at;
     this.edited_at = fields.edited_at;
@@ -45,6 +49,7 @@ export class BankQuestion {
     const edited = member(o, 'edited_at');
     return new BankQuestion({
       question,
+      grade_id: lenientInt64(member(o, 'grade_id')),
       created_by_name: optionalString(member(o, 'created_by_name'), 'created_by_name', ''),
       created_at: textForm(member(o, 'created_at')) ?? '',
       edited_at: edited === null || edited === undefined ? null : (textForm(edited) ?? null),
@@ -56,6 +61,7 @@ export class BankQuestion {
   toJson(): JsonObject {
     return jsonObject([
       ...Object.entries(this.question.toJson()),
+      ['grade_id', this.grade_id],
       ['created_by_name', this.created_by_name],
       ['created_at', this.created_at],
       ['edited_at', this.edited_at],

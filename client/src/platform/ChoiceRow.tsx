@@ -11,13 +11,15 @@ interface Props {
   onPress: () => void;
   /** The label is shown beside the mark; hidden, it only names the control. */
   showLabel?: boolean;
+  /** A shorter text to show, when the name says more than the eye needs. */
+  shown?: string;
 }
 
 /**
  * One radio button or check box that screen readers and keyboards meet as exactly that: its
  * role, its name and whether it is checked, with no control nested inside it.
  */
-export function ChoiceRow({ kind, label, checked, onPress, showLabel = true }: Props) {
+export function ChoiceRow({ kind, label, checked, onPress, showLabel = true, shown }: Props) {
   const icon =
     kind === 'radio'
       ? checked
@@ -42,7 +44,7 @@ export function ChoiceRow({ kind, label, checked, onPress, showLabel = true }: P
       </View>
       {showLabel ? (
         <Text style={styles.label} aria-hidden importantForAccessibility="no">
-          {label}
+          {shown ?? label}
         </Text>
       ) : null}
     </Pressable>

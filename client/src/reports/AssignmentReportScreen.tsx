@@ -1,6 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, Card, SegmentedButtons, Text } from 'react-native-paper';
+import { ApiService } from '../service/ApiService';
+import { errorMessage } from '../service/ServiceError';
+import { useMessageBar } from '../platform/messageBar';
+import { useIsShown } from '../platform/useIsShown';
 import { TopBar } from '../platform/TopBar';
 import { layoutStyles } from '../platform/layout';
 import { headingProps } from '../platform/a11yProps';
@@ -30,12 +34,35 @@ import { ReportActions } from './ReportActions';
 export function AssignmentReportScreen({ route }: ScreenProps<'AssignmentReport'>) {
   const { teacher, classAssignmentId, title, onChanged } = route.params;
   const navigator = useNavigator();
+  const isShown = useIsShown();
+  const showMessageBar = useMessageBar();
   const { t } = useTranslation();
   const state = useAssignmentReport(BigInt(classAssignmentId));
   const [sortKey, setSortKey] = useState<SortKey>('name');
   // Time left of attempts under way counts down between reads.
   const [nowMs, setNowMs] = useState(() => Date.now());
   useEffect(() => every(1000, () => setNowMs(Date.now())), []);
+
+  // A key to check opens today's version of the question in its editor; the report keeps its own.
+  const openEditor = async (item: ItemFigures, gradeName: string) => {
+    try {
+      const current = await ApiService.getCurrentQuestion(item.question_id);
+      if (!isShown()) return;
+      if (current === null) {
+        showMessageBar(t('bank.keyGone'), 'orange');
+        return;
+      }
+      if (!current.editable) showMessageBar(t('bank.readOnly'), 'orange');
+      navigator.open('QuestionBank', {
+        teacher,
+        grade: { id: current.grade_id, grade_name: gradeName },
+        editing: current,
+      });
+    } catch (error) {
+      if (!isShown()) return;
+      showMessageBar(t('common.error', { error: errorMessage(error) }), 'red');
+    }
+  };
 
   const report = state.report;
   return (
@@ -59,6 +86,7 @@ export function AssignmentReportScreen({ route }: ScreenProps<'AssignmentReport'
             sortKey={sortKey}
             onSort={setSortKey}
             nowMs={nowMs}
+            onOpenEditor={(item) => void openEditor(item, report.assignment.grade_name)}
             onOpenStudent={(row) =>
               navigator.open('StudentAttempt', {
                 teacher,
@@ -93,6 +121,7 @@ function ReportBody({
   onSort,
   nowMs,
   onOpenStudent,
+  onOpenEditor,
   actions,
 }: {
   report: AssignmentReport;
@@ -100,6 +129,7 @@ function ReportBody({
   onSort: (key: SortKey) => void;
   nowMs: number;
   onOpenStudent: (row: StudentReportRow) => void;
+  onOpenEditor?: (item: ItemFigures) => void;
   actions: React.ReactNode;
 }) {
   const { t } = useTranslation();
@@ -163,7 +193,12 @@ function ReportBody({
         {t('reports.questionsHeading')}
       </Text>
       {report.questions.map((item, index) => (
-        <QuestionFigures key={item.question_id.toString()} item={item} number={index + 1} />
+        <QuestionFigures
+          key={item.question_id.toString()}
+          item={item}
+          number={index + 1}
+          onOpenEditor={onOpenEditor}
+        />
       ))}
     </View>
   );
@@ -229,7 +264,15 @@ function StudentRow({
   );
 }
 
-function QuestionFigures({ item, number }: { item: ItemFigures; number: number }) {
+function QuestionFigures({
+  item,
+  number,
+  onOpenEditor,
+}: {
+  item: ItemFigures;
+  number: number;
+  onOpenEditor?: (item: ItemFigures) => void;
+}) {
   const { t } = useTranslation();
   return (
     <Card style={styles.card} testID={`question-figures-${item.question_id}`}>
@@ -241,6 +284,17 @@ function QuestionFigures({ item, number }: { item: ItemFigures; number: number }
           <Text style={[styles.bold, styles.warning]} testID="check-answer-key">
             {t('reports.checkKey')}
           </Text>
+        )}
+        {item.check_answer_key && onOpenEditor !== undefined && (
+          <Button
+            mode="outlined"
+            icon="pencil"
+            style={styles.editKey}
+            onPress={() => onOpenEditor(item)}
+            accessibilityLabel={t('bank.openEditor', { number: formatCount(number) })}
+          >
+            {t('bank.openEditorShort')}
+          </Button>
         )}
         <Text>{t('reports.keyLine', { letter: item.correct_option })}</Text>
         <Text>{t('reports.shareFirst', { value: shareText(item.share_first_try) })}</Text>
@@ -280,6 +334,7 @@ function QuestionFigures({ item, number }: { item: ItemFigures; number: number }
 }
 
 const styles = StyleSheet.create({
+  editKey: { alignSelf: 'flex-start' },
   screen: { flex: 1 },
   content: { padding: 16, gap: 12 },
   gap: { gap: 12 },

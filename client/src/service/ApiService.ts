@@ -99,6 +99,7 @@ export class ApiService {
   // Question banks
   static uploadQuestions = upload.uploadQuestions;
   static getBankQuestions = bank.getBankQuestions;
+  static getCurrentQuestion = bank.getCurrentQuestion;
   static updateQuestion = bank.updateQuestion;
   static deleteQuestion = bank.deleteQuestion;
   static exportQuestions = bank.exportQuestions;

@@ -50,7 +50,7 @@ export function JoinClassDialog({ user, onClose }: Props) {
           mode="outlined"
           label={t('home.classCode')}
           accessibilityLabel={t('home.classCode')}
-          placeholder="ABCD-EFGH"
+          placeholder={t('home.classCodeExample')}
           autoCapitalize="characters"
           autoCorrect={false}
           autoComplete="off"

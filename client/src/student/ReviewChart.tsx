@@ -19,7 +19,9 @@ export function ReviewChart({ days, width }: { days: readonly ReviewDay[]; width
             { value: day.wrong, color: MEANING.red.fill },
           ],
           label: i % 7 === 0 || i === days.length - 1 ? day.date.slice(5) : '',
+          labelWidth: 40,
         }))}
+        formatYLabel={(label: string) => String(Math.round(Number(label)))}
         barWidth={barWidth}
         spacing={spacing}
         initialSpacing={4}
@@ -28,7 +30,7 @@ export function ReviewChart({ days, width }: { days: readonly ReviewDay[]; width
         noOfSections={Math.min(4, most)}
         hideRules
         disableScroll
-        xAxisLabelTextStyle={{ color: SECONDARY_TEXT, fontSize: 10, width: 40 }}
+        xAxisLabelTextStyle={{ color: SECONDARY_TEXT, fontSize: 10 }}
         yAxisTextStyle={{ color: SECONDARY_TEXT, fontSize: 10 }}
       />
     </View>

@@ -2,6 +2,7 @@ import { layoutStyles } from '../platform/layout';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useLogout } from '../session/useLogout';
+import { useAccountMenu } from '../session/useAccountMenu';
 import { TopBar } from '../platform/TopBar';
 import type { Assignment } from '../model/Assignment';
 import type { User } from '../model/User';
@@ -28,6 +29,7 @@ export function StudentDashboardScreen({ user }: { user: User }) {
   const mistakes = useMistakes(user, () => void data.loadQuizHistory());
   const [currentTab, setCurrentTab] = useState(0);
   const logout = useLogout();
+  const account = useAccountMenu(user);
   const { t } = useTranslation();
 
   const startQuiz = useCallback(
@@ -95,6 +97,7 @@ export function StudentDashboardScreen({ user }: { user: User }) {
     <View style={styles.screen}>
       <TopBar title={t('common.brand')}>
         <LanguageMenu color="#FFFFFF" iconOnly />
+        {account.action}
         {logout.action}
       </TopBar>
       <View role="main" style={styles.body}>
@@ -106,6 +109,7 @@ export function StudentDashboardScreen({ user }: { user: User }) {
         onSelect={setCurrentTab}
       />
       {logout.dialog}
+      {account.dialog}
     </View>
   );
 }

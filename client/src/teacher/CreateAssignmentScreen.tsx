@@ -35,7 +35,8 @@ import { assigneeOptions, indexOfKey } from './assignees';
 import { DateBox, FieldError, SelectField } from './FormFields';
 import { formatDate } from './formatDate';
 import { decorativeAdornment } from '../platform/paperIcons';
-import { useTranslation } from '../i18n';
+import { i18n, useTranslation } from '../i18n';
+import { weekStartsOnMonday } from '../i18n/format';
 import type { BankQuestion } from '../model/BankQuestion';
 import type { QuestionChoice } from '../service/ApiService';
 import { ACCENT_TEXT } from '../platform/theme';
@@ -331,7 +332,8 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
       {picker !== null && (
         <ThemeProvider theme={pickerTheme}>
           <DatePickerModal
-            locale="en"
+            locale={i18n.language}
+            startWeekOnMonday={weekStartsOnMonday()}
             mode="single"
             visible
             date={picker.initial}

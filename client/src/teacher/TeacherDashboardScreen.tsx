@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import type { User } from '../model/User';
 import { useLogout } from '../session/useLogout';
+import { useAccountMenu } from '../session/useAccountMenu';
 import { ACCENT_TEXT } from '../platform/theme';
 import { TopBar } from '../platform/TopBar';
 import { useMessageBarInset } from '../platform/messageBar';
@@ -44,6 +45,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
   );
   const [currentTab, setCurrentTab] = useState(0);
   const logout = useLogout();
+  const account = useAccountMenu(user);
   const { t } = useTranslation();
   const tabs = TABS.map((tab) => ({ ...tab, title: t(tab.title) }));
   const onTabBarLayout = useMessageBarInset();
@@ -154,6 +156,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
     <View style={styles.screen}>
       <TopBar title={t('teacher.topBar')}>
         <LanguageMenu color="#FFFFFF" iconOnly />
+        {account.action}
         {logout.action}
       </TopBar>
       <View role="main" style={styles.body}>
@@ -187,6 +190,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
         />
       </View>
       {logout.dialog}
+      {account.dialog}
       {isNewClassOpen && (
         <NewClassDialog
           grades={data.grades}

@@ -131,6 +131,37 @@ export async function bankEntries(
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
+/**
+ * The live version of each question: itself, or the version its edits led to (none when it was
+ * deleted). The report names the version its assignment used; the editor needs today's.
+ */
+export async function currentVersions(db: Db, ids: readonly number[]): Promise<number[]> {
+  const current: number[] = [];
+  for (const id of ids) {
+    let at: number | undefined = id;
+    // Each edit adds one step; a bound keeps a damaged chain from looping.
+    for (let step = 0; at !== undefined && step < 1000; step++) {
+      const row = await db
+        .selectFrom('questions')
+        .select(['id', 'retired_at'])
+        .where('id', '=', at)
+        .executeTakeFirst();
+      if (row === undefined) break;
+      if (row.retired_at === null) {
+        current.push(row.id);
+        break;
+      }
+      const next = await db
+        .selectFrom('questions')
+        .select('id')
+        .where('previous_id', '=', at)
+        .executeTakeFirst();
+      at = next?.id;
+    }
+  }
+  return current;
+}
+
 /** Every live question of a filter, oldest first: what an export writes. */
 export async function allQuestions(db: Db, filter: BankFilter): Promise<QuestionJson[]> {
   const rows = await filtered(db, filter)

@@ -106,6 +106,7 @@ export const ChosenQuery = Query(
         pattern: `ids must be up to ${MAX_CHOSEN} question ids separated by commas`,
       },
     }),
+    current: Type.Optional(OneOf(['true', 'false'] as const, 'current must be true or false')),
   },
   ['ids'],
 );
@@ -184,7 +185,8 @@ export const bankRouteSchemas: Record<string, FastifySchema> = {
     ),
   },
   'GET /get_chosen_questions.php': {
-    summary: 'Live bank questions by id, in the order named (for a chosen set)',
+    summary:
+      'Live bank questions by id, in the order named (for a chosen set); with current=true, the version that replaced an edited one',
     ...signedIn,
     querystring: ChosenQuery,
     response: answers(Type.Object({ questions: Type.Array(BankEntry) })),

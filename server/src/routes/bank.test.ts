@@ -194,6 +194,15 @@ for (const kind of databaseKinds) {
         (q) => q.id,
       );
       assert.ok(ids.includes(saved.id) && !ids.includes(target.id));
+      // The editor, opened from an older assignment's report, finds today's version.
+      const current = await app.get(
+        `/get_chosen_questions.php?ids=${target.id}&current=true`,
+        owner.token,
+      );
+      assert.deepEqual(
+        (current.body.data as { questions: Entry[] }).questions.map((q) => q.id),
+        [saved.id],
+      );
       const stale = await app.post(
         '/update_question.php',
         {

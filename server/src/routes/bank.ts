@@ -14,6 +14,7 @@ import {
   allQuestions,
   bankEntries,
   bankPage,
+  currentVersions,
   deleteQuestion,
   editQuestion,
 } from '../bank/bankStore.js';
@@ -54,7 +55,9 @@ export function bankRoutes(app: FastifyInstance, context: AppContext) {
     async (request) => {
       const user = currentUser(request);
       requireTeacher(user);
-      const questions = await bankEntries(db, request.query.ids.split(',').map(Number), user.id);
+      const named = request.query.ids.split(',').map(Number);
+      const ids = request.query.current === 'true' ? await currentVersions(db, named) : named;
+      const questions = await bankEntries(db, ids, user.id);
       return ok(`${questions.length} questions`, { questions });
     },
   );

@@ -532,3 +532,39 @@ for (const kind of databaseKinds) {
     });
   });
 }
+
+describe('pupil refusals in the request language', () => {
+  test('the service answers them in German and Arabic', async () => {
+    const app = await TestApp.start(databaseKinds[0]);
+    try {
+      const teacher = await app.register('teacher');
+      const schoolClass = await app.classWith(teacher, []);
+      const ask = (language: string) =>
+        app.request({
+          method: 'POST',
+          url: '/add_pupils.php',
+          payload: { class_id: schoolClass.id, names: ' \n ' },
+          headers: { 'accept-language': language },
+          token: teacher.token,
+        });
+      assert.equal(
+        (await ask('de-DE')).body.message,
+        'Die Liste enthält keine Namen: Füge einen Namen pro Zeile ein.',
+      );
+      assert.equal(
+        (await ask('ar')).body.message,
+        'لا تحتوي القائمة على أسماء: الصق اسمًا في كل سطر.',
+      );
+      const added = await app.request({
+        method: 'POST',
+        url: '/add_pupils.php',
+        payload: { class_id: schoolClass.id, names: 'Ada\nBen' },
+        headers: { 'accept-language': 'de' },
+        token: teacher.token,
+      });
+      assert.match(String(added.body.message), /^2 Schüler\/innen zu Class \d+ hinzugefügt/);
+    } finally {
+      await app.close();
+    }
+  });
+});

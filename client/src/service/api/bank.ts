@@ -49,6 +49,27 @@ export async function getBankQuestions(gradeId: bigint, query: BankQuery): Promi
   }
 }
 
+/** Today's version of a question an older assignment showed; null when it was deleted. */
+export async function getCurrentQuestion(questionId: bigint): Promise<BankQuestion | null> {
+  try {
+    const answer = await send({
+      method: 'GET',
+      endpoint: 'get_chosen_questions.php',
+      query: [
+        ['ids', questionId.toString()],
+        ['current', 'true'],
+      ],
+    });
+    if (answer.status !== 200) throw new ServiceError(`HTTP error: ${answer.status}`);
+    const data = requireObject(answerObject(answer.text).data, 'Questions');
+    const list = member(data, 'questions');
+    const first = Array.isArray(list) ? list[0] : undefined;
+    return first === undefined ? null : BankQuestion.fromJson(first);
+  } catch (error) {
+    throw new ServiceError(`Failed to load the question: ${errorText(error)}`);
+  }
+}
+
 /** Refusals keep the service's own words, whatever the status. */
 async function bankCall(endpoint: string, body: ReturnType<typeof jsonObject>): Promise<Envelope> {
   try {

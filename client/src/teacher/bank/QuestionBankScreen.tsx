@@ -35,7 +35,7 @@ import { useQuestionBank } from './useQuestionBank';
  * to choose, it hands the ticked questions back to the assignment form.
  */
 export function QuestionBankScreen({ route }: ScreenProps<'QuestionBank'>) {
-  const { grade, picking } = route.params;
+  const { grade, picking, editing: opening } = route.params;
   const gradeId = entryId(grade);
   const gradeName = entryText(grade, 'grade_name');
   const { t } = useTranslation();
@@ -44,7 +44,7 @@ export function QuestionBankScreen({ route }: ScreenProps<'QuestionBank'>) {
   const showMessageBar = useMessageBar();
   const bank = useQuestionBank(gradeId);
   const [chosen, setChosen] = useState<readonly BankQuestion[]>(picking?.chosen ?? []);
-  const [editing, setEditing] = useState<BankQuestion | null>(null);
+  const [editing, setEditing] = useState<BankQuestion | null>(opening?.editable ? opening : null);
   const [isSaving, setIsSaving] = useState(false);
   const [deleting, setDeleting] = useState<BankQuestion | null>(null);
   const [isExportOpen, setIsExportOpen] = useState(false);
@@ -126,7 +126,7 @@ export function QuestionBankScreen({ route }: ScreenProps<'QuestionBank'>) {
     <View style={styles.screen}>
       <TopBar title={t('bank.titleGrade', { grade: gradeName })} onBack={navigator.close}>
         <IconButton
-          icon="export"
+          icon="file-export-outline"
           iconColor="#FFFFFF"
           onPress={() => setIsExportOpen(true)}
           accessibilityLabel={t('bank.export')}

@@ -68,6 +68,7 @@ export function QuestionEditorDialog({ entry, isSaving, onCancel, onSave }: Prop
                 key={letter}
                 kind="radio"
                 label={`${t('bank.answerKey')} ${letter}`}
+                shown={letter}
                 checked={draft.correct === letter}
                 onPress={() => setDraft((d) => ({ ...d, correct: letter }))}
               />
@@ -95,13 +96,15 @@ export function QuestionEditorDialog({ entry, isSaving, onCancel, onSave }: Prop
 const styles = StyleSheet.create({
   area: { maxHeight: 480, paddingHorizontal: 0 },
   content: { padding: 16, gap: 8 },
+  // Text on the dialog's own surface, marked by a bar: a tint under it fades the contrast.
   inUse: {
-    backgroundColor: MEANING.orange.tint,
     color: MEANING.red.text,
-    padding: 8,
-    borderRadius: 8,
+    borderLeftWidth: 4,
+    borderColor: MEANING.red.text,
+    paddingLeft: 8,
+    paddingVertical: 4,
     fontWeight: 'bold',
   },
-  keys: { gap: 2 },
+  keys: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
   problem: { color: MEANING.red.text, fontWeight: 'bold' },
 });
