@@ -1,10 +1,11 @@
 /**
  * The service's figures, each with its goal and the machine's load average: the hot routes of a
  * class test, the quiz history, the request log, a whole class test by WORKERS (memory and
- * sign-ins too), a bank of 200,000 questions, and the teacher's bank screen and imports. SQLite always; every section on PostgreSQL too
- * when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a database. BENCH_ONLY=hot,history,log,
- * class,bank,bankscreen,review runs only the sections named; review: a student with 10,000 review
- * items.
+ * sign-ins too), a class test counted answer by answer (refused, lost, p95 beside /health's), a
+ * bank of 200,000 questions, and the teacher's bank screen and imports. SQLite always; every
+ * section on PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a database.
+ * BENCH_ONLY=hot,history,log,class,load,bank,bankscreen,review runs only the sections named;
+ * review: a student with 10,000 review items.
  */
 import { databaseKindsFor } from '../src/testing/testDatabases.js';
 import { buildService } from '../src/testing/serviceProcess.js';
@@ -14,12 +15,13 @@ import { benchBigBank } from './bigBank.js';
 import { benchQuestionBank } from './questionBank.js';
 import { benchHotRoutes } from './hotRoutes.js';
 import { benchClassTest } from './classTest.js';
+import { benchClassLoad } from './classLoad.js';
 import { benchReview } from './review.js';
 import { summary } from './report.js';
 
 const kinds = databaseKindsFor(process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL);
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'hot,history,log,class,bank,bankscreen,review')
+  (process.env.BENCH_ONLY ?? 'hot,history,log,class,load,bank,bankscreen,review')
     .split(',')
     .map((s) => s.trim()),
 );
@@ -36,6 +38,7 @@ for (const kind of kinds) {
   if (only.has('history')) await benchHistory(kind);
   if (only.has('log')) await benchRequestLog(kind);
   if (only.has('class')) await benchClassTest(kind);
+  if (only.has('load')) await benchClassLoad(kind);
   if (only.has('bank')) await benchBigBank(kind);
   if (only.has('bankscreen')) await benchQuestionBank(kind);
   if (only.has('review')) await benchReview(kind);

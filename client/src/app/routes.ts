@@ -58,6 +58,8 @@ type AppScreens = {
     teacher: User;
     assignmentId: string;
     studentName: string;
+    /** The teacher reopened or extended it: the report reads again. */
+    onChanged?: () => void;
   };
 };
 

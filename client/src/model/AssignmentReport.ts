@@ -75,6 +75,7 @@ export class ClassAssignmentCard {
   constructor(
     readonly id: bigint,
     readonly quiz_title: string,
+    readonly class_id: bigint | null,
     readonly class_name: string | null,
     readonly grade_name: string,
     readonly question_count: number,
@@ -103,6 +104,7 @@ export class ClassAssignmentCard {
     return new ClassAssignmentCard(
       strictInt64(member(o, 'id'), 'id'),
       text(o, 'quiz_title'),
+      member(o, 'class_id') === null ? null : strictInt64(member(o, 'class_id'), 'class_id'),
       textOrNull(o, 'class_name'),
       text(o, 'grade_name'),
       num(o, 'question_count'),
@@ -280,6 +282,7 @@ export class AttemptQuestion {
 
 export class StudentAttempt {
   constructor(
+    readonly class_assignment_id: bigint,
     readonly student: StudentReportRow,
     readonly questions: readonly AttemptQuestion[],
   ) {}
@@ -287,6 +290,7 @@ export class StudentAttempt {
   static fromJson(json: unknown): StudentAttempt {
     const o = requireObject(json, 'StudentAttempt');
     return new StudentAttempt(
+      strictInt64(member(o, 'class_assignment_id'), 'class_assignment_id'),
       StudentReportRow.fromJson(member(o, 'student')),
       list(o, 'questions', AttemptQuestion.fromJson),
     );

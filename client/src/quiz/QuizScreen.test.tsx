@@ -4,7 +4,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { QuizResult } from '../model/QuizResult';
 import { ApiService } from '../service/ApiService';
-import { ServiceError } from '../service/ServiceError';
+import { PracticeHeldBack, ServiceError } from '../service/ServiceError';
 import { resetClock } from '../platform/clock';
 import * as consoleLog from '../platform/consoleLog';
 import { MESSAGE_BAR_COLORS } from '../platform/messageBar';
@@ -114,6 +114,16 @@ describe('loading', () => {
     expect(screen.getByText('Q1: Question 1?')).toBeTruthy();
     expect(screen.queryByTestId('message-bar')?.props.visible).toBeFalsy();
     expect(log).not.toHaveBeenCalled();
+  });
+
+  test('practice emptied by open assigned quizzes says so, with no Retry', async () => {
+    jest.spyOn(ApiService, 'getQuestions').mockRejectedValue(new PracticeHeldBack());
+    renderScreen('Quiz', { user: student, numberOfQuestions: 10, onQuizCompleted: jest.fn() });
+    expect(await screen.findByText('No practice questions just now')).toBeTruthy();
+    expect(screen.getByText(/once everyone has finished that quiz/)).toBeTruthy();
+    expect(screen.queryByText('Failed to load questions')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Back to Dashboard' })).toBeTruthy();
   });
 
   test('an empty list shows "No questions available"', async () => {

@@ -6,7 +6,7 @@ import type { Temporal } from 'temporal-polyfill';
 import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../platform/theme';
 import { TopBar } from '../platform/TopBar';
 import { ApiService } from '../service/ApiService';
-import { errorText } from '../service/ServiceError';
+import { PracticeHeldBack, errorText } from '../service/ServiceError';
 import { clock } from '../platform/clock';
 import { logLine } from '../platform/consoleLog';
 import { useNavigator, type ScreenProps } from '../platform/navigation';
@@ -72,6 +72,8 @@ async function loadQuestions(
       ? await ApiService.getReviewQuestions(userId, count)
       : await ApiService.getQuestions();
   } catch (error) {
+    // The service says practice is empty while quizzes are open: the pack must not stand in.
+    if (error instanceof PracticeHeldBack) throw error;
     const pack = await practicePacks.read(userId);
     const kept =
       pack === null ? [] : mode === 'review' ? pack.reviewSession(count) : pack.draw(count);
@@ -88,6 +90,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
   const [quiz, setQuiz] = useState<QuizState>(emptyQuizState);
   const [isLoading, setIsLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState('');
+  const [heldBack, setHeldBack] = useState(false);
   const [isFetching, setIsFetching] = useState(false);
   const [elapsedSeconds, setElapsedSeconds] = useState(0);
   const [resultsOpen, setResultsOpen] = useState(false);
@@ -108,8 +111,10 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
       if (!isShown()) return;
       setQuiz(startQuiz(firstQuestions(bank, numberOfQuestions)));
       setErrorMessage('');
+      setHeldBack(false);
     } catch (error) {
       if (!isShown()) return;
+      setHeldBack(error instanceof PracticeHeldBack);
       setErrorMessage(errorText(error) || i18n.t('common.errorTitle'));
     } finally {
       fetching.current = false;
@@ -176,6 +181,24 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
     body = (
       <View style={quizStyles.centerPage}>
         <ActivityIndicator size="large" color={ACCENT} accessibilityLabel={t('common.loading')} />
+      </View>
+    );
+  } else if (heldBack) {
+    body = (
+      <View style={quizStyles.centerPage}>
+        <Icon source="clipboard-clock-outline" size={64} color={ACCENT} />
+        <Text variant="titleMedium" style={quizStyles.bold}>
+          {t('quiz.heldBackTitle')}
+        </Text>
+        <Text style={[quizStyles.grey, quizStyles.centerText]}>{t('quiz.heldBackText')}</Text>
+        <Button
+          mode="contained"
+          buttonColor={ACCENT}
+          labelStyle={ON_ACCENT_LABEL}
+          onPress={() => navigator.close()}
+        >
+          {t('quiz.backToDashboard')}
+        </Button>
       </View>
     );
   } else if (errorMessage !== '') {

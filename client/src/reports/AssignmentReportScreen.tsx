@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, SegmentedButtons, Text } from 'react-native-paper';
 import { ApiService } from '../service/ApiService';
+import { useServiceAction } from '../session/useServiceAction';
 import { errorMessage } from '../service/ServiceError';
 import { useMessageBar } from '../platform/messageBar';
 import { useIsShown } from '../platform/useIsShown';
@@ -11,8 +12,16 @@ import { headingProps } from '../platform/a11yProps';
 import { useNavigator, type ScreenProps } from '../platform/navigation';
 import { SECONDARY_TEXT, MEANING } from '../platform/palette';
 import { every } from '../platform/timers';
-import { useTranslation } from '../i18n';
+import { i18n, useTranslation } from '../i18n';
 import { formatCount, formatPercent } from '../i18n/format';
+
+/** A correlation with two decimals in the language's own digits and mark. */
+function formatDecimal(value: number): string {
+  return new Intl.NumberFormat(i18n.language, {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  }).format(value);
+}
 import type { AssignmentReport, ItemFigures, StudentReportRow } from '../model/AssignmentReport';
 import { LETTERS } from '../model/AssignmentReport';
 import { useAssignmentReport } from './useAssignmentReport';
@@ -43,6 +52,17 @@ export function AssignmentReportScreen({ route }: ScreenProps<'AssignmentReport'
   const [nowMs, setNowMs] = useState(() => Date.now());
   useEffect(() => every(1000, () => setNowMs(Date.now())), []);
 
+  const regrading = useServiceAction();
+  const regrade = async (item: ItemFigures, rule: 'accept_all' | 'drop' | 'none') => {
+    const done = await regrading.run(
+      () => ApiService.regradeQuestion(BigInt(classAssignmentId), item.question_id, rule),
+      {
+        accepted: t('reports.regrade.done'),
+        refused: t('reports.regrade.failed', { message: '' }),
+      },
+    );
+    if (done) void state.reload();
+  };
   // A key to check opens today's version of the question in its editor; the report keeps its own.
   const openEditor = async (item: ItemFigures, gradeName: string) => {
     try {
@@ -86,12 +106,15 @@ export function AssignmentReportScreen({ route }: ScreenProps<'AssignmentReport'
             sortKey={sortKey}
             onSort={setSortKey}
             nowMs={nowMs}
+            onRegrade={(item, rule) => void regrade(item, rule)}
+            isRegrading={regrading.isBusy}
             onOpenEditor={(item) => void openEditor(item, report.assignment.grade_name)}
             onOpenStudent={(row) =>
               navigator.open('StudentAttempt', {
                 teacher,
                 assignmentId: row.assignment_id.toString(),
                 studentName: row.name,
+                onChanged: () => void state.reload(),
               })
             }
             actions={
@@ -121,6 +144,8 @@ function ReportBody({
   onSort,
   nowMs,
   onOpenStudent,
+  onRegrade,
+  isRegrading,
   onOpenEditor,
   actions,
 }: {
@@ -128,6 +153,8 @@ function ReportBody({
   sortKey: SortKey;
   onSort: (key: SortKey) => void;
   nowMs: number;
+  onRegrade: (item: ItemFigures, rule: 'accept_all' | 'drop' | 'none') => void;
+  isRegrading: boolean;
   onOpenStudent: (row: StudentReportRow) => void;
   onOpenEditor?: (item: ItemFigures) => void;
   actions: React.ReactNode;
@@ -197,6 +224,8 @@ function ReportBody({
           key={item.question_id.toString()}
           item={item}
           number={index + 1}
+          onRegrade={(rule) => onRegrade(item, rule)}
+          isRegrading={isRegrading}
           onOpenEditor={onOpenEditor}
         />
       ))}
@@ -267,10 +296,14 @@ function StudentRow({
 function QuestionFigures({
   item,
   number,
+  onRegrade,
+  isRegrading,
   onOpenEditor,
 }: {
   item: ItemFigures;
   number: number;
+  onRegrade: (rule: 'accept_all' | 'drop' | 'none') => void;
+  isRegrading: boolean;
   onOpenEditor?: (item: ItemFigures) => void;
 }) {
   const { t } = useTranslation();
@@ -318,7 +351,7 @@ function QuestionFigures({
           {item.discrimination === null
             ? t('reports.discriminationLater')
             : t('reports.discrimination', {
-                value: item.discrimination.toFixed(2),
+                value: formatDecimal(item.discrimination),
               })}
         </Text>
         {item.regrade !== null && (
@@ -328,6 +361,27 @@ function QuestionFigures({
               : t('reports.regrade.acceptedTag')}
           </Text>
         )}
+        <View style={styles.spread}>
+          {item.regrade === null ? (
+            <>
+              <Button
+                compact
+                mode="text"
+                disabled={isRegrading}
+                onPress={() => onRegrade('accept_all')}
+              >
+                {t('reports.regrade.acceptAll')}
+              </Button>
+              <Button compact mode="text" disabled={isRegrading} onPress={() => onRegrade('drop')}>
+                {t('reports.regrade.drop')}
+              </Button>
+            </>
+          ) : (
+            <Button compact mode="text" disabled={isRegrading} onPress={() => onRegrade('none')}>
+              {t('reports.regrade.undo')}
+            </Button>
+          )}
+        </View>
       </Card.Content>
     </Card>
   );

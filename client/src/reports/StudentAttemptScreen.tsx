@@ -1,6 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Icon, Text } from 'react-native-paper';
+import { Button, Card, Dialog, Icon, Text } from 'react-native-paper';
+import { AccessibleDialog } from '../platform/AccessibleDialog';
+import { ACCENT_TEXT } from '../platform/theme';
+import { useServiceAction } from '../session/useServiceAction';
+import { ExtendDialog } from './ExtendDialog';
 import { TopBar } from '../platform/TopBar';
 import { layoutStyles } from '../platform/layout';
 import { headingProps } from '../platform/a11yProps';
@@ -15,7 +19,15 @@ import { durationText, localTimeText, percentText, scoreText, stateText } from '
 
 /** One student's attempt question by question, every try with its verdict, for the teacher. */
 export function StudentAttemptScreen({ route }: ScreenProps<'StudentAttempt'>) {
-  const { assignmentId, studentName } = route.params;
+  const { assignmentId, studentName, onChanged } = route.params;
+  const action = useServiceAction();
+  const [confirmReopen, setConfirmReopen] = useState(false);
+  const [isExtending, setIsExtending] = useState(false);
+  const [version, setVersion] = useState(0);
+  const changed = () => {
+    setVersion((v) => v + 1);
+    onChanged?.();
+  };
   const navigator = useNavigator();
   const isShown = useIsShown();
   const { t } = useTranslation();
@@ -28,7 +40,7 @@ export function StudentAttemptScreen({ route }: ScreenProps<'StudentAttempt'>) {
       if (answer.ok) setAttempt(answer.attempt);
       else setError(answer.message);
     });
-  }, [assignmentId, isShown]);
+  }, [assignmentId, isShown, version]);
 
   const title = t('reports.attemptTitle', { name: studentName });
   return (
@@ -70,6 +82,72 @@ export function StudentAttemptScreen({ route }: ScreenProps<'StudentAttempt'>) {
                 {t('reports.finishedAt', { time: localTimeText(attempt.student.finished_at) })}
               </Text>
             )}
+            <View style={styles.buttons}>
+              {attempt.student.state !== 'not_started' && (
+                <Button mode="outlined" icon="restore" onPress={() => setConfirmReopen(true)}>
+                  {t('reports.manage.reopen')}
+                </Button>
+              )}
+              <Button
+                mode="outlined"
+                icon="clock-plus-outline"
+                onPress={() => setIsExtending(true)}
+              >
+                {t('reports.manage.extend')}
+              </Button>
+            </View>
+            <AccessibleDialog
+              visible={confirmReopen}
+              title={t('reports.manage.reopenConfirmTitle', { name: studentName })}
+              onDismiss={() => setConfirmReopen(false)}
+              testID="reopen-dialog"
+            >
+              <Dialog.Title>
+                {t('reports.manage.reopenConfirmTitle', { name: studentName })}
+              </Dialog.Title>
+              <Dialog.Content>
+                <Text>{t('reports.manage.reopenConfirmText', { name: studentName })}</Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button textColor={ACCENT_TEXT} onPress={() => setConfirmReopen(false)}>
+                  {t('common.cancel')}
+                </Button>
+                <Button
+                  textColor={ACCENT_TEXT}
+                  onPress={() => {
+                    setConfirmReopen(false);
+                    void action
+                      .run(() => ApiService.reopenAssignment(BigInt(assignmentId)), {
+                        accepted: t('reports.manage.reopened', { name: studentName }),
+                        refused: '',
+                      })
+                      .then((done) => done && changed());
+                  }}
+                >
+                  {t('reports.manage.reopen')}
+                </Button>
+              </Dialog.Actions>
+            </AccessibleDialog>
+            <ExtendDialog
+              visible={isExtending}
+              title={t('reports.manage.extendStudentTitle', { name: studentName })}
+              dueDate={attempt.student.due_date}
+              onCancel={() => setIsExtending(false)}
+              onSave={(extension) => {
+                setIsExtending(false);
+                void action
+                  .run(
+                    () =>
+                      ApiService.extendAssignment(
+                        BigInt(attempt.class_assignment_id),
+                        extension,
+                        BigInt(assignmentId),
+                      ),
+                    { accepted: t('reports.manage.extended'), refused: '' },
+                  )
+                  .then((done) => done && changed());
+              }}
+            />
             {attempt.questions.map((question, index) => (
               <QuestionTries key={question.id.toString()} question={question} number={index + 1} />
             ))}
@@ -141,4 +219,5 @@ const styles = StyleSheet.create({
   grey: { color: SECONDARY_TEXT },
   error: { color: MEANING.red.text },
   tryLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 8 },
 });

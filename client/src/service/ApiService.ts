@@ -6,6 +6,7 @@ import * as attempts from './api/attempts';
 import * as classes from './api/classes';
 import * as questions from './api/questions';
 import * as reports from './api/reports';
+import * as manage from './api/manage';
 import * as results from './api/results';
 import * as roster from './api/roster';
 import * as upload from './api/upload';
@@ -95,6 +96,13 @@ export class ApiService {
   static getClassAssignments = reports.getClassAssignments;
   static getAssignmentReport = reports.getAssignmentReport;
   static getStudentAttempt = reports.getStudentAttempt;
+  static closeAssignment = manage.closeAssignment;
+  static extendAssignment = manage.extendAssignment;
+  static reopenAssignment = manage.reopenAssignment;
+  static deleteAssignment = manage.deleteAssignment;
+  static setAnswerRelease = manage.setAnswerRelease;
+  static regradeQuestion = manage.regradeQuestion;
+  static exportGradebook = manage.exportGradebook;
 
   // Question banks
   static uploadQuestions = upload.uploadQuestions;

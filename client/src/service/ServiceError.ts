@@ -12,6 +12,17 @@ export class ServiceError extends Error {
   }
 }
 
+/**
+ * The service has practice questions for the student, but every one of them is in an assigned
+ * quiz that is still open: practice is empty until those quizzes are finished.
+ */
+export class PracticeHeldBack extends ServiceError {
+  constructor() {
+    super('Every practice question is in an assigned quiz that is still open');
+    this.name = 'PracticeHeldBack';
+  }
+}
+
 /** The text form of any error, as embedded after a message prefix. */
 export function errorText(error: unknown): string {
   return String(error);

@@ -49,9 +49,14 @@ export function QuestionReview({ number, question, chosen, correct }: ReviewedQu
       >
         {t('history.yourAnswer', { answer: chosen ?? t('history.notAnswered') })}
       </Text>
-      <Text style={[styles.bold, { color: REVIEW_COLORS.green }]}>
-        {t('history.correctAnswer', { answer: question.correct_option })}
-      </Text>
+      {question.correct_option === '' ? (
+        // The teacher releases this assignment's answers later.
+        <Text style={styles.bold}>{t('reports.answersLater')}</Text>
+      ) : (
+        <Text style={[styles.bold, { color: REVIEW_COLORS.green }]}>
+          {t('history.correctAnswer', { answer: question.correct_option })}
+        </Text>
+      )}
     </View>
   );
 }

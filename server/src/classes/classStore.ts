@@ -1,5 +1,6 @@
 import type { Db } from '../db/schema.js';
 import { isUniqueViolation } from '../db/uniqueViolation.js';
+import { forbidden, notFound } from '../clientError.js';
 import { CLASS_CODE_LENGTH, formatCode, randomCode } from './codes.js';
 
 export interface TeacherClassJson {
@@ -198,4 +199,22 @@ export async function classStudentIds(db: Db, classId: number): Promise<number[]
     .orderBy('student_id')
     .execute();
   return rows.map((row) => row.student_id);
+}
+
+/** A student of one of the teacher's classes, or the refusal: 404 for no such student, else 403. */
+export async function requireTeachersStudent(
+  db: Db,
+  teacherId: number,
+  studentId: number,
+): Promise<void> {
+  const student = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', studentId)
+    .where('user_type', '=', 'student')
+    .executeTakeFirst();
+  if (student === undefined) throw notFound(`Student ${studentId} does not exist`);
+  if (!(await isTeachersStudent(db, teacherId, studentId))) {
+    throw forbidden('This student is not in any of your classes.');
+  }
 }

@@ -7,6 +7,7 @@ import * as signInSlowdowns from '../../migrations/0004_sign_in_slowdowns.js';
 import * as classes from '../../migrations/0005_classes.js';
 import * as assignmentAttempts from '../../migrations/0006_assignment_attempts.js';
 import * as openAssignments from '../../migrations/0007_open_assignments.js';
+import * as extraTimePerTeacher from '../../migrations/0007b_extra_time_per_teacher.js';
 import * as classAssignments from '../../migrations/0008_class_assignments.js';
 import * as pupilAccounts from '../../migrations/0009_pupil_accounts.js';
 import * as questionVersions from '../../migrations/0010_question_versions.js';
@@ -25,6 +26,7 @@ const migrations: Record<string, DialectMigration> = {
   '0005_classes': classes,
   '0006_assignment_attempts': assignmentAttempts,
   '0007_open_assignments': openAssignments,
+  '0007b_extra_time_per_teacher': extraTimePerTeacher,
   '0008_class_assignments': classAssignments,
   '0009_pupil_accounts': pupilAccounts,
   '0010_question_versions': questionVersions,

@@ -148,10 +148,11 @@ export interface AttemptAnswersTable {
   answered_at: string;
 }
 
+/** Extra time a teacher gave a student: it applies to that teacher's assignments only. */
 export interface StudentExtraTimeTable {
   student_id: number;
   extra_time: string;
-  set_by: number | null;
+  set_by: number;
   set_at: string;
 }
 

@@ -40,7 +40,10 @@ export async function findAssignment(
 ): Promise<AttemptAssignment | undefined> {
   return db
     .selectFrom('assignments as a')
-    .leftJoin('student_extra_time as x', 'x.student_id', 'a.student_id')
+    .leftJoin('student_extra_time as x', (join) =>
+      // The extra time given by the teacher who set the assignment, no one else's.
+      join.onRef('x.student_id', '=', 'a.student_id').onRef('x.set_by', '=', 'a.teacher_id'),
+    )
     .select([
       'a.id',
       'a.student_id',
@@ -61,7 +64,10 @@ export async function findAssignmentWithAttempt(
 ): Promise<{ assignment: AttemptAssignment; attempt: AttemptRow | undefined } | undefined> {
   const row = await db
     .selectFrom('assignments as a')
-    .leftJoin('student_extra_time as x', 'x.student_id', 'a.student_id')
+    .leftJoin('student_extra_time as x', (join) =>
+      // The extra time given by the teacher who set the assignment, no one else's.
+      join.onRef('x.student_id', '=', 'a.student_id').onRef('x.set_by', '=', 'a.teacher_id'),
+    )
     .leftJoin('assignment_attempts as t', (join) =>
       join.onRef('t.assignment_id', '=', 'a.id').onRef('t.student_id', '=', 'a.student_id'),
     )
@@ -414,7 +420,10 @@ export async function finishExpired(
   let query = db
     .selectFrom('assignment_attempts as t')
     .innerJoin('assignments as a', 'a.id', 't.assignment_id')
-    .leftJoin('student_extra_time as x', 'x.student_id', 't.student_id')
+    .leftJoin('student_extra_time as x', (join) =>
+      // The extra time given by the teacher who set the assignment, no one else's.
+      join.onRef('x.student_id', '=', 't.student_id').onRef('x.set_by', '=', 'a.teacher_id'),
+    )
     .select([
       'a.id',
       'a.student_id',

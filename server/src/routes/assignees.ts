@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema.js';
 import { forbidden, notFound } from '../http/envelope.js';
-import { classStudentIds, findClass, isTeachersStudent } from '../classes/classStore.js';
+import { classStudentIds, findClass, requireTeachersStudent } from '../classes/classStore.js';
 
 export type Assignees =
   | { kind: 'student'; studentIds: [number] }
@@ -29,16 +29,7 @@ export async function findAssignees(
     };
   }
   const studentId = named.student_id ?? 0;
-  const student = await db
-    .selectFrom('users')
-    .select('id')
-    .where('id', '=', studentId)
-    .where('user_type', '=', 'student')
-    .executeTakeFirst();
-  if (student === undefined) throw notFound(`Student ${studentId} does not exist`);
-  if (!(await isTeachersStudent(db, teacherId, studentId))) {
-    throw forbidden('This student is not in any of your classes.');
-  }
+  await requireTeachersStudent(db, teacherId, studentId);
   return { kind: 'student', studentIds: [studentId] };
 }
 

@@ -21,7 +21,10 @@ function assignmentQuery(db: Db) {
     .leftJoin('assignment_attempts as at', (join) =>
       join.onRef('at.assignment_id', '=', 'a.id').onRef('at.student_id', '=', 'a.student_id'),
     )
-    .leftJoin('student_extra_time as x', 'x.student_id', 'a.student_id')
+    .leftJoin('student_extra_time as x', (join) =>
+      // The extra time given by the teacher who set the assignment, no one else's.
+      join.onRef('x.student_id', '=', 'a.student_id').onRef('x.set_by', '=', 'a.teacher_id'),
+    )
     .leftJoin('class_assignments as ca', 'ca.id', 'a.class_assignment_id')
     .select([
       'a.id',

@@ -5,7 +5,7 @@ import { ClientError, forbidden, notFound, ok } from '../http/envelope.js';
 import { currentUser, requireSelf, requireTeacher } from '../http/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import type { Db } from '../db/schema.js';
-import { isTeachersStudent } from '../classes/classStore.js';
+import { requireTeachersStudent } from '../classes/classStore.js';
 import { assignmentQuestion, assignmentQuestions } from '../quiz/questionBank.js';
 import {
   GRACE_SECONDS,
@@ -258,16 +258,7 @@ export function attemptRoutes(
       requireSelf(user, body.teacher_id, 'set extra time');
       const studentId = body.student_id;
       const extraTime = body.extra_time;
-      const student = await db
-        .selectFrom('users')
-        .select('id')
-        .where('id', '=', studentId)
-        .where('user_type', '=', 'student')
-        .executeTakeFirst();
-      if (student === undefined) throw notFound(`Student ${studentId} does not exist`);
-      if (!(await isTeachersStudent(db, user.id, studentId))) {
-        throw forbidden('This student is not in any of your classes.');
-      }
+      await requireTeachersStudent(db, user.id, studentId);
       const values = {
         student_id: studentId,
         extra_time: extraTime,
@@ -278,9 +269,9 @@ export function attemptRoutes(
         .insertInto('student_extra_time')
         .values(values)
         .onConflict((c) =>
-          c.column('student_id').doUpdateSet({
+          // One row per student and teacher: another teacher's extra time stays as it is.
+          c.columns(['student_id', 'set_by']).doUpdateSet({
             extra_time: values.extra_time,
-            set_by: values.set_by,
             set_at: values.set_at,
           }),
         )

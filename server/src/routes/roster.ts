@@ -31,6 +31,7 @@ export function rosterRoutes(app: FastifyInstance, { db, authenticate }: AppCont
     const students = await teacherRoster(db, user.id);
     const extra = await extraTimes(
       db,
+      user.id,
       students.map((s) => s.id),
     );
     return ok(
@@ -40,11 +41,17 @@ export function rosterRoutes(app: FastifyInstance, { db, authenticate }: AppCont
   });
 }
 
-async function extraTimes(db: Db, studentIds: number[]): Promise<Map<number, string>> {
+/** The extra time this teacher gave each student (another teacher's is theirs alone). */
+async function extraTimes(
+  db: Db,
+  teacherId: number,
+  studentIds: number[],
+): Promise<Map<number, string>> {
   if (studentIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('student_extra_time')
     .select(['student_id', 'extra_time'])
+    .where('set_by', '=', teacherId)
     .where('student_id', 'in', studentIds)
     .execute();
   return new Map(rows.map((row) => [row.student_id, row.extra_time]));

@@ -2,7 +2,7 @@ import { logLine } from '../../platform/consoleLog';
 import { isJsonObject, parseJson } from '../../model/json';
 import type { Question } from '../../model/Question';
 import { send } from '../http';
-import { ServiceError, errorText } from '../ServiceError';
+import { PracticeHeldBack, ServiceError, errorText } from '../ServiceError';
 import { answerObject, readQuestions, stringOf } from './envelope';
 
 export async function getQuestions(): Promise<Question[]> {
@@ -24,6 +24,7 @@ export async function getQuestions(): Promise<Question[]> {
     if (questions.length === 0) throw new ServiceError('No questions found in response');
     return questions;
   } catch (error) {
+    if (error instanceof PracticeHeldBack) throw error;
     throw new ServiceError(`Failed to load questions: ${errorText(error)}`);
   }
 }
