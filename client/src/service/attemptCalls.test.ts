@@ -32,6 +32,11 @@ withNodeFetch();
 
 const TEACHER_CODE = 'CLIENT-TEST-2345';
 jest.setTimeout(60_000);
+/**
+ * Starting the service compiles it on the fly; on a machine loaded on every core that can take
+ * minutes. The start itself waits for the service's own "Listening on" line.
+ */
+const SERVICE_START_MS = 600_000;
 
 beforeEach(() => {
   jest.spyOn(consoleLog, 'logLine').mockImplementation(() => {});
@@ -52,6 +57,8 @@ async function startQuizService(): Promise<{ url: string; stop: () => Promise<vo
       PORT: '0',
       HOST: '127.0.0.1',
       LOG_LEVEL: 'silent',
+      // One process is all a test needs; more only slow the start on a loaded machine.
+      WORKERS: '1',
       TEACHER_CODE,
       DATABASE_URL: `sqlite:${path.join(dir, 'quiz.sqlite')}`,
     },
@@ -149,7 +156,7 @@ describe('assigned attempts against the real service', () => {
     );
     expect(created.success).toBe(true);
     assignmentId = BigInt((created.data as { id: number }).id);
-  });
+  }, SERVICE_START_MS);
   afterAll(() => service.stop());
   beforeEach(async () => {
     process.env.EXPO_PUBLIC_QUIZ_SERVICE_URL = service.url;
