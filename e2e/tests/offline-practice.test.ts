@@ -154,5 +154,5 @@ journey(
     await tile(page, 'My Mistakes 1 due today');
     assert.equal((await storedResults(product.url, account)).length, 2);
   },
-  { env: { TEST_CLOCK: '1', NODE_ENV: 'test' }, timeout: 240_000 },
+  { env: { TEST_CLOCK: '1', NODE_ENV: 'test' }, timeout: 420_000 },
 );

@@ -5,6 +5,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { QuizResult } from '../model/QuizResult';
 import { ApiService } from '../service/ApiService';
 import { PracticeHeldBack, ServiceError } from '../service/ServiceError';
+import { PACK_KEY } from '../service/practicePacks';
+import { PracticePack } from '../model/PracticePack';
+import { stringifyJson } from '../model/json';
+import { preferenceStore } from '../platform/preferenceStore';
 import { resetClock } from '../platform/clock';
 import * as consoleLog from '../platform/consoleLog';
 import { MESSAGE_BAR_COLORS } from '../platform/messageBar';
@@ -116,6 +120,45 @@ describe('loading', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['practice', 'get_questions', [101n, 102n, 103n]],
+    ['review', 'get_review_questions', [103n, 101n]],
+  ] as const)(
+    'without a connection a %s quiz runs from the practice pack kept on the device',
+    async (mode, _endpoint, expected) => {
+      const offline = new ServiceError('Failed to load questions: Exception: Connection failed');
+      jest.spyOn(ApiService, 'getQuestions').mockRejectedValue(offline);
+      jest.spyOn(ApiService, 'getReviewQuestions').mockRejectedValue(offline);
+      const kept = [question(101), question(102), question(103)];
+      await preferenceStore.setItem(
+        PACK_KEY,
+        stringifyJson(
+          new PracticePack(student.id, '2026-02-01T10:00:00.000Z', kept, [
+            { question_id: 101n, due_at: '2026-02-02T10:00:00.000Z' },
+            { question_id: 103n, due_at: '2026-02-01T09:00:00.000Z' },
+          ]).toJson(),
+        ),
+      );
+      renderScreen('Quiz', {
+        user: student,
+        numberOfQuestions: 5,
+        mode,
+        onQuizCompleted: jest.fn(),
+      });
+      expect(await screen.findByText(/^Q1: /)).toBeTruthy();
+      expect(
+        screen.getByText(
+          'No connection: these questions come from the practice pack kept on this device.',
+        ),
+      ).toBeTruthy();
+      expect(screen.getByText(`Quiz - 1/${expected.length}`)).toBeTruthy();
+      if (mode === 'review') {
+        // Due ones first, oldest due first.
+        expect(screen.getByText(`Q1: ${kept[2].question}`)).toBeTruthy();
+      }
+      await preferenceStore.removeItem(PACK_KEY);
+    },
+  );
   test('practice emptied by open assigned quizzes says so, with no Retry', async () => {
     jest.spyOn(ApiService, 'getQuestions').mockRejectedValue(new PracticeHeldBack());
     renderScreen('Quiz', { user: student, numberOfQuestions: 10, onQuizCompleted: jest.fn() });

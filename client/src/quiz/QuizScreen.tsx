@@ -66,11 +66,13 @@ async function loadQuestions(
   userId: bigint,
   count: number,
   mode: 'practice' | 'review',
-): Promise<readonly Question[]> {
+): Promise<{ questions: readonly Question[]; fromPack: boolean }> {
   try {
-    return mode === 'review'
-      ? await ApiService.getReviewQuestions(userId, count)
-      : await ApiService.getQuestions();
+    const questions =
+      mode === 'review'
+        ? await ApiService.getReviewQuestions(userId, count)
+        : await ApiService.getQuestions();
+    return { questions, fromPack: false };
   } catch (error) {
     // The service says practice is empty while quizzes are open: the pack must not stand in.
     if (error instanceof PracticeHeldBack) throw error;
@@ -79,7 +81,7 @@ async function loadQuestions(
       pack === null ? [] : mode === 'review' ? pack.reviewSession(count) : pack.draw(count);
     if (kept.length === 0) throw error;
     logLine(`Questions from the practice pack: ${errorText(error)}`);
-    return kept;
+    return { questions: kept, fromPack: true };
   }
 }
 
@@ -94,6 +96,8 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
   const [isFetching, setIsFetching] = useState(false);
   const [elapsedSeconds, setElapsedSeconds] = useState(0);
   const [resultsOpen, setResultsOpen] = useState(false);
+  /** The questions came from the practice pack: the service could not be reached. */
+  const [fromPack, setFromPack] = useState(false);
   const startTime = useRef<Temporal.PlainDateTime>(clock.now());
   const finished = useRef(false);
   const fetching = useRef(false);
@@ -107,9 +111,10 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
     fetching.current = true;
     setIsFetching(true);
     try {
-      const bank = await loadQuestions(user.id, numberOfQuestions, mode);
+      const loaded = await loadQuestions(user.id, numberOfQuestions, mode);
       if (!isShown()) return;
-      setQuiz(startQuiz(firstQuestions(bank, numberOfQuestions)));
+      setFromPack(loaded.fromPack);
+      setQuiz(startQuiz(firstQuestions(loaded.questions, numberOfQuestions)));
       setErrorMessage('');
       setHeldBack(false);
     } catch (error) {
@@ -239,6 +244,9 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
         ]}
       >
         <QuizProgress progress={(quiz.currentIndex + 1) / total} color={ACCENT} />
+        {fromPack && quiz.currentIndex === 0 && (
+          <Text style={quizStyles.grey}>{t('offline.practisingOffline')}</Text>
+        )}
         <View style={quizStyles.statusRow}>
           <Text style={quizStyles.grey}>
             {t('quiz.questionOf', {
@@ -318,6 +326,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
               <Text style={[quizStyles.bold, { color: VERDICT_COLORS.red }]}>
                 {t('quiz.notSaved')}
               </Text>
+              <Text style={quizStyles.grey}>{t('offline.keptOnDevice')}</Text>
               <Button
                 mode="outlined"
                 icon="refresh"

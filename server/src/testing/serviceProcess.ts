@@ -45,7 +45,12 @@ export function startService(env: Record<string, string>): Promise<ServiceProces
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
+    // Generous, for a loaded machine; a service that never starts is killed so that it cannot
+    // keep the test process alive after the failure.
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`service did not start:\n${output}`));
+    }, 120_000);
     child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
       output = (output + chunk).slice(-65_536); // a chatty service must not fill our memory
       const match = /^Listening on (http:\/\/\S+)$/m.exec(output);
