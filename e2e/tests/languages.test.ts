@@ -4,7 +4,9 @@ import { checkAccessibility } from '../support/axe.js';
 import { cutTexts, offScreen } from '../support/fit.js';
 import { accessibilityVerdict, journey } from '../support/journey.js';
 import { APP_LANGUAGES, appText, BROWSER_LOCALES } from '../support/language.js';
-import { button, see, settle } from '../support/ui.js';
+import { student, teacher } from '../support/flows.js';
+import { registerAccount } from '../support/service.js';
+import { button, fill, see, settle, tab } from '../support/ui.js';
 
 function pageLanguage(page: Page) {
   return page.evaluate(() => ({
@@ -41,7 +43,8 @@ journey(
     await see(page, appText('ar', 'login.title'));
     assert.equal((await pageLanguage(page)).lang, 'ar', 'the choice outlives a reload');
   },
-  { language: 'browser' },
+  // The first journey of a run also waits for the web build.
+  { language: 'browser', timeout: 300_000 },
 );
 
 for (const language of APP_LANGUAGES) {
@@ -61,6 +64,60 @@ for (const language of APP_LANGUAGES) {
       assert.deepEqual(await cutTexts(page), [], `registration texts at 320 px in ${language}`);
     },
     { language, locale: BROWSER_LOCALES[language] },
+  );
+}
+
+for (const language of APP_LANGUAGES) {
+  journey(
+    `both dashboards fit 320 px in ${language}, nothing cut`,
+    async (j) => {
+      const { page } = j;
+      await registerAccount(j.product.url, student);
+      await registerAccount(j.product.url, teacher);
+      await page.setViewportSize({ width: 320, height: 640 });
+      await j.open();
+      const signIn = async (email: string, password: string) => {
+        await fill(page, j.text('common.email'), email);
+        await fill(page, j.text('common.password'), password);
+        await button(page, j.text('login.signIn')).click();
+      };
+      await signIn(student.email, student.password);
+      await see(page, j.text('home.hello', { name: student.name }));
+      await settle(page, 500);
+      assert.deepEqual(await offScreen(page), [], `student home at 320 px in ${language}`);
+      assert.deepEqual(await cutTexts(page), [], `student home texts at 320 px in ${language}`);
+      await checkAccessibility(page, `student-home-320-${language}`);
+
+      await button(page, j.text('common.logout')).click();
+      await see(page, j.text('dashboard.logoutQuestion'));
+      await page
+        .getByRole('button', { name: j.text('common.logout') })
+        .filter({ visible: true })
+        .last()
+        .click();
+      await see(page, j.text('login.title'));
+
+      await signIn(teacher.email, teacher.password);
+      await see(page, j.text('teacher.welcome', { name: teacher.name }));
+      for (const name of ['teacher.tabDashboard', 'teacher.tabStudents', 'assignments.title']) {
+        await tab(page, j.text(name)).click();
+        await settle(page, 500);
+        assert.deepEqual(await offScreen(page), [], `teacher ${name} at 320 px in ${language}`);
+        assert.deepEqual(
+          await cutTexts(page),
+          [],
+          `teacher ${name} texts at 320 px in ${language}`,
+        );
+      }
+    },
+    {
+      language,
+      locale: BROWSER_LOCALES[language],
+      todo:
+        language === 'ar'
+          ? undefined
+          : 'the teacher top bar title is cut at 320 px beside the language and logout buttons',
+    },
   );
 }
 
