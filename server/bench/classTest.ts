@@ -135,7 +135,8 @@ const mb = (value: number) => `${Math.round(value)} MB`;
 export async function benchClassTest(kind: TestDatabaseKind): Promise<void> {
   const database = await kind.create();
   try {
-    const seeding = await startService({ DATABASE_URL: database.url, WORKERS: String(CPUS) });
+    // Two writers: more only queue for SQLite's lock during the sign-up burst.
+    const seeding = await startService({ DATABASE_URL: database.url, WORKERS: '2' });
     let classroom: Classroom;
     try {
       classroom = await seedClassroom(seeding.url, 'class', STUDENTS, 7, 2000);

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import PDFDocument from 'pdfkit';
+import type PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
 
 export type PaperSize = 'A4' | 'Letter';
@@ -143,13 +143,15 @@ export const englishCardLabels: CardLabels = {
 };
 
 /** One PDF of sign-in cards, eight to a page, to print and cut along the dashed lines. */
-export function renderCards(
+export async function renderCards(
   cards: CardContent[],
   paper: PaperSize,
   labels: CardLabels = englishCardLabels,
 ): Promise<Buffer> {
+  // Loaded on the first print: a worker that never prints keeps its memory (pdfkit is 6 MB).
+  const { default: PdfDocument } = await import('pdfkit');
   const [width, height] = PAPER[paper];
-  const doc = new PDFDocument({
+  const doc = new PdfDocument({
     size: paper === 'A4' ? 'A4' : 'LETTER',
     margin: MARGIN,
     autoFirstPage: false,
