@@ -149,13 +149,14 @@ test.each([
   expect(create).toHaveBeenCalledWith(7n, 4n, 5n, 'Fractions', 'Chapter 3', sent, null);
 });
 
-test('a title of blanks is sent unchanged', async () => {
+test('a title of blanks is refused in the form and nothing is sent', async () => {
   create.mockResolvedValue({ success: false, message: 'no' });
   showForm();
   fillIn();
   fireEvent.changeText(screen.getByLabelText('Quiz Title *'), '   ');
   await submit();
-  expect(create).toHaveBeenCalledWith(7n, 4n, 5n, '   ', 'Chapter 3', 10, null);
+  expect(screen.getByText('Please enter a quiz title')).toBeTruthy();
+  expect(create).not.toHaveBeenCalled();
 });
 
 test('with no students the form can never pass', async () => {

@@ -27,8 +27,13 @@ test('the untouched form needs a student, a grade and a title; 10 questions pass
   });
 });
 
-test('a title of blanks passes', () => {
-  expect(checkAssignmentForm({ ...filled, title: '   ' })).toEqual({});
+test('a title of blanks is refused in the form, like an empty one', () => {
+  for (const title of ['   ', '\t', ' \n ']) {
+    expect(checkAssignmentForm({ ...filled, title })).toEqual({
+      title: 'Please enter a quiz title',
+    });
+  }
+  expect(checkAssignmentForm({ ...filled, title: ' Fractions ' })).toEqual({});
 });
 
 test.each([

@@ -55,7 +55,8 @@ export function checkAssignmentForm(values: AssignmentFormValues): AssignmentFor
   if (values.studentIndex === null) errors.student = t('teacher.form.selectStudent');
   if (values.gradeIndex === null) errors.grade = t('teacher.form.selectGrade');
   // A title of blanks passes and is sent as typed.
-  if (values.title === '') errors.title = t('teacher.form.enterTitle');
+  // A title of blanks is no title: the service would refuse it, so the form says so first.
+  if (values.title.trim() === '') errors.title = t('teacher.form.enterTitle');
   if (values.questionCount === '') {
     errors.questionCount = t('teacher.form.enterCount');
   } else {
