@@ -33,7 +33,9 @@ for (const kind of databaseKinds) {
 
     const moveClock = async (days: number) => {
       offsetDays += days;
-      const moved = await app.post('/set_test_clock.php', { offset_seconds: offsetDays * DAY_S });
+      const moved = await app.post('/set_test_clock.php', {
+        offset_seconds: Math.round(offsetDays * DAY_S),
+      });
       assert.equal(moved.status, 200, JSON.stringify(moved.body));
     };
     /** A practice result: `right` questions right at the given try, the others wrong. */
@@ -95,6 +97,11 @@ for (const kind of databaseKinds) {
 
     before(async () => {
       app = await TestApp.start(kind, undefined, { testClock: true });
+      // "Due today" runs to the end of the day, so the tests start at a fixed hour (06:00 UTC
+      // of the next day) instead of whatever time it is when they run.
+      const now = new Date();
+      const sixNext = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 1, 6);
+      await moveClock((sixNext - now.getTime()) / 1000 / DAY_S);
       teacher = await app.register('teacher');
       await app.upload(teacher, 6, sampleCsv(40, 'Review'));
       const probe = await newStudent();
