@@ -116,8 +116,10 @@ journey(
     await fill(page, 'Number of Questions *', '4');
     await press(page, 'Create Assignment');
     assert.equal(await messageBar(page, '✅ Assigned to 2 students'), 'green');
-    await see(page, `Student: ${student.name}`);
-    await see(page, `Student: ${classmate.name}`);
+    // A class assignment is one card with the class's counts, not a card per student.
+    await see(page, 'Class: 5B');
+    await see(page, 'Finished 0 · In progress 0 · Not started 2');
+    assert.equal(await text(page, `Student: ${student.name}`).count(), 0);
 
     // Removing a student asks first, and takes them off the roster.
     await tab(page, 'Students').click();
