@@ -425,13 +425,14 @@ journey(
     await page.goBack();
     await see(page, `Welcome, ${teacher.name}!`);
 
-    const notes = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lernova-e2e-')), 'notes.txt');
+    // A file of a kind no bank comes in (text files are Aiken or GIFT banks now).
+    const notes = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lernova-e2e-')), 'notes.pdf');
     fs.writeFileSync(notes, 'not a question bank');
     await tab(page, 'Upload').click();
     const chooser = page.waitForEvent('filechooser');
     await press(page, 'Upload CSV Grade 4');
     await (await chooser).setFiles(notes);
-    await see(page, 'Error: Please choose a .csv file');
+    await see(page, /^Error: Please choose a \.csv or \.xlsx or /);
     assert.equal(await text(page, /^Error: Error: /).count(), 0);
   },
 );
