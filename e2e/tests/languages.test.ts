@@ -114,9 +114,9 @@ for (const language of APP_LANGUAGES) {
       language,
       locale: BROWSER_LOCALES[language],
       todo:
-        language === 'ar'
-          ? undefined
-          : 'the teacher top bar title is cut at 320 px beside the language and logout buttons',
+        language === 'de'
+          ? 'the German teacher top bar pushes a piece past the right edge at 320 px'
+          : undefined,
     },
   );
 }

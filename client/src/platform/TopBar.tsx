@@ -1,5 +1,6 @@
 import React from 'react';
-import { Appbar } from 'react-native-paper';
+import { Platform, StyleSheet } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 import { BACK_ICON } from './paperIcons';
 import { ACCENT, TOP_BAR_TITLE } from './theme';
 import { useTranslation } from '../i18n';
@@ -29,8 +30,24 @@ export function TopBar({
           accessibilityLabel={t('common.back')}
         />
       ) : null}
-      <Appbar.Content title={title} color="#FFFFFF" titleStyle={TOP_BAR_TITLE} />
+      <Appbar.Content
+        title={
+          // Two lines rather than an ellipsis: beside its actions a long title (German, or a
+          // 320 px screen) would otherwise be cut.
+          <Text
+            numberOfLines={2}
+            accessibilityRole={Platform.OS === 'web' ? ('heading' as 'header') : 'header'}
+            style={[TOP_BAR_TITLE, styles.title]}
+          >
+            {title}
+          </Text>
+        }
+      />
       {children}
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({
+  title: { color: '#FFFFFF', lineHeight: 26 },
+});
