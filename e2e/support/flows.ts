@@ -1,6 +1,6 @@
 import type { Page, Response } from 'playwright-core';
 import { checkAccessibility } from './axe.js';
-import { button, field, fill, press, screenshot, see, settle } from './ui.js';
+import { button, field, fill, press, screenshot, see, settle, openDropDown } from './ui.js';
 import { TEACHER_CODE } from './product.js';
 
 export interface Account {
@@ -32,7 +32,7 @@ export async function register(page: Page, account: Account, a11y = false): Prom
   await fill(page, 'Email Address', account.email);
   await fill(page, 'Password', account.password);
   if (account.type === 'teacher') {
-    await press(page, 'Account Type');
+    await openDropDown(page, 'Account Type');
     await settle(page);
     if (a11y) await checkAccessibility(page, 'register-account-type-menu');
     await menuItem(page, 'Teacher').click();
@@ -115,10 +115,12 @@ export function wrongLetters(question: BankQuestion): string[] {
   return Object.keys(question.options).filter((l) => l !== question.correct_option);
 }
 
-/** An entry of an open drop-down list. */
+/** An entry of an open drop-down list (a listbox's option) or of an open menu. */
 export function menuItem(page: Page, name: string | RegExp) {
+  const exact = typeof name === 'string';
   return page
-    .getByRole('menuitem', { name, exact: typeof name === 'string' })
+    .getByRole('option', { name, exact })
+    .or(page.getByRole('menuitem', { name, exact }))
     .filter({ visible: true })
     .first();
 }
@@ -135,7 +137,7 @@ export async function createClassInApp(
   await press(page, 'New Class');
   await see(page, 'Class Name');
   await fill(page, 'Class Name', name);
-  await press(page, 'Grade');
+  await openDropDown(page, 'Grade');
   await settle(page);
   await menuItem(page, grade).click();
   await settle(page);

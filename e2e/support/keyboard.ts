@@ -69,3 +69,50 @@ export function liveText(page: Page): Promise<string> {
       .join('\n'),
   );
 }
+
+/** The entry an open drop-down list highlights, read from the focused combobox. */
+export function activeOption(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const id = document.activeElement?.getAttribute('aria-activedescendant');
+    const option = id ? document.getElementById(id) : null;
+    return option?.getAttribute('aria-label') ?? option?.textContent ?? null;
+  });
+}
+
+/** The focus is somewhere a keyboard user can go on from: never the page itself. */
+export async function assertFocusPlaced(page: Page, after: string): Promise<Focused> {
+  const now = await focused(page);
+  assert.notEqual(now.tag, 'BODY', `focus fell to the page after ${after}`);
+  assert.notEqual(now.tag, 'NONE', `nothing has the focus after ${after}`);
+  return now;
+}
+
+/**
+ * Chooses an entry of the focused drop-down list by keyboard alone: ArrowDown opens it, the
+ * arrows walk to the entry (checking the highlight on the way), Enter chooses. The list says it
+ * is open, the focus stays on its control, and the control's name then carries the choice.
+ */
+export async function chooseByArrows(
+  page: Page,
+  label: string,
+  entry: string,
+  options: { limit?: number; name?: string } = {},
+): Promise<void> {
+  await page.keyboard.press('ArrowDown');
+  const opened = await focused(page);
+  assert.equal(opened.role, 'combobox');
+  assert.equal(opened.expanded, 'true', `${label} says its list is open`);
+  await page.keyboard.press('Home');
+  for (let i = 0; (await activeOption(page)) !== entry; i++) {
+    if (i >= (options.limit ?? 40)) throw new Error(`no entry ${entry} in ${label}`);
+    await page.keyboard.press('ArrowDown');
+  }
+  await page.keyboard.press('Enter');
+  const closed = await focused(page);
+  assert.equal(closed.expanded, 'false', `${label} says its list is closed`);
+  assert.equal(
+    closed.name,
+    options.name ?? `${label}: ${entry}`,
+    'focus is back on the field, named with the choice',
+  );
+}

@@ -24,6 +24,20 @@ export function button(page: Page | Locator, name: string | RegExp): Locator {
     .first();
 }
 
+/** A drop-down list by its label; once an entry is chosen its name goes on with it. */
+export function dropDown(page: Page | Locator, label: string): Locator {
+  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page
+    .getByRole('combobox', { name: new RegExp(`^${escaped}(: |$)`) })
+    .filter({ visible: true })
+    .first();
+}
+
+/** Opens a drop-down list by a click on it. */
+export async function openDropDown(page: Page | Locator, label: string): Promise<void> {
+  await dropDown(page, label).click();
+}
+
 export function tab(page: Page | Locator, name: string): Locator {
   return page.getByRole('tab', { name, exact: true }).filter({ visible: true }).first();
 }

@@ -5,7 +5,17 @@ import { menuItem, signIn, student, teacher } from '../support/flows.js';
 import { KNOWN_A11Y_GAPS, accessibilityVerdict, journey } from '../support/journey.js';
 import { repoRoot } from '../support/product.js';
 import { call, classWith, registerAccount, uploadBank } from '../support/service.js';
-import { button, fill, messageBar, press, screenshot, see, settle, tab } from '../support/ui.js';
+import {
+  button,
+  fill,
+  messageBar,
+  press,
+  screenshot,
+  see,
+  settle,
+  tab,
+  openDropDown,
+} from '../support/ui.js';
 
 const BANK = path.join(repoRoot, 'examples', 'questions.csv');
 const GRADE = 4;
@@ -43,9 +53,9 @@ journey(
     await tab(page, 'Dashboard').click();
     await press(page, 'Create Assignment');
     await see(page, 'Create New Assignment');
-    await press(page, 'Select Student*');
+    await openDropDown(page, 'Select Student*');
     await menuItem(page, `${student.name} (${student.email})`).click();
-    await press(page, 'Select Grade *');
+    await openDropDown(page, 'Select Grade *');
     await menuItem(page, `Grade ${GRADE}`).click();
     await fill(page, 'Quiz Title *', TITLE);
     const choices = ["Random from the grade's bank", 'Random from my questions', 'These questions'];

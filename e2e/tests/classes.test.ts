@@ -15,7 +15,17 @@ import {
 import { KNOWN_A11Y_GAPS, accessibilityVerdict, journey } from '../support/journey.js';
 import { repoRoot } from '../support/product.js';
 import { call, registerAccount, signInAccount, uploadBank } from '../support/service.js';
-import { fill, messageBar, press, screenshot, see, settle, tab, text } from '../support/ui.js';
+import {
+  fill,
+  messageBar,
+  press,
+  screenshot,
+  see,
+  settle,
+  tab,
+  text,
+  openDropDown,
+} from '../support/ui.js';
 
 const classmate: Account = {
   name: 'Bo Classmate',
@@ -44,7 +54,7 @@ journey(
     await fill(page, 'Full Name', 'Eve Impostor');
     await fill(page, 'Email Address', 'eve@example.org');
     await fill(page, 'Password', 'not a teacher 5');
-    await press(page, 'Account Type');
+    await openDropDown(page, 'Account Type');
     await settle(page);
     await menuItem(page, 'Teacher').click();
     await settle(page);
@@ -104,12 +114,12 @@ journey(
     await tab(page, 'Assignments').click();
     await press(page, 'Create Assignment');
     await see(page, 'Create New Assignment');
-    await press(page, 'Select Student*');
+    await openDropDown(page, 'Select Student*');
     await settle(page);
     await checkAccessibility(page, 'create-assignment-class-list');
     await screenshot(page, 'create-assignment-class-list');
     await menuItem(page, 'Whole class: 5B (2 students)').click();
-    await press(page, 'Select Grade *');
+    await openDropDown(page, 'Select Grade *');
     await settle(page);
     await menuItem(page, 'Grade 5').click();
     await fill(page, 'Quiz Title *', 'Class quiz');

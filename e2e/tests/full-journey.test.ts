@@ -18,7 +18,7 @@ import {
 import { KNOWN_A11Y_GAPS, accessibilityVerdict, journey } from '../support/journey.js';
 import { repoRoot } from '../support/product.js';
 import { answerKey, classWith, signInAccount } from '../support/service.js';
-import { fill, press, screenshot, see, settle, tab, text } from '../support/ui.js';
+import { fill, press, screenshot, see, settle, tab, text, openDropDown } from '../support/ui.js';
 import type { Page } from 'playwright-core';
 
 const QUIZ_TITLE = 'Fractions check';
@@ -91,9 +91,9 @@ journey(
     await press(page, 'Create Assignment');
     await see(page, 'Create New Assignment');
     await checkAccessibility(page, 'create-assignment');
-    await press(page, 'Select Student*');
+    await openDropDown(page, 'Select Student*');
     await menuItem(page, `${student.name} (${student.email})`).click();
-    await press(page, 'Select Grade *');
+    await openDropDown(page, 'Select Grade *');
     await settle(page);
     await checkAccessibility(page, 'create-assignment-grade-list');
     await menuItem(page, 'Grade 5').click();

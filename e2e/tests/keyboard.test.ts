@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { checkAccessibility } from '../support/axe.js';
 import { questionsOf, student, teacher, waitForEndpoint, wrongLetters } from '../support/flows.js';
 import { accessibilityVerdict, journey } from '../support/journey.js';
-import { focused, liveText, tabTo } from '../support/keyboard.js';
+import { activeOption, chooseByArrows, focused, liveText, tabTo } from '../support/keyboard.js';
 import { repoRoot } from '../support/product.js';
 import { classWith, registerAccount, uploadBank } from '../support/service.js';
 import { see, settle } from '../support/ui.js';
@@ -161,21 +161,34 @@ journey(
     await page.keyboard.press('Enter');
     await see(page, 'Create New Assignment');
 
+    // The drop-downs are comboboxes: the focus stays on the field while its list is open.
     await tabTo(page, 'Select Student*');
     await page.keyboard.press('Enter');
     await settle(page);
+    const open = await focused(page);
+    assert.deepEqual([open.role, open.expanded], ['combobox', 'true']);
     // The whole class comes first, above its students.
-    assert.equal((await focused(page)).name, 'Whole class: 5B (1 student)');
+    assert.equal(await activeOption(page), 'Whole class: 5B (1 student)');
     await page.keyboard.press('Enter');
     await settle(page);
-    assert.equal((await focused(page)).name, 'Select Student*', 'focus returns to the field');
+    assert.equal(
+      (await focused(page)).name,
+      'Select Student*: Whole class: 5B (1 student)',
+      'focus returns to the field, which names the choice',
+    );
 
     await tabTo(page, 'Select Grade *');
-    await page.keyboard.press('Enter');
+    // Type-ahead, then Escape closes the list only and keeps the screen and the choice so far.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.type('Grade 1');
+    assert.equal(await activeOption(page), 'Grade 1');
+    await page.keyboard.press('Escape');
     await settle(page);
-    await tabTo(page, 'Grade 5');
-    await page.keyboard.press('Enter');
-    await settle(page);
+    await see(page, 'Create New Assignment');
+    assert.equal((await focused(page)).expanded, 'false');
+    assert.equal((await focused(page)).name, 'Select Grade *');
+    await chooseByArrows(page, 'Select Grade *', 'Grade 5');
+    await checkAccessibility(page, 'keyboard-create-assignment-chosen');
 
     await tabTo(page, 'Quiz Title *');
     await page.keyboard.type('Keyboard check');

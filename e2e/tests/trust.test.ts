@@ -24,7 +24,7 @@ import {
   signInAccount,
   uploadBank,
 } from '../support/service.js';
-import { button, messageBar, press, see, settle, tab, text } from '../support/ui.js';
+import { button, messageBar, press, see, settle, tab, text, openDropDown } from '../support/ui.js';
 
 const TITLE = 'Weekly review';
 const ASSIGNED = 5;
@@ -414,11 +414,11 @@ journey(
     release();
     await waitForEndpoint(page, 'get_students.php').catch(() => undefined);
     await settle(page, 1000);
-    await press(page, 'Select Student*');
+    await openDropDown(page, 'Select Student*');
     await see(page, `${student.name} (${student.email})`);
     await page.keyboard.press('Escape');
     await settle(page);
-    await press(page, 'Select Grade *');
+    await openDropDown(page, 'Select Grade *');
     await see(page, 'Grade 4');
     await page.keyboard.press('Escape');
     await settle(page);

@@ -34,10 +34,10 @@ async function showRegistration() {
 }
 
 async function chooseAccountType(label: string) {
-  fireEvent.press(screen.getByRole('button', { name: 'Account Type' }));
+  fireEvent.press(screen.getByRole('combobox', { name: /^Account Type/ }));
   fireEvent.press(await screen.findByLabelText(label));
   await waitFor(() =>
-    expect(screen.getByRole('button', { name: 'Account Type' })).toHaveAccessibilityValue({
+    expect(screen.getByRole('combobox', { name: /^Account Type/ })).toHaveAccessibilityValue({
       text: label,
     }),
   );
@@ -68,7 +68,7 @@ test('without touching the list the account is a student; name and e-mail trimme
     .spyOn(ApiService, 'register')
     .mockResolvedValue(registered('Grace Hopper', 'student'));
   await openRegistration();
-  expect(screen.getByRole('button', { name: 'Account Type' })).toHaveAccessibilityValue({
+  expect(screen.getByRole('combobox', { name: /^Account Type/ })).toHaveAccessibilityValue({
     text: 'Student',
   });
   fillIn('  Grace Hopper ', ' g@example.org ', ' pw ');
@@ -179,7 +179,7 @@ test.each([
   expect(await screen.findByText(text)).toBeTruthy();
   expect(stackNames()).toEqual(['Login', 'Register']);
   expect(screen.getByLabelText('Full Name').props.value).toBe('Grace');
-  expect(screen.getByRole('button', { name: 'Account Type' })).toHaveAccessibilityValue({
+  expect(screen.getByRole('combobox', { name: /^Account Type/ })).toHaveAccessibilityValue({
     text: 'Teacher',
   });
   expect(screen.getByRole('button', { name: 'Create Account' })).toBeEnabled();

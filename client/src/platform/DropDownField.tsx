@@ -1,10 +1,11 @@
-import React, { useEffect, useId, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Menu } from 'react-native-paper';
+import React, { useId } from 'react';
+import { Platform, type View } from 'react-native';
+import { useTranslation } from '../i18n';
+import { ListPopup, entryId } from './ListPopup';
 import { OutlinedBox } from './OutlinedBox';
-import { holdModalFocus } from './modalFocus';
+import { useListControl } from './useListControl';
 
-interface DropDownFieldProps {
+export interface DropDownFieldProps {
   label: string;
   icon: string;
   /** What each entry shows, in list order. */
@@ -12,78 +13,86 @@ interface DropDownFieldProps {
   selected: number | null;
   onSelect: (index: number) => void;
   error?: boolean;
+  /** The id of the text that says what is wrong with the choice, while `error` holds. */
+  errorId?: string;
+  /** The control, for a form that puts the focus on its first refused field. */
+  fieldRef?: (view: View | null) => void;
 }
 
-/** An outlined drop-down list; its value is the position of the chosen entry. */
+type KeyEvent = { nativeEvent: { key: string }; preventDefault: () => void };
+
+/**
+ * An outlined drop-down list, a combobox to keyboards and screen readers: it names its chosen
+ * entry, opens on Enter, Space or the arrows, keeps the focus while its list is open (the
+ * highlight is the list's active entry) and takes the list's keys, so Escape closes the list
+ * and nothing under it. Its value is the position of the chosen entry.
+ */
 export function DropDownField({
   label,
   icon,
   options,
   selected,
   onSelect,
-  error,
+  error = false,
+  errorId,
+  fieldRef,
 }: DropDownFieldProps) {
-  const [open, setOpen] = useState(false);
-  // Paper's Menu plays a hide animation when it mounts closed and drops its items when that ends,
-  // even if it was opened meanwhile: a fresh Menu per opening never meets that.
-  const [openings, setOpenings] = useState(0);
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  const menuId = `menu-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const { t } = useTranslation();
+  const listId = `list-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const control = useListControl({ entries: options, selected, onChoose: onSelect });
+  const value = selected === null ? null : (options[selected] ?? null);
+  const name = value === null ? label : t('common.fieldValue', { label, value });
 
-  // The keyboard lands on the first entry when the list opens, and back on the field after.
-  useEffect(() => {
-    if (!open) return undefined;
-    return holdModalFocus({
-      rootTestId: `${menuId}-view`,
-      surfaceTestId: `${menuId}-surface`,
-      label,
-      kind: 'menu',
-      onEscape: () => setOpen(false),
-    });
-  }, [open, menuId, label]);
+  const setRef = (view: View | null) => {
+    (control.triggerRef as React.RefObject<View | null>).current = view;
+    fieldRef?.(view);
+  };
+
+  const web =
+    Platform.OS === 'web'
+      ? {
+          'aria-haspopup': 'listbox' as const,
+          'aria-expanded': control.open,
+          'aria-controls': control.open ? listId : undefined,
+          'aria-activedescendant': control.open ? entryId(listId, control.active) : undefined,
+          'aria-invalid': error || undefined,
+          'aria-describedby': error && errorId ? errorId : undefined,
+          onKeyDown: (event: KeyEvent) => {
+            if (control.onTriggerKey(event.nativeEvent.key)) event.preventDefault();
+          },
+        }
+      : {};
 
   return (
-    <Menu
-      key={openings}
-      testID={menuId}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={width === undefined ? undefined : { width }}
-      anchor={
-        <OutlinedBox
+    <>
+      <OutlinedBox
+        boxRef={setRef}
+        label={label}
+        value={value}
+        icon={icon}
+        trailingIcon={control.open ? 'menu-up' : 'menu-down'}
+        error={error}
+        onPress={control.toggle}
+        a11y={{
+          accessibilityRole: 'combobox',
+          accessibilityLabel: name,
+          accessibilityState: { expanded: control.open },
+          ...web,
+        }}
+      />
+      {control.open ? (
+        <ListPopup
+          id={listId}
+          kind="listbox"
           label={label}
-          value={selected === null ? null : (options[selected] ?? null)}
-          icon={icon}
-          trailingIcon={open ? 'menu-up' : 'menu-down'}
-          error={error}
-          onPress={() => {
-            setOpenings((n) => n + 1);
-            setOpen(true);
-          }}
-          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+          entries={options}
+          selected={selected}
+          active={control.active}
+          anchor={control.anchor}
+          onChoose={control.choose}
+          onDismiss={control.close}
         />
-      }
-    >
-      <View accessibilityRole="menu" accessibilityLabel={label}>
-        <ScrollView style={styles.list}>
-          {options.map((option, index) => (
-            <Menu.Item
-              key={index}
-              title={option}
-              accessibilityLabel={option}
-              onPress={() => {
-                setOpen(false);
-                onSelect(index);
-              }}
-            />
-          ))}
-        </ScrollView>
-      </View>
-    </Menu>
+      ) : null}
+    </>
   );
 }
-
-const styles = StyleSheet.create({
-  list: { maxHeight: 320 },
-});

@@ -18,6 +18,12 @@ interface OutlinedBoxProps {
   error?: boolean;
   onPress: () => void;
   onLayout?: React.ComponentProps<typeof View>['onLayout'];
+  boxRef?: React.Ref<View>;
+  /**
+   * The accessibility of a control that is more than a button (a drop-down's combobox role,
+   * name with its value, state and web ARIA); the label and the shown value otherwise.
+   */
+  a11y?: Record<string, unknown>;
 }
 
 /**
@@ -34,22 +40,28 @@ export function OutlinedBox({
   error = false,
   onPress,
   onLayout,
+  boxRef,
+  a11y,
 }: OutlinedBoxProps) {
   const theme = useTheme();
   const valueId = useId();
   // The web drops accessibilityValue, so there the shown value describes the button instead.
   const webValue: Record<string, string> =
-    Platform.OS === 'web' && value !== null ? { 'aria-describedby': valueId } : {};
+    Platform.OS === 'web' && value !== null && a11y === undefined
+      ? { 'aria-describedby': valueId }
+      : {};
   const lineColor = error ? theme.colors.error : theme.colors.outline;
   const labelColor = error ? theme.colors.error : theme.colors.onSurfaceVariant;
   return (
     <Pressable
+      ref={boxRef}
       onPress={onPress}
       onLayout={onLayout}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityValue={value === null ? undefined : { text: value }}
       {...webValue}
+      {...a11y}
       style={[styles.box, { borderColor: lineColor, borderRadius: theme.roundness }]}
     >
       <Icon source={icon} size={24} color={theme.colors.onSurfaceVariant} />

@@ -20,3 +20,8 @@ export function headingProps(level: 1 | 2 | 3) {
 export function describedBy(id: string): WebAria {
   return web({ 'aria-describedby': id });
 }
+
+/** A field refused by its form: marked invalid and described by its message (by its nativeID). */
+export function invalidProps(invalid: boolean, messageId: string): WebAria {
+  return invalid ? web({ 'aria-invalid': true, 'aria-describedby': messageId }) : {};
+}

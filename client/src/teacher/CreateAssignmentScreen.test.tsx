@@ -1,4 +1,5 @@
 import React from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { Temporal } from 'temporal-polyfill';
@@ -110,6 +111,41 @@ test('the untouched form names the three missing entries and sends nothing', asy
   expect(create).not.toHaveBeenCalled();
 });
 
+test('a refusal is spoken once, counting the failed fields and naming the first, whose field takes the focus', async () => {
+  const focusEvent = jest
+    .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+    .mockImplementation(() => undefined);
+  showForm();
+  expect(screen.getByTestId('form-refusal')).toHaveTextContent('');
+  await submit();
+  expect(screen.getByTestId('form-refusal')).toHaveTextContent(
+    '3 fields need attention. The first: Please select a student',
+  );
+  // The screen reader's cursor goes to the first refused field.
+  const lastFocused = () => {
+    const [target, kind] = (focusEvent.mock.calls.at(-1) ?? [{ props: {} }, '']) as [
+      { props: Record<string, unknown> },
+      string,
+    ];
+    return [target.props.accessibilityLabel, target.props.accessibilityRole, kind];
+  };
+  await waitFor(() => expect(lastFocused()).toEqual(['Select Student*', 'combobox', 'focus']));
+
+  choose('Select Student*', 'Ben (ben@example.com)');
+  choose('Select Grade *', 'Grade 5');
+  const title = screen.getByLabelText('Quiz Title *');
+  await submit();
+  expect(screen.getByTestId('form-refusal')).toHaveTextContent(
+    '1 field needs attention: Please enter a quiz title',
+  );
+  expect(create).not.toHaveBeenCalled();
+
+  create.mockReturnValue(new Promise(() => undefined));
+  fireEvent.changeText(title, 'Fractions');
+  await submit();
+  expect(screen.getByTestId('form-refusal')).toHaveTextContent('');
+});
+
 test('the checks run only on submit', async () => {
   showForm();
   await submit();
@@ -161,7 +197,7 @@ test('a title of blanks is refused in the form and nothing is sent', async () =>
 
 test('with no students the form can never pass', async () => {
   showForm({ students: [] });
-  fireEvent.press(screen.getByRole('button', { name: 'Select Student*' }));
+  fireEvent.press(screen.getByRole('combobox', { name: /^Select Student\*/ }));
   expect(screen.queryByText(/@example\.com/)).toBeNull();
   await submit();
   expect(screen.getByText('Please select a student')).toBeTruthy();
@@ -246,10 +282,10 @@ describe('outcomes', () => {
     await expectMessageBar(text, 'red');
     expect(onAssignmentCreated).not.toHaveBeenCalled();
     expect(currentRoute()?.name).toBe('CreateAssignment');
-    expect(screen.getByRole('button', { name: 'Select Student*' })).toHaveAccessibilityValue({
+    expect(screen.getByRole('combobox', { name: /^Select Student\*/ })).toHaveAccessibilityValue({
       text: 'Ben (ben@example.com)',
     });
-    expect(screen.getByRole('button', { name: 'Select Grade *' })).toHaveAccessibilityValue({
+    expect(screen.getByRole('combobox', { name: /^Select Grade \*/ })).toHaveAccessibilityValue({
       text: 'Grade 5',
     });
     expect(screen.getByLabelText('Quiz Title *')).toHaveDisplayValue('Fractions');

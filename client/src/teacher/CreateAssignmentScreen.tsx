@@ -1,5 +1,7 @@
 import { layoutStyles } from '../platform/layout';
-import { headingProps } from '../platform/a11yProps';
+import { headingProps, invalidProps } from '../platform/a11yProps';
+import { FormRefusalMessage } from '../platform/FormRefusalMessage';
+import { useFormErrors } from '../platform/useFormErrors';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
@@ -40,6 +42,9 @@ import { weekStartsOnMonday } from '../i18n/format';
 import type { BankQuestion } from '../model/BankQuestion';
 import type { QuestionChoice } from '../service/ApiService';
 import { ACCENT_TEXT } from '../platform/theme';
+
+/** The form's checked fields, in the order the form shows them. */
+const FIELDS = ['student', 'grade', 'choice', 'title', 'questionCount', 'timeLimit'] as const;
 
 interface PickerDates {
   initial: Date;
@@ -91,6 +96,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
   const [isCreating, setIsCreating] = useState(false);
   const [errors, setErrors] = useState<AssignmentFormErrors>({});
   const [picker, setPicker] = useState<PickerDates | null>(null);
+  const form = useFormErrors(FIELDS);
   useDialogName(t('teacher.form.selectDate'), picker !== null);
 
   const openPicker = () => {
@@ -129,8 +135,10 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
     });
     setErrors(found);
     const noChoice = choosing && chosen.length === 0;
-    setChoiceError(noChoice ? t('bank.noneChosen') : undefined);
-    if (hasErrors(found) || noChoice || studentIndex === null || gradeIndex === null) return;
+    const choiceMessage = noChoice ? t('bank.noneChosen') : undefined;
+    setChoiceError(choiceMessage);
+    const refused = form.refuse({ ...found, choice: choiceMessage });
+    if (refused || hasErrors(found) || studentIndex === null || gradeIndex === null) return;
     const choice: QuestionChoice =
       selection === 'chosen' ? { selection, questionIds: chosen.map((q) => q.id) } : { selection };
     setIsCreating(true);
@@ -204,6 +212,8 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
           selected={studentIndex}
           onSelect={(index) => setAssigneeKey(options[index]?.key ?? null)}
           error={errors.student}
+          errorId={form.errorId('student')}
+          fieldRef={form.fieldRef('student')}
         />
         <SelectField
           label={t('teacher.form.grade')}
@@ -212,6 +222,8 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
           selected={gradeIndex}
           onSelect={setGradeIndex}
           error={errors.grade}
+          errorId={form.errorId('grade')}
+          fieldRef={form.fieldRef('grade')}
         />
 
         <Text variant="titleSmall" style={styles.choiceHeading}>
@@ -240,17 +252,19 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
               {t('bank.chosen', { count: chosen.length })}
             </Text>
             <Button
+              ref={form.fieldRef('choice')}
               mode="outlined"
               icon="book-open-variant"
               textColor={ACCENT_TEXT}
               onPress={openBank}
               accessibilityLabel={t('bank.pickQuestions')}
+              {...invalidProps(choiceError !== undefined, form.errorId('choice'))}
             >
               {t('bank.pickQuestions')}
             </Button>
           </View>
         ) : null}
-        <FieldError message={choiceError} />
+        <FieldError message={choiceError} id={form.errorId('choice')} />
 
         <TextInput
           mode="outlined"
@@ -259,9 +273,11 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
           value={title}
           onChangeText={setTitle}
           error={errors.title !== undefined}
+          ref={form.fieldRef('title')}
+          {...invalidProps(errors.title !== undefined, form.errorId('title'))}
           left={<TextInput.Icon icon="format-title" {...decorativeAdornment} />}
         />
-        <FieldError message={errors.title} />
+        <FieldError message={errors.title} id={form.errorId('title')} />
 
         <TextInput
           mode="outlined"
@@ -286,9 +302,11 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
               onChangeText={setQuestionCount}
               keyboardType="numeric"
               error={errors.questionCount !== undefined}
+              ref={form.fieldRef('questionCount')}
+              {...invalidProps(errors.questionCount !== undefined, form.errorId('questionCount'))}
               left={<TextInput.Icon icon="format-list-numbered" {...decorativeAdornment} />}
             />
-            <FieldError message={errors.questionCount} />
+            <FieldError message={errors.questionCount} id={form.errorId('questionCount')} />
           </>
         )}
 
@@ -309,10 +327,13 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
           keyboardType="numeric"
           placeholder={t('teacher.form.noTimeLimit')}
           error={errors.timeLimit !== undefined}
+          ref={form.fieldRef('timeLimit')}
+          {...invalidProps(errors.timeLimit !== undefined, form.errorId('timeLimit'))}
           left={<TextInput.Icon icon="timer-outline" {...decorativeAdornment} />}
         />
-        <FieldError message={errors.timeLimit} />
+        <FieldError message={errors.timeLimit} id={form.errorId('timeLimit')} />
 
+        <FormRefusalMessage refusal={form.refusal} />
         <Button
           mode="contained"
           icon="clipboard-plus"

@@ -16,7 +16,7 @@ async function choose(entry: string) {
 }
 
 /** The field itself (the open menu carries the same name). */
-const field = () => screen.getByRole('button', { name: 'Extra time for Ana' });
+const field = () => screen.getByRole('combobox', { name: /^Extra time for Ana/ });
 
 beforeEach(() => jest.useFakeTimers());
 const tabLists = { classes: [], onNewClass: jest.fn(), onRemove: jest.fn() };

@@ -1,13 +1,14 @@
 import React from 'react';
 import { View } from 'react-native';
+import type { Focusable } from '../platform/focusElement';
 import { HelperText, useTheme } from 'react-native-paper';
 import { DropDownField } from '../platform/DropDownField';
 import { OutlinedBox } from '../platform/OutlinedBox';
 
 /** Under-field message of a failed check; it keeps its place so the form does not jump. */
-export function FieldError({ message }: { message: string | undefined }) {
+export function FieldError({ message, id }: { message: string | undefined; id?: string }) {
   return (
-    <HelperText type="error" visible={message !== undefined}>
+    <HelperText type="error" visible={message !== undefined} nativeID={id}>
       {message ?? ''}
     </HelperText>
   );
@@ -21,14 +22,17 @@ interface SelectFieldProps {
   selected: number | null;
   onSelect: (index: number) => void;
   error?: string;
+  /** The id of its check message, which describes the list while it is refused. */
+  errorId?: string;
+  fieldRef?: (target: Focusable | null) => void;
 }
 
 /** An outlined drop-down list with its check message below; its value is the entry's position. */
-export function SelectField({ error, ...list }: SelectFieldProps) {
+export function SelectField({ error, errorId, ...list }: SelectFieldProps) {
   return (
     <View>
-      <DropDownField {...list} error={error !== undefined} />
-      <FieldError message={error} />
+      <DropDownField {...list} error={error !== undefined} errorId={errorId} />
+      <FieldError message={error} id={errorId} />
     </View>
   );
 }

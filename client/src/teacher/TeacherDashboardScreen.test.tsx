@@ -148,7 +148,7 @@ describe('loading', () => {
     expect(paramsNow().grades).toEqual(grades);
     expect(paramsNow().teacher).toBe(teacher);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Select Student*' }));
+    fireEvent.press(screen.getByRole('combobox', { name: /^Select Student\*/ }));
     expect(await screen.findByText('Ana (ana@example.com)')).toBeTruthy();
   });
 });

@@ -107,7 +107,7 @@ describe('New Class', () => {
   }
 
   function chooseGrade(name: string) {
-    fireEvent.press(screen.getByRole('button', { name: 'Grade' }));
+    fireEvent.press(screen.getByRole('combobox', { name: /^Grade/ }));
     fireEvent.press(screen.getByLabelText(name));
   }
 
@@ -204,7 +204,7 @@ describe('assigning to a whole class', () => {
 
   test('the classes stand above the students in the drop-down list', async () => {
     openForm();
-    fireEvent.press(await screen.findByRole('button', { name: 'Select Student*' }));
+    fireEvent.press(await screen.findByRole('combobox', { name: /^Select Student\*/ }));
     const entries = await screen.findAllByText(/^(Whole class: |Ana |Ben )/);
     expect(entries.map((entry) => entry.props.children)).toEqual([
       'Whole class: 5B (2 students)',
@@ -227,9 +227,9 @@ describe('assigning to a whole class', () => {
         answer('{"success":true,"message":"Assignment created with 5 questions"}'),
       );
     openForm();
-    fireEvent.press(await screen.findByRole('button', { name: 'Select Student*' }));
+    fireEvent.press(await screen.findByRole('combobox', { name: /^Select Student\*/ }));
     fireEvent.press(screen.getByLabelText(entry));
-    fireEvent.press(screen.getByRole('button', { name: 'Select Grade *' }));
+    fireEvent.press(screen.getByRole('combobox', { name: /^Select Grade \*/ }));
     fireEvent.press(screen.getByLabelText('Grade 5'));
     fireEvent.changeText(screen.getByLabelText('Quiz Title *'), 'Week 1');
     await press('Create Assignment');
@@ -257,13 +257,13 @@ describe('assigning to a whole class', () => {
     });
     await act(async () => {});
     await press('Create Assignment');
-    fireEvent.press(await screen.findByRole('button', { name: 'Select Student*' }));
+    fireEvent.press(await screen.findByRole('combobox', { name: /^Select Student\*/ }));
     fireEvent.press(await screen.findByLabelText('Ana (ana@example.com)'));
     await act(async () => sendClasses([fifthB]));
-    expect(screen.getByRole('button', { name: 'Select Student*' })).toHaveAccessibilityValue({
+    expect(screen.getByRole('combobox', { name: /^Select Student\*/ })).toHaveAccessibilityValue({
       text: 'Ana (ana@example.com)',
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Select Grade *' }));
+    fireEvent.press(screen.getByRole('combobox', { name: /^Select Grade \*/ }));
     fireEvent.press(screen.getByLabelText('Grade 5'));
     fireEvent.changeText(screen.getByLabelText('Quiz Title *'), 'Week 1');
     await press('Create Assignment');

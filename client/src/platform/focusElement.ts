@@ -1,0 +1,37 @@
+import { AccessibilityInfo, Platform, type HostInstance } from 'react-native';
+
+const FOCUSABLE = 'button, input, select, textarea, [href], [tabindex]';
+
+/** Something the keyboard or a screen reader can be sent to: a field, a control, a heading. */
+export type Focusable = { focus?: () => void } | HostInstance;
+
+/**
+ * Puts the focus on an element once the frame that shows it is drawn: the keyboard focus on the
+ * web, the screen reader's cursor on phones. A text field takes the focus as typing would.
+ */
+export function focusElement(target: Focusable | null | undefined): void {
+  if (!target) return;
+  const run = () => {
+    if (Platform.OS === 'web') {
+      const given = target as unknown as HTMLElement;
+      if (typeof given.getClientRects === 'function' && given.getClientRects().length === 0) {
+        return;
+      }
+      // A toolkit control may hand over its frame; the focus goes to the control inside it.
+      const element =
+        typeof given.matches === 'function' && !given.matches(FOCUSABLE)
+          ? (given.querySelector<HTMLElement>(FOCUSABLE) ?? given)
+          : given;
+      // A heading takes no focus of its own; script may still give it one.
+      if (element.tabIndex < 0 && !element.hasAttribute?.('tabindex')) element.tabIndex = -1;
+      element.focus?.({ preventScroll: false } as FocusOptions);
+      return;
+    }
+    // A text field (it knows whether it is focused) takes the focus itself, the keyboard with it.
+    const field = target as { focus?: () => void; isFocused?: () => boolean };
+    if (typeof field.isFocused === 'function' && typeof field.focus === 'function') field.focus();
+    else AccessibilityInfo.sendAccessibilityEvent(target as HostInstance, 'focus');
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else run();
+}
