@@ -116,3 +116,27 @@ export async function chooseByArrows(
     'focus is back on the field, named with the choice',
   );
 }
+
+/** Whether the focused field is marked invalid, and the text of the message it points to. */
+export function focusedFieldError(
+  page: Page,
+): Promise<{ invalid: string | null; message: string }> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    const ids = (active?.getAttribute('aria-describedby') ?? '').split(/\s+/).filter(Boolean);
+    return {
+      invalid: active?.getAttribute('aria-invalid') ?? null,
+      message: ids
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ')
+        .trim(),
+    };
+  });
+}
+
+/** The focus is on the shown screen's main heading, with this text. */
+export async function assertOnHeading(page: Page, text: string, after: string): Promise<void> {
+  const now = await assertFocusPlaced(page, after);
+  assert.equal(now.tag, 'H1', `the screen's heading takes the focus after ${after}`);
+  assert.equal(now.name, text);
+}

@@ -4,7 +4,16 @@ import type { Page } from 'playwright-core';
 import { checkAccessibility } from '../support/axe.js';
 import { questionsOf, student, teacher, waitForEndpoint, wrongLetters } from '../support/flows.js';
 import { accessibilityVerdict, journey } from '../support/journey.js';
-import { activeOption, chooseByArrows, focused, liveText, tabTo } from '../support/keyboard.js';
+import {
+  activeOption,
+  assertFocusPlaced,
+  assertOnHeading,
+  chooseByArrows,
+  focused,
+  focusedFieldError,
+  liveText,
+  tabTo,
+} from '../support/keyboard.js';
 import { repoRoot } from '../support/product.js';
 import { classWith, registerAccount, uploadBank } from '../support/service.js';
 import { see, settle } from '../support/ui.js';
@@ -38,6 +47,46 @@ async function logoutByKeyboard(page: Page): Promise<void> {
   assert.equal(confirm.inDialog, true);
   await page.keyboard.press('Enter');
   await see(page, 'Welcome Back');
+  await settle(page);
+  await assertOnHeading(page, 'Welcome Back', 'Logout');
+}
+
+/**
+ * On the Students tab: the New Class dialog by keyboard. Its Grade list takes the arrows, End
+ * and Tab without the focus leaving it, and Escape closes the list and nothing more.
+ */
+async function newClassByKeyboard(page: Page): Promise<void> {
+  await tabTo(page, 'New Class');
+  await page.keyboard.press('Enter');
+  await see(page, 'Class Name');
+  await settle(page);
+  const first = await focused(page);
+  assert.deepEqual([first.name, first.inDialog], ['Class Name', true], 'the first field');
+  await page.keyboard.type('5C');
+  await tabTo(page, 'Grade', { limit: 5 });
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('End');
+  assert.equal(await activeOption(page), 'Grade 12');
+  await page.keyboard.press('Tab');
+  const held = await focused(page);
+  assert.deepEqual([held.name, held.expanded, held.inDialog], ['Grade', 'false', true]);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Escape');
+  await settle(page);
+  await see(page, 'Class Name');
+  assert.equal(await page.getByLabel('Class Name', { exact: true }).inputValue(), '5C');
+  assert.deepEqual(
+    [(await focused(page)).name, (await focused(page)).expanded],
+    ['Grade', 'false'],
+  );
+  await chooseByArrows(page, 'Grade', 'Grade 7');
+  await checkAccessibility(page, 'keyboard-new-class');
+  await tabTo(page, 'Create', { limit: 5 });
+  await page.keyboard.press('Enter');
+  await see(page, /^✅ /);
+  await settle(page);
+  assert.equal((await focused(page)).inDialog, false);
+  await assertFocusPlaced(page, 'New Class');
 }
 
 journey('a student signs in, practises, reviews and logs out by keyboard alone', async (j) => {
@@ -54,12 +103,16 @@ journey('a student signs in, practises, reviews and logs out by keyboard alone',
 
   await signInByKeyboard(page, student.email, student.password);
   await see(page, `Hello, ${student.name}!`);
+  await settle(page);
+  await assertFocusPlaced(page, 'sign-in');
 
   const loaded = waitForEndpoint(page, 'get_questions.php');
   await tabTo(page, 'Quick Quiz 10 Questions');
   await page.keyboard.press('Enter');
   const bank = await questionsOf(await loaded);
   await see(page, 'Quiz - 1/10');
+  await settle(page);
+  await assertFocusPlaced(page, 'Quick Quiz');
   const progress = page.getByRole('progressbar').filter({ visible: true }).first();
   assert.equal(await progress.getAttribute('aria-valuenow'), '10', 'the bar tells how far');
 
@@ -96,6 +149,7 @@ journey('a student signs in, practises, reviews and logs out by keyboard alone',
   }
 
   await see(page, 'Quiz Completed! 🎉');
+  await settle(page);
   assert.equal((await focused(page)).inDialog, true, 'the results dialog takes the focus');
   // It stays open on Escape, and Tab keeps to its buttons.
   await page.keyboard.press('Escape');
@@ -140,6 +194,8 @@ journey(
     await j.open();
     await signInByKeyboard(page, teacher.email, teacher.password);
     await see(page, `Welcome, ${teacher.name}!`);
+    await settle(page);
+    await assertFocusPlaced(page, 'sign-in');
 
     await tabTo(page, 'Upload');
     await page.keyboard.press('Enter');
@@ -149,17 +205,36 @@ journey(
     await page.keyboard.press('Enter');
     await (await chooser).setFiles(path.join(repoRoot, 'examples', 'questions.csv'));
     await see(page, /^✅ \d+ questions added to Grade 5/);
+    await assertFocusPlaced(page, 'upload');
 
     await tabTo(page, 'Students', { back: true });
     await page.keyboard.press('Space');
     await see(page, student.email);
     assert.equal(await page.getByRole('tab', { name: 'Students', selected: true }).count(), 1);
+    await newClassByKeyboard(page);
 
     await tabTo(page, 'Dashboard', { back: true });
     await page.keyboard.press('Enter');
     await tabTo(page, 'Create Assignment');
     await page.keyboard.press('Enter');
     await see(page, 'Create New Assignment');
+    await settle(page);
+    await assertOnHeading(page, 'Create Assignment', 'opening the form');
+
+    // Refused untouched: one spoken line, each failed field marked, the focus on the first.
+    await tabTo(page, 'Create Assignment', { limit: 60 });
+    await page.keyboard.press('Enter');
+    await settle(page);
+    assert.match(
+      await liveText(page),
+      /3 fields need attention\. The first: Please select a student/,
+    );
+    assert.equal((await focused(page)).name, 'Select Student*');
+    assert.deepEqual(await focusedFieldError(page), {
+      invalid: 'true',
+      message: 'Please select a student',
+    });
+    await checkAccessibility(page, 'keyboard-create-assignment-refused');
 
     // The drop-downs are comboboxes: the focus stays on the field while its list is open.
     await tabTo(page, 'Select Student*');
@@ -191,6 +266,10 @@ journey(
     await checkAccessibility(page, 'keyboard-create-assignment-chosen');
 
     await tabTo(page, 'Quiz Title *');
+    assert.deepEqual(await focusedFieldError(page), {
+      invalid: 'true',
+      message: 'Please enter a quiz title',
+    });
     await page.keyboard.type('Keyboard check');
     await tabTo(page, 'Due Date (Optional)');
     await page.keyboard.press('Enter');
@@ -208,6 +287,7 @@ journey(
     await page.keyboard.press('Enter');
     await see(page, /^✅ /);
     await see(page, 'Assignments Created: 1');
+    await assertOnHeading(page, 'Teacher Dashboard', 'Create Assignment');
 
     await logoutByKeyboard(page);
   },

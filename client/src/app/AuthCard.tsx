@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ACCENT, ACCENT_TEXT, GRADIENT_END, ON_ACCENT_LABEL } from '../platform/theme';
 import { decorativeAdornment } from '../platform/paperIcons';
 import { headingProps } from '../platform/a11yProps';
+import { useFocusOnShow } from '../platform/focusOnShow';
 import { SECONDARY_TEXT } from '../platform/palette';
 import { useTranslation } from '../i18n';
 import { LanguageMenu } from '../i18n/LanguageMenu';
@@ -37,6 +38,8 @@ export function AuthCard({
   safeTop?: boolean;
 }) {
   const insets = useSafeAreaInsets();
+  // Under a top bar the bar's title is the screen's heading and takes the focus.
+  const heading = useFocusOnShow<React.ComponentRef<typeof Text>>(safeTop);
   return (
     <LinearGradient
       colors={[ACCENT, GRADIENT_END]}
@@ -69,6 +72,7 @@ export function AuthCard({
                 aria-hidden
               />
               <Text
+                ref={heading}
                 variant="headlineMedium"
                 style={styles.title}
                 {...headingProps(safeTop ? 1 : 2)}

@@ -2,6 +2,7 @@ import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { BACK_ICON } from './paperIcons';
+import { useFocusOnShow } from './focusOnShow';
 import { ACCENT, TOP_BAR_TITLE } from './theme';
 import { useTranslation } from '../i18n';
 
@@ -19,6 +20,7 @@ export function TopBar({
   children?: React.ReactNode;
 }) {
   const { t } = useTranslation();
+  const heading = useFocusOnShow<React.ComponentRef<typeof Text>>();
   return (
     <Appbar.Header style={{ backgroundColor: ACCENT }}>
       {onBack ? (
@@ -35,6 +37,7 @@ export function TopBar({
           // Two lines rather than an ellipsis: beside its actions a long title (German, or a
           // 320 px screen) would otherwise be cut.
           <Text
+            ref={heading}
             numberOfLines={2}
             accessibilityRole={Platform.OS === 'web' ? ('heading' as 'header') : 'header'}
             style={[TOP_BAR_TITLE, styles.title]}

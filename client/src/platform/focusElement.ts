@@ -5,13 +5,32 @@ const FOCUSABLE = 'button, input, select, textarea, [href], [tabindex]';
 /** Something the keyboard or a screen reader can be sent to: a field, a control, a heading. */
 export type Focusable = { focus?: () => void } | HostInstance;
 
+/** The keyboard focus is on the page itself, or on something no longer shown. */
+export function focusIsLost(): boolean {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return false;
+  const active = document.activeElement;
+  return (
+    active === null ||
+    active === document.body ||
+    !active.isConnected ||
+    active.getClientRects().length === 0 ||
+    active.closest('[inert]') !== null
+  );
+}
+
 /**
  * Puts the focus on an element once the frame that shows it is drawn: the keyboard focus on the
  * web, the screen reader's cursor on phones. A text field takes the focus as typing would.
+ * With `ifLost`, only if by then the focus is nowhere (see `focusIsLost`).
  */
-export function focusElement(target: Focusable | null | undefined): void {
+export function focusElement(
+  target: Focusable | null | undefined,
+  options: { ifLost?: boolean } = {},
+): void {
   if (!target) return;
   const run = () => {
+    // A fallback gives way to a focus that was placed meanwhile (the next question, a dialog).
+    if (options.ifLost && !focusIsLost()) return;
     if (Platform.OS === 'web') {
       const given = target as unknown as HTMLElement;
       if (typeof given.getClientRects === 'function' && given.getClientRects().length === 0) {

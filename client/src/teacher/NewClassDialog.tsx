@@ -1,5 +1,4 @@
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 import { ACCENT_TEXT } from '../platform/theme';
 import { AccessibleDialog } from '../platform/AccessibleDialog';
@@ -8,6 +7,9 @@ import { useMessageBar } from '../platform/messageBar';
 import { decorativeAdornment } from '../platform/paperIcons';
 import type { GradeEntry } from '../service/ApiService';
 import { entryText } from './entries';
+import { FieldError } from './FormFields';
+import { invalidProps } from '../platform/a11yProps';
+import { useFormErrors } from '../platform/useFormErrors';
 import { useTranslation } from '../i18n';
 
 interface Props {
@@ -18,22 +20,29 @@ interface Props {
   onCreate: (name: string, grade: GradeEntry) => void;
 }
 
+const FIELDS = ['name', 'grade'] as const;
+
 /** A class name and its grade; shown only while open, so each opening starts empty. */
 export function NewClassDialog({ grades, isCreating, onCancel, onCreate }: Props) {
   const { t } = useTranslation();
   const [name, setName] = useState('');
   const [gradeIndex, setGradeIndex] = useState<number | null>(null);
   const showMessageBar = useMessageBar();
+  const form = useFormErrors(FIELDS);
+  const [errors, setErrors] = useState<{ name?: string; grade?: string }>({});
 
   const create = () => {
     if (isCreating) return;
-    if (name.trim() === '') {
-      showMessageBar(t('teacher.enterClassName'), 'red');
-      return;
-    }
     const grade = gradeIndex === null ? undefined : grades[gradeIndex];
-    if (grade === undefined) {
-      showMessageBar(t('teacher.selectGrade'), 'red');
+    const found = {
+      name: name.trim() === '' ? t('teacher.enterClassName') : undefined,
+      grade: grade === undefined ? t('teacher.selectGrade') : undefined,
+    };
+    setErrors(found);
+    // The red bar is the dialog's one spoken message: the first problem, as before.
+    const first = found.name ?? found.grade;
+    if (form.refuse(found) || grade === undefined) {
+      if (first !== undefined) showMessageBar(first, 'red');
       return;
     }
     onCreate(name.trim(), grade);
@@ -58,15 +67,22 @@ export function NewClassDialog({ grades, isCreating, onCancel, onCreate }: Props
           activeOutlineColor={ACCENT_TEXT}
           left={<TextInput.Icon icon="google-classroom" {...decorativeAdornment} />}
           onSubmitEditing={create}
+          error={errors.name !== undefined}
+          ref={form.fieldRef('name')}
+          {...invalidProps(errors.name !== undefined, form.errorId('name'))}
         />
-        <View style={styles.gap} />
+        <FieldError message={errors.name} id={form.errorId('name')} />
         <DropDownField
           label={t('teacher.grade')}
           icon="school"
           options={grades.map((grade) => entryText(grade, 'grade_name'))}
           selected={gradeIndex}
           onSelect={setGradeIndex}
+          error={errors.grade !== undefined}
+          errorId={form.errorId('grade')}
+          fieldRef={form.fieldRef('grade')}
         />
+        <FieldError message={errors.grade} id={form.errorId('grade')} />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onCancel} textColor={ACCENT_TEXT}>
@@ -85,7 +101,3 @@ export function NewClassDialog({ grades, isCreating, onCancel, onCreate }: Props
     </AccessibleDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  gap: { height: 16 },
-});
