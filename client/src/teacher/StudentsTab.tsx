@@ -37,7 +37,7 @@ export function StudentsTab({ students, classes, onNewClass, onRemove, teacher, 
           <ClassesSection classes={classes} onNewClass={onNewClass} pupils={pupils} />
           <TabHeading
             title={t('teacher.allStudents')}
-            subtitle={t('teacher.allStudentsSubtitle')}
+            subtitle={t('teacher.classStudentsSubtitle')}
           />
         </View>
       }

@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import { holdsDirectionControl } from '../model/directionControls';
 import { t } from '../i18n';
 
 /** What the teacher has entered; the drop-down lists hold the position of the chosen entry. */
@@ -53,9 +54,9 @@ export function checkAssignmentForm(values: AssignmentFormValues): AssignmentFor
   const errors: AssignmentFormErrors = {};
   if (values.studentIndex === null) errors.student = t('teacher.form.selectStudent');
   if (values.gradeIndex === null) errors.grade = t('teacher.form.selectGrade');
-  // A title of blanks passes and is sent as typed.
   // A title of blanks is no title: the service would refuse it, so the form says so first.
   if (values.title.trim() === '') errors.title = t('teacher.form.enterTitle');
+  else if (holdsDirectionControl(values.title)) errors.title = t('common.titleDirection');
   if (values.questionCount === '') {
     errors.questionCount = t('teacher.form.enterCount');
   } else {
