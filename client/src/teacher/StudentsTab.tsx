@@ -22,10 +22,20 @@ interface Props {
   teacher?: User;
   /** Pupil accounts: adding, cards, resets, export, deletion, archive. */
   pupils?: PupilAccounts;
+  /** Opens the student's page of results. */
+  onOpenResults?: (student: StudentEntry) => void;
 }
 
 /** The teacher's classes with their codes, then the students of those classes. */
-export function StudentsTab({ students, classes, onNewClass, onRemove, teacher, pupils }: Props) {
+export function StudentsTab({
+  students,
+  classes,
+  onNewClass,
+  onRemove,
+  teacher,
+  pupils,
+  onOpenResults,
+}: Props) {
   const { t } = useTranslation();
   return (
     <FlatList
@@ -56,6 +66,7 @@ export function StudentsTab({ students, classes, onNewClass, onRemove, teacher, 
           onRemove={onRemove}
           teacher={teacher}
           pupils={pupils}
+          onOpenResults={onOpenResults}
         />
       )}
     />
@@ -179,12 +190,14 @@ function StudentCard({
   onRemove,
   teacher,
   pupils,
+  onOpenResults,
 }: {
   student: StudentEntry;
   classes: readonly SchoolClass[];
   onRemove: (student: StudentEntry, schoolClass: SchoolClass) => void;
   teacher?: User;
   pupils?: PupilAccounts;
+  onOpenResults?: (student: StudentEntry) => void;
 }) {
   const { t } = useTranslation();
   const name = entryText(student, 'name');
@@ -223,6 +236,18 @@ function StudentCard({
                 </Chip>
               ))}
             </View>
+          )}
+          {onOpenResults !== undefined && (
+            <Button
+              compact
+              icon="chart-line"
+              textColor={ACCENT_TEXT}
+              style={styles.resultsButton}
+              accessibilityLabel={t('reports.studentPage.open', { name })}
+              onPress={() => onOpenResults(student)}
+            >
+              {t('reports.studentPage.openShort')}
+            </Button>
           )}
           {teacher !== undefined && <ExtraTimeField teacher={teacher} student={student} />}
           {pupils !== undefined && (
@@ -292,6 +317,7 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   body: { flex: 1 },
+  resultsButton: { alignSelf: 'flex-start' },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
