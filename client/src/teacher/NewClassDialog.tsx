@@ -8,6 +8,7 @@ import { useMessageBar } from '../platform/messageBar';
 import { decorativeAdornment } from '../platform/paperIcons';
 import type { GradeEntry } from '../service/ApiService';
 import { entryText } from './entries';
+import { holdsDirectionControl } from '../model/directionControls';
 import { useTranslation } from '../i18n';
 
 interface Props {
@@ -29,6 +30,10 @@ export function NewClassDialog({ grades, isCreating, onCancel, onCreate }: Props
     if (isCreating) return;
     if (name.trim() === '') {
       showMessageBar(t('teacher.enterClassName'), 'red');
+      return;
+    }
+    if (holdsDirectionControl(name)) {
+      showMessageBar(t('common.nameDirection'), 'red');
       return;
     }
     const grade = gradeIndex === null ? undefined : grades[gradeIndex];

@@ -129,6 +129,12 @@ describe('New Class', () => {
   test.each([
     ['no name', '  ', 'Grade 5', 'Please enter a class name'],
     ['no grade', '7C', null, 'Please select a grade'],
+    [
+      'a direction control in the name',
+      '7C\u202E',
+      'Grade 5',
+      'The name holds an invisible character that changes the writing direction. Type it again without it.',
+    ],
   ])('%s: a red bar and nothing sent', async (_name, name, grade, message) => {
     const create = jest.spyOn(ApiService, 'createClass');
     await openDialog();

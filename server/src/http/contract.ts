@@ -11,6 +11,7 @@ import {
   COMPLETED_AT_TEXT,
   DATE_TIME_TEXT,
   Envelope,
+  FilledName,
   FilledText,
   ID_TEXT,
   Id,
@@ -21,6 +22,7 @@ import {
   QuestionProgress,
   QuizResult,
   Refusal,
+  NameText,
   Text,
   Type,
   User,
@@ -125,7 +127,7 @@ export type LoginBody = Static<typeof LoginBody>;
 
 export const RegisterBody = Body(
   {
-    name: Text('name', 200),
+    name: NameText('name', 200),
     email: Text('email', 320),
     password: Text('password', MAX_PASSWORD_TEXT),
     user_type: Text('user_type', 20),
@@ -208,7 +210,7 @@ export const routeSchemas = {
         student_id: Type.Optional(Nullable(Id('student_id'))),
         class_id: Type.Optional(Nullable(Id('class_id'))),
         grade_id: Id('grade_id'),
-        quiz_title: FilledText('quiz_title', 200),
+        quiz_title: FilledName('quiz_title', 200),
         description: Type.Optional(Nullable(Text('description', 5000))),
         question_count: WholeNumber('question_count', 1),
         due_date: Type.Optional(DueDate),
@@ -247,6 +249,9 @@ export const routeSchemas = {
         resume_count: Type.Integer(),
         questions: Type.Array(Question),
         answers: Type.Array(QuestionProgress),
+        answers_later: Type.Boolean({
+          description: 'the teacher shows the answers later: no correct_option until released',
+        }),
       }),
     ),
   },
@@ -429,7 +434,7 @@ export const routeSchemas = {
     summary: 'Create a class of a grade; answers its join code',
     ...signedIn,
     body: Body(
-      { teacher_id: Id('teacher_id'), name: Text('name', 100), grade_id: Id('grade_id') },
+      { teacher_id: Id('teacher_id'), name: NameText('name', 100), grade_id: Id('grade_id') },
       ['teacher_id', 'name', 'grade_id'],
     ),
     response: answers(Nullable(ClassInfo)),

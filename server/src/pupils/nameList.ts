@@ -1,5 +1,6 @@
 import type * as CsvParse from 'csv-parse/sync';
 import { lazyPackage } from '../lazyPackage.js';
+import { holdsDirectionControl } from '../text/directionControls.js';
 
 const csv = lazyPackage<typeof CsvParse>('csv-parse/sync');
 
@@ -22,8 +23,6 @@ export interface RowError {
 export type NameListResult =
   { ok: true; rows: NameRow[] } | { ok: false; message: string; errors: RowError[] };
 
-/** Characters that change the direction of the text around them: they can disguise a name. */
-const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 /** Other invisible characters; the joiners that some scripts need are allowed. */
 const INVISIBLE = /[\p{Cc}\p{Co}\p{Cn}\p{Cs}]|(?![\u200C\u200D])\p{Cf}/u;
 
@@ -77,7 +76,7 @@ function isHeader(line: string, delimiter: string): boolean {
 }
 
 function checkName(name: string): string | null {
-  if (BIDI_CONTROLS.test(name)) {
+  if (holdsDirectionControl(name)) {
     return 'the name holds an invisible character that changes the writing direction; type it again without it';
   }
   if (INVISIBLE.test(name)) return 'the name holds an invisible control character';
