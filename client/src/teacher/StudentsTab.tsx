@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Chip, Icon, Text } from 'react-native-paper';
 import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../platform/theme';
 import { studentCountText, type SchoolClass } from '../model/SchoolClass';
-import type { StudentEntry } from '../service/ApiService';
+import type { ExtraTime, StudentEntry } from '../service/ApiService';
 import type { User } from '../model/User';
 import { ExtraTimeField } from './ExtraTimeField';
 import { BLUE, GREY } from './colors';
@@ -18,8 +18,11 @@ interface Props {
   onNewClass: () => void;
   /** Asks first; the dashboard confirms and sends. */
   onRemove: (student: StudentEntry, schoolClass: SchoolClass) => void;
-  /** With the teacher given, each card sets the student's extra time on timed assignments. */
-  teacher?: User;
+  /**
+   * With it given, each card sets the student's extra time on timed assignments; a saved choice
+   * goes back to the roster through `onSaved`.
+   */
+  extraTime?: ExtraTimeControl;
   /** Pupil accounts: adding, cards, resets, export, deletion, archive. */
   pupils?: PupilAccounts;
   /** Opens the student's page of results. */
@@ -27,12 +30,17 @@ interface Props {
 }
 
 /** The teacher's classes with their codes, then the students of those classes. */
+export interface ExtraTimeControl {
+  teacher: User;
+  onSaved: (studentId: bigint, extraTime: ExtraTime) => void;
+}
+
 export function StudentsTab({
   students,
   classes,
   onNewClass,
   onRemove,
-  teacher,
+  extraTime,
   pupils,
   onOpenResults,
 }: Props) {
@@ -40,7 +48,8 @@ export function StudentsTab({
   return (
     <FlatList
       data={students}
-      keyExtractor={(_, index) => String(index)}
+      // By student: a card keeps its own student when the list above it changes.
+      keyExtractor={(student, index) => studentKey(student, index)}
       contentContainerStyle={styles.list}
       ListHeaderComponent={
         <View>
@@ -64,13 +73,22 @@ export function StudentsTab({
           student={item}
           classes={classes}
           onRemove={onRemove}
-          teacher={teacher}
+          extraTime={extraTime}
           pupils={pupils}
           onOpenResults={onOpenResults}
         />
       )}
     />
   );
+}
+
+/** A student's id as the list key; an entry without one (never sent so) keeps its place. */
+function studentKey(student: StudentEntry, index: number): string {
+  try {
+    return `student-${entryId(student)}`;
+  } catch {
+    return `at-${index}`;
+  }
 }
 
 function ClassesSection({
@@ -188,14 +206,14 @@ function StudentCard({
   student,
   classes,
   onRemove,
-  teacher,
+  extraTime,
   pupils,
   onOpenResults,
 }: {
   student: StudentEntry;
   classes: readonly SchoolClass[];
   onRemove: (student: StudentEntry, schoolClass: SchoolClass) => void;
-  teacher?: User;
+  extraTime?: ExtraTimeControl;
   pupils?: PupilAccounts;
   onOpenResults?: (student: StudentEntry) => void;
 }) {
@@ -249,7 +267,13 @@ function StudentCard({
               {t('reports.studentPage.openShort')}
             </Button>
           )}
-          {teacher !== undefined && <ExtraTimeField teacher={teacher} student={student} />}
+          {extraTime !== undefined && (
+            <ExtraTimeField
+              teacher={extraTime.teacher}
+              student={student}
+              onSaved={extraTime.onSaved}
+            />
+          )}
           {pupils !== undefined && (
             <View style={styles.actions}>
               {username !== '' && theirs.length > 0 && (
