@@ -78,7 +78,11 @@ describe('getStudentResults', () => {
       'This student is not in any of your classes.',
     ],
     [500, '<html>down</html>', 'Connection failed: '],
-    [200, { success: true, message: 'x', data: { student: {}, results: [] } }, 'Connection failed: '],
+    [
+      200,
+      { success: true, message: 'x', data: { student: {}, results: [] } },
+      'Connection failed: ',
+    ],
   ])('status %s gives the refusal or the failure to show', async (status, body, message) => {
     server.reply({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
     const answer = await ApiService.getStudentResults(5n);

@@ -705,7 +705,7 @@ for (const kind of databaseKinds) {
       const pupil = students[11];
       const first = await assignClass({ quiz_title: 'Page one' });
       nowMs += 60_000;
-      const second = await assignClass({ quiz_title: 'Page two' });
+      await assignClass({ quiz_title: 'Page two' });
       nowMs += 60_000;
       const third = await assignClass({ quiz_title: 'Page three', time_limit_minutes: 1 });
       await take(first.rowOf.get(pupil.id)!, pupil, CLASS[1]); // 2 of 3
