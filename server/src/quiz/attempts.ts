@@ -6,6 +6,11 @@ import { openAssignmentsChanged } from './openAssignments.js';
 import { assignmentQuestions } from './questionBank.js';
 import type { QuestionJson } from './questionJson.js';
 import {
+  assignmentsWithExtraTime,
+  attemptAssignmentColumns,
+  type AttemptAssignment,
+} from './assignmentRows.js';
+import {
   attemptResult,
   deadlineMs,
   isPastGrace,
@@ -13,17 +18,6 @@ import {
   secondsBetween,
   type StoredAnswer,
 } from './attemptRules.js';
-
-/** The assignment with what timing its attempt needs. */
-export interface AttemptAssignment {
-  id: number;
-  student_id: number;
-  teacher_id: number;
-  quiz_title: string;
-  is_completed: number;
-  time_limit_minutes: number | null;
-  extra_time: string | null;
-}
 
 export interface AttemptRow {
   assignment_id: number;
@@ -34,56 +28,17 @@ export interface AttemptRow {
   result_id: number | null;
 }
 
-export async function findAssignment(
-  db: Db,
-  assignmentId: number,
-): Promise<AttemptAssignment | undefined> {
-  return db
-    .selectFrom('assignments as a')
-    .leftJoin('student_extra_time as x', (join) =>
-      // The extra time given by the teacher who set the assignment, no one else's.
-      join.onRef('x.student_id', '=', 'a.student_id').onRef('x.set_by', '=', 'a.teacher_id'),
-    )
-    .select([
-      'a.id',
-      'a.student_id',
-      'a.teacher_id',
-      'a.quiz_title',
-      'a.is_completed',
-      'a.time_limit_minutes',
-      'x.extra_time',
-    ])
-    .where('a.id', '=', assignmentId)
-    .executeTakeFirst();
-}
-
 /** The assignment and the student's attempt at it (undefined before the start), in one read. */
 export async function findAssignmentWithAttempt(
   db: Db,
   assignmentId: number,
 ): Promise<{ assignment: AttemptAssignment; attempt: AttemptRow | undefined } | undefined> {
-  const row = await db
-    .selectFrom('assignments as a')
-    .leftJoin('student_extra_time as x', (join) =>
-      // The extra time given by the teacher who set the assignment, no one else's.
-      join.onRef('x.student_id', '=', 'a.student_id').onRef('x.set_by', '=', 'a.teacher_id'),
-    )
+  const row = await assignmentsWithExtraTime(db)
     .leftJoin('assignment_attempts as t', (join) =>
       join.onRef('t.assignment_id', '=', 'a.id').onRef('t.student_id', '=', 'a.student_id'),
     )
-    .select([
-      'a.id',
-      'a.student_id',
-      'a.teacher_id',
-      'a.quiz_title',
-      'a.is_completed',
-      'a.time_limit_minutes',
-      'x.extra_time',
-      't.started_at',
-      't.finished_at',
-      't.resume_count',
-      't.result_id',
-    ])
+    .select(attemptAssignmentColumns)
+    .select(['t.started_at', 't.finished_at', 't.resume_count', 't.result_id'])
     .where('a.id', '=', assignmentId)
     .executeTakeFirst();
   if (row === undefined) return undefined;
@@ -417,28 +372,16 @@ export async function finishExpired(
   nowMs: number,
   scope: { assignmentId?: number; studentId?: number; teacherId?: number } = {},
 ): Promise<number> {
-  let query = db
-    .selectFrom('assignment_attempts as t')
-    .innerJoin('assignments as a', 'a.id', 't.assignment_id')
-    .leftJoin('student_extra_time as x', (join) =>
-      // The extra time given by the teacher who set the assignment, no one else's.
-      join.onRef('x.student_id', '=', 't.student_id').onRef('x.set_by', '=', 'a.teacher_id'),
+  let query = assignmentsWithExtraTime(db)
+    .innerJoin('assignment_attempts as t', (join) =>
+      join.onRef('t.assignment_id', '=', 'a.id').onRef('t.student_id', '=', 'a.student_id'),
     )
-    .select([
-      'a.id',
-      'a.student_id',
-      'a.teacher_id',
-      'a.quiz_title',
-      'a.is_completed',
-      'a.time_limit_minutes',
-      'x.extra_time',
-      't.student_id as attempt_student_id',
-      't.started_at',
-    ])
+    .select(attemptAssignmentColumns)
+    .select('t.started_at')
     .where('t.finished_at', 'is', null)
     .where('a.time_limit_minutes', 'is not', null);
   if (scope.assignmentId !== undefined) query = query.where('a.id', '=', scope.assignmentId);
-  if (scope.studentId !== undefined) query = query.where('t.student_id', '=', scope.studentId);
+  if (scope.studentId !== undefined) query = query.where('a.student_id', '=', scope.studentId);
   if (scope.teacherId !== undefined) query = query.where('a.teacher_id', '=', scope.teacherId);
   const open = await query.execute();
   let finished = 0;
@@ -448,7 +391,7 @@ export async function finishExpired(
       limitSeconds(row.time_limit_minutes, row.extra_time),
     );
     if (!isPastGrace(deadline, nowMs)) continue;
-    await finishAttempt(db, row, row.attempt_student_id, { nowMs });
+    await finishAttempt(db, row, row.student_id, { nowMs });
     finished++;
   }
   return finished;

@@ -5,7 +5,7 @@ import { ClientError, forbidden, notFound, ok } from '../http/envelope.js';
 import { currentUser, requireSelf, requireTeacher } from '../http/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import type { Db } from '../db/schema.js';
-import { requireTeachersStudent } from '../classes/classStore.js';
+import { requireTeachersStudent } from '../classes/teacherStudents.js';
 import { assignmentQuestion, assignmentQuestions } from '../quiz/questionBank.js';
 import {
   GRACE_SECONDS,
@@ -17,7 +17,6 @@ import {
 } from '../quiz/attemptRules.js';
 import {
   attemptDeadline,
-  findAssignment,
   findAssignmentWithAttempt,
   findAttempt,
   finishAttempt,
@@ -25,9 +24,9 @@ import {
   recordTry,
   startOrResume,
   storedAnswers,
-  type AttemptAssignment,
   type AttemptRow,
 } from '../quiz/attempts.js';
+import { findAssignment, type AttemptAssignment } from '../quiz/assignmentRows.js';
 import { answersWithheld } from '../assignments/regrade.js';
 import { isClosedFor } from '../assignments/manage.js';
 
@@ -144,6 +143,7 @@ export function attemptRoutes(
         // No answer key: an open question's correct option reaches the device only once it settles.
         questions: questions.map(({ id, question, options }) => ({ id, question, options })),
         answers: progress,
+        answers_later: withheld,
       });
     },
   );
