@@ -104,7 +104,7 @@ test("a refused bank file's problems are translated one by one, wherever they ca
     throw new Error(`${name} was read`);
   };
   const header = 'question,option_a,option_b,option_c,option_d,correct_option\n';
-  const cases: [string, string, string][] = [
+  const cases: [string, 'de' | 'ar', string][] = [
     [
       refusal(`${header}Q1?,a,b,c,d,F\nQ2?,a,b,c\n,a,b,c,d,A\n`, 'bank.csv'),
       'de',
