@@ -6,6 +6,7 @@ import {
   formatDate,
   formatDueDate,
   formatLimit,
+  formatMoment,
   formatPercentage,
   formatTime,
   formatTimeComponent,
@@ -108,4 +109,15 @@ test.each([
   [60, '1 min'],
 ])('a limit of %s seconds reads %s', (seconds, text) => {
   expect(formatLimit(seconds)).toBe(text);
+});
+
+describe('formatMoment', () => {
+  test.each([
+    ['2025-03-07T23:30:00Z', 'Europe/Berlin', 'Today at 00:30'],
+    ['2025-03-07T23:30:00Z', 'America/New_York', 'Yesterday at 18:30'],
+    ['2025-03-08T09:05:00Z', 'UTC', 'Today at 09:05'],
+  ])('%s in %s reads %s', (instant, zone, text) => {
+    const now = Temporal.PlainDateTime.from('2025-03-08T10:00');
+    expect(formatMoment(Temporal.Instant.from(instant), now, zone)).toBe(text);
+  });
 });

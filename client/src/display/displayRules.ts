@@ -25,6 +25,15 @@ export function formatDate(
   return formatRelativeDateTime(at, now);
 }
 
+/** A moment the service names (a regrade), in the device's own time zone: "Today at 09:05". */
+export function formatMoment(
+  instant: Temporal.Instant,
+  now: Temporal.PlainDateTime = clock.now(),
+  timeZone: string = Temporal.Now.timeZoneId(),
+): string {
+  return formatRelativeDateTime(instant.toZonedDateTimeISO(timeZone).toPlainDateTime(), now);
+}
+
 /** "45s" under a minute, else "1m 5s"; no unit above minutes. */
 export function formatTime(seconds: number): string {
   return formatTimeTaken(seconds);

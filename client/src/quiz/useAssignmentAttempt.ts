@@ -76,6 +76,7 @@ export function useAssignmentAttempt({
   const { t } = useTranslation();
   const navigator = useNavigator();
   const [quiz, setQuiz] = useState<QuizState>(emptyQuizState);
+  const [answersLater, setAnswersLater] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
   const [elapsedSeconds, setElapsedSeconds] = useState(0);
   const [timeLeft, setTimeLeft] = useState<number | null>(null);
@@ -240,6 +241,7 @@ export function useAssignmentAttempt({
       }
       onAttemptStarted?.();
       let state = resumeQuiz(attempt);
+      setAnswersLater(attempt.answers_later);
       _setQuiz(state);
       _anchor(attempt.timing);
       setIsLoading(false);
@@ -290,6 +292,7 @@ export function useAssignmentAttempt({
     timeLeft,
     warning,
     finish,
+    answersLater,
     sending,
     unsent,
     submission,

@@ -3,9 +3,15 @@ import type { Assignment } from '../model/Assignment';
 import type { ClassAssignmentCard } from '../model/AssignmentReport';
 import type { SchoolClass } from '../model/SchoolClass';
 import type { User } from '../model/User';
-import { ApiService, type GradeEntry, type StudentEntry } from '../service/ApiService';
+import {
+  ApiService,
+  type ExtraTime,
+  type GradeEntry,
+  type StudentEntry,
+} from '../service/ApiService';
 import { logLine } from '../platform/consoleLog';
 import { useIsShown } from '../platform/useIsShown';
+import { entryId } from './entries';
 
 export interface TeacherData {
   grades: readonly GradeEntry[];
@@ -21,6 +27,8 @@ export interface TeacherData {
   loadClassesAndStudents: () => Promise<void>;
   /** Reads the grades again without the busy indicator, for their question counts. */
   refreshGrades: () => Promise<void>;
+  /** The extra time the service confirmed for one student, into the held roster. */
+  noteExtraTime: (studentId: bigint, extraTime: ExtraTime) => void;
 }
 
 /**
@@ -72,6 +80,15 @@ export function useTeacherData(user: User): TeacherData {
     }
   }, [isShown]);
 
+  const noteExtraTime = useCallback((studentId: bigint, extraTime: ExtraTime) => {
+    // Only this member changes; the rest is the list as the service last sent it.
+    setStudents((list) =>
+      list.map((student) =>
+        isStudent(student, studentId) ? { ...student, extra_time: extraTime } : student,
+      ),
+    );
+  }, []);
+
   const loadAssignments = useCallback(async () => {
     setIsLoadingAssignments(true);
     try {
@@ -119,5 +136,14 @@ export function useTeacherData(user: User): TeacherData {
     loadAssignments,
     loadClassesAndStudents,
     refreshGrades,
+    noteExtraTime,
   };
+}
+
+function isStudent(entry: StudentEntry, id: bigint): boolean {
+  try {
+    return entryId(entry) === id;
+  } catch {
+    return false;
+  }
 }
