@@ -1,7 +1,10 @@
-import { parse } from 'csv-parse/sync';
+import type * as CsvParse from 'csv-parse/sync';
+import { lazyPackage } from '../lazyPackage.js';
 import { LETTERS, type Letter } from '../quiz/questionJson.js';
 import { BankFileError, decodeText } from './decodeText.js';
 import { mapHeader, type ColumnMap } from './headerLayout.js';
+
+const csv = lazyPackage<typeof CsvParse>('csv-parse/sync');
 
 export const MAX_ROWS = 5000;
 export const MAX_QUESTION_LENGTH = 2000;
@@ -39,7 +42,7 @@ function findHeader(
       try {
         cells =
           (
-            parse(lines[i], {
+            csv().parse(lines[i], {
               delimiter,
               relax_quotes: true,
               relax_column_count: true,
@@ -203,7 +206,7 @@ export function readQuestionBank(bytes: Uint8Array): BankFile {
 
   let parsed: { record: string[]; info: { lines: number } }[];
   try {
-    parsed = parse(text, {
+    parsed = csv().parse(text, {
       delimiter: header.delimiter,
       from_line: header.line,
       relax_quotes: true,
