@@ -12,6 +12,7 @@ import { HistoryTab } from './HistoryTab';
 import { HomeTab } from './HomeTab';
 import { useMistakes } from './useMistakes';
 import { TabBar } from './TabBar';
+import { needsStartConfirmation, TimedStartDialog } from './TimedStartDialog';
 import { useStudentDashboard } from './useStudentDashboard';
 import { useTranslation } from '../i18n';
 import { LanguageMenu } from '../i18n/LanguageMenu';
@@ -53,7 +54,7 @@ export function StudentDashboardScreen({ user }: { user: User }) {
     [navigator, user, data],
   );
 
-  const startAssignmentQuiz = useCallback(
+  const openAssignmentQuiz = useCallback(
     (assignment: Assignment) =>
       navigator.open('AssignmentQuiz', {
         user,
@@ -63,6 +64,14 @@ export function StudentDashboardScreen({ user }: { user: User }) {
         onAttemptStarted: () => void data.loadAssignments(),
       }),
     [navigator, user, data],
+  );
+  const [confirming, setConfirming] = useState<Assignment | null>(null);
+  const startAssignmentQuiz = useCallback(
+    (assignment: Assignment) => {
+      if (needsStartConfirmation(assignment)) setConfirming(assignment);
+      else openAssignmentQuiz(assignment);
+    },
+    [openAssignmentQuiz],
   );
 
   let body: React.ReactNode;
@@ -110,6 +119,16 @@ export function StudentDashboardScreen({ user }: { user: User }) {
       />
       {logout.dialog}
       {account.dialog}
+      {confirming !== null && (
+        <TimedStartDialog
+          assignment={confirming}
+          onCancel={() => setConfirming(null)}
+          onStart={() => {
+            setConfirming(null);
+            openAssignmentQuiz(confirming);
+          }}
+        />
+      )}
     </View>
   );
 }

@@ -21,7 +21,7 @@ import { useTeacherData } from './useTeacherData';
 import { useServiceAction } from '../session/useServiceAction';
 import type { SchoolClass } from '../model/SchoolClass';
 import { ApiService, type GradeEntry, type StudentEntry } from '../service/ApiService';
-import { entryId, entryText } from './entries';
+import { entryId, entryIdText, entryText } from './entries';
 import { NewClassDialog } from './NewClassDialog';
 import { RemoveFromClassDialog } from './RemoveFromClassDialog';
 import { useTranslation } from '../i18n';
@@ -137,6 +137,13 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
         onRemove={(student, schoolClass) => setRemoval({ student, schoolClass })}
         extraTime={extraTime}
         pupils={pupils}
+        onOpenResults={(student) =>
+          navigator.open('StudentResults', {
+            teacher: user,
+            studentId: entryIdText(student),
+            studentName: entryText(student, 'name'),
+          })
+        }
       />
     );
   } else {
