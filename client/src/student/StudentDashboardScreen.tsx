@@ -12,7 +12,8 @@ import { HistoryTab } from './HistoryTab';
 import { HomeTab } from './HomeTab';
 import { useMistakes } from './useMistakes';
 import { TabBar } from './TabBar';
-import { useStudentDashboard } from './useStudentDashboard';
+import { useQuizHistory } from './quizHistory';
+import { useAssignments } from './useAssignments';
 import { useTranslation } from '../i18n';
 import { LanguageMenu } from '../i18n/LanguageMenu';
 
@@ -25,8 +26,10 @@ const TABS = [
 /** The student's workspace: Home, Assignments and Exam History under the brand's top bar. */
 export function StudentDashboardScreen({ user }: { user: User }) {
   const navigator = useNavigator();
-  const { data, state } = useStudentDashboard(user);
-  const mistakes = useMistakes(user, () => void data.loadQuizHistory());
+  // The history's request leaves first.
+  const history = useQuizHistory(user);
+  const assignments = useAssignments(user);
+  const mistakes = useMistakes(user, history.reload);
   const [currentTab, setCurrentTab] = useState(0);
   const logout = useLogout();
   const account = useAccountMenu(user);
@@ -37,9 +40,9 @@ export function StudentDashboardScreen({ user }: { user: User }) {
       navigator.open('Quiz', {
         user,
         numberOfQuestions,
-        onQuizCompleted: (result) => data.addQuizResult(result),
+        onQuizCompleted: history.add,
       }),
-    [navigator, user, data],
+    [navigator, user, history.add],
   );
 
   const startReview = useCallback(
@@ -48,9 +51,9 @@ export function StudentDashboardScreen({ user }: { user: User }) {
         user,
         numberOfQuestions,
         mode: 'review',
-        onQuizCompleted: (result) => data.addQuizResult(result),
+        onQuizCompleted: history.add,
       }),
-    [navigator, user, data],
+    [navigator, user, history.add],
   );
 
   const startAssignmentQuiz = useCallback(
@@ -58,11 +61,11 @@ export function StudentDashboardScreen({ user }: { user: User }) {
       navigator.open('AssignmentQuiz', {
         user,
         assignment,
-        onQuizCompleted: (result) => data.addQuizResult(result),
-        onAssignmentCompleted: () => void data.loadAssignments(),
-        onAttemptStarted: () => void data.loadAssignments(),
+        onQuizCompleted: history.add,
+        onAssignmentCompleted: assignments.reload,
+        onAttemptStarted: assignments.reload,
       }),
-    [navigator, user, data],
+    [navigator, user, history.add, assignments.reload],
   );
 
   let body: React.ReactNode;
@@ -70,8 +73,8 @@ export function StudentDashboardScreen({ user }: { user: User }) {
     body = (
       <HomeTab
         user={user}
-        quizHistory={state.quizHistory}
-        assignments={state.assignments}
+        quizHistory={history.value}
+        assignments={assignments.value}
         onStartQuiz={startQuiz}
         onStartAssignment={startAssignmentQuiz}
         reviewStatus={mistakes.status}
@@ -84,13 +87,13 @@ export function StudentDashboardScreen({ user }: { user: User }) {
   } else if (currentTab === 1) {
     body = (
       <AssignmentsTab
-        assignments={state.assignments}
-        isLoading={state.isLoadingAssignments}
+        assignments={assignments.value}
+        isLoading={assignments.isLoading}
         onStart={startAssignmentQuiz}
       />
     );
   } else {
-    body = <HistoryTab quizHistory={state.quizHistory} isLoading={state.isLoadingHistory} />;
+    body = <HistoryTab quizHistory={history.value} isLoading={history.isLoading} />;
   }
 
   return (
