@@ -287,6 +287,34 @@ describe('answering on the service', () => {
     expect(screen.getByRole('button', { name: 'Finish Assignment' })).toBeTruthy();
   });
 
+  test('answers the teacher shows later: said in the quiz and at its end, and no key after two tries', async () => {
+    await open(bank(1), { answersLater: true });
+    const note =
+      'Your teacher will show the correct answers later. You still see whether each answer is right.';
+    expect(screen.getByText(note)).toBeTruthy();
+    await choose('B');
+    press('Try Again');
+    await choose('C');
+    expect(screen.getByText('❌ Maximum attempts reached')).toBeTruthy();
+    expect(screen.getByText('Correct answer: your teacher will show it later')).toBeTruthy();
+    expect(screen.queryByText(/Correct answer: [A-D]/)).toBeNull();
+    press('Finish Assignment');
+    await settle();
+    expect(screen.getByText('Assignment Completed!')).toBeTruthy();
+    expect(
+      screen.getByText('Your teacher will show the correct answers later, in your Exam History.'),
+    ).toBeTruthy();
+  });
+
+  test('answers after the finish, as before: no such note', async () => {
+    await open(bank(1));
+    expect(screen.queryByTestId('answers-later')).toBeNull();
+    await choose('A');
+    press('Finish Assignment');
+    await settle();
+    expect(screen.queryByTestId('answers-later')).toBeNull();
+  });
+
   test('the last question reads "Finish Assignment" and "Finish"', async () => {
     await open(bank(2));
     await choose('A');

@@ -55,6 +55,7 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
     elapsedSeconds,
     timeLeft,
     finish,
+    answersLater,
     sending,
     unsent,
     submission,
@@ -114,6 +115,11 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
           </Text>
         )}
         <Text style={quizStyles.grey}>{t('home.timeTaken', { time: formatClock(seconds) })}</Text>
+        {answersLater && (
+          <Text style={[quizStyles.centerText, styles.later]} testID="answers-later">
+            {t('quiz.answersLaterEnd')}
+          </Text>
+        )}
         {failed ? (
           <Button mode="outlined" icon="refresh" textColor={ACCENT_TEXT} onPress={submission.retry}>
             {t('common.retry')}
@@ -192,6 +198,12 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
           </Text>
         </View>
         <AttemptsLine state={quiz} />
+        {answersLater && (
+          <View style={styles.laterRow} testID="answers-later">
+            <Icon source="eye-off-outline" size={20} color={ACCENT_TEXT} />
+            <Text style={[styles.grow, styles.later]}>{t('quiz.answersLaterNote')}</Text>
+          </View>
+        )}
         <Card style={styles.questionCard} elevation={3}>
           <Card.Content>
             <QuestionText number={quiz.currentIndex + 1} text={question.question} />
@@ -255,4 +267,13 @@ const styles = StyleSheet.create({
   sendingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   unsent: { alignItems: 'center', gap: 8 },
   timeUp: { color: QUIZ_COLORS.orangeText },
+  laterRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: '#EEF2FF',
+  },
+  later: { color: ACCENT_TEXT },
 });

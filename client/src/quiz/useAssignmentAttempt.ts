@@ -75,6 +75,7 @@ export function useAssignmentAttempt({
   const { t } = useTranslation();
   const navigator = useNavigator();
   const [quiz, setQuiz] = useState<QuizState>(emptyQuizState);
+  const [answersLater, setAnswersLater] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
   const [elapsedSeconds, setElapsedSeconds] = useState(0);
   const [timeLeft, setTimeLeft] = useState<number | null>(null);
@@ -233,6 +234,7 @@ export function useAssignmentAttempt({
       }
       onAttemptStarted?.();
       let state = resumeQuiz(attempt);
+      setAnswersLater(attempt.answers_later);
       _setQuiz(state);
       _anchor(attempt.timing);
       setIsLoading(false);
@@ -282,6 +284,7 @@ export function useAssignmentAttempt({
     elapsedSeconds,
     timeLeft,
     finish,
+    answersLater,
     sending,
     unsent,
     submission,

@@ -402,6 +402,25 @@ describe('Exam History', () => {
     expect(screen.queryByText('Exam Questions & Answers:')).toBeNull();
   });
 
+  test('a regraded result shows its new score and when it was regraded, in local time', async () => {
+    const regraded = result({
+      ...attempt,
+      quiz_type: 'Assignment: Fractions',
+      score: 2,
+      percentage: 50,
+      regraded_at: Temporal.PlainDateTime.from('2025-03-07T13:30')
+        .toZonedDateTime(Temporal.Now.timeZoneId())
+        .toInstant(),
+    });
+    withHistory([regraded, attempt]);
+    renderStudentDashboard();
+    await openTab('Exam History');
+    const [first, second] = screen.getAllByTestId('exam-card');
+    expect(within(first).getByText('Score: 2/4')).toBeTruthy();
+    expect(within(first).getByText('Regraded by your teacher: Today at 13:30')).toBeTruthy();
+    expect(within(second).queryByTestId('regraded-line')).toBeNull();
+  });
+
   test('a tab change closes the cards', async () => {
     withHistory([attempt]);
     renderStudentDashboard();

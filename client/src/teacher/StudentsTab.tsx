@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Chip, Icon, Text } from 'react-native-paper';
 import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../platform/theme';
 import { studentCountText, type SchoolClass } from '../model/SchoolClass';
-import type { StudentEntry } from '../service/ApiService';
+import type { ExtraTime, StudentEntry } from '../service/ApiService';
 import type { User } from '../model/User';
 import { ExtraTimeField } from './ExtraTimeField';
 import { BLUE, GREY } from './colors';
@@ -18,19 +18,28 @@ interface Props {
   onNewClass: () => void;
   /** Asks first; the dashboard confirms and sends. */
   onRemove: (student: StudentEntry, schoolClass: SchoolClass) => void;
-  /** With the teacher given, each card sets the student's extra time on timed assignments. */
-  teacher?: User;
+  /**
+   * With it given, each card sets the student's extra time on timed assignments; a saved choice
+   * goes back to the roster through `onSaved`.
+   */
+  extraTime?: ExtraTimeControl;
   /** Pupil accounts: adding, cards, resets, export, deletion, archive. */
   pupils?: PupilAccounts;
 }
 
 /** The teacher's classes with their codes, then the students of those classes. */
-export function StudentsTab({ students, classes, onNewClass, onRemove, teacher, pupils }: Props) {
+export interface ExtraTimeControl {
+  teacher: User;
+  onSaved: (studentId: bigint, extraTime: ExtraTime) => void;
+}
+
+export function StudentsTab({ students, classes, onNewClass, onRemove, extraTime, pupils }: Props) {
   const { t } = useTranslation();
   return (
     <FlatList
       data={students}
-      keyExtractor={(_, index) => String(index)}
+      // By student: a card keeps its own student when the list above it changes.
+      keyExtractor={(student, index) => studentKey(student, index)}
       contentContainerStyle={styles.list}
       ListHeaderComponent={
         <View>
@@ -54,12 +63,21 @@ export function StudentsTab({ students, classes, onNewClass, onRemove, teacher, 
           student={item}
           classes={classes}
           onRemove={onRemove}
-          teacher={teacher}
+          extraTime={extraTime}
           pupils={pupils}
         />
       )}
     />
   );
+}
+
+/** A student's id as the list key; an entry without one (never sent so) keeps its place. */
+function studentKey(student: StudentEntry, index: number): string {
+  try {
+    return `student-${entryId(student)}`;
+  } catch {
+    return `at-${index}`;
+  }
 }
 
 function ClassesSection({
@@ -177,13 +195,13 @@ function StudentCard({
   student,
   classes,
   onRemove,
-  teacher,
+  extraTime,
   pupils,
 }: {
   student: StudentEntry;
   classes: readonly SchoolClass[];
   onRemove: (student: StudentEntry, schoolClass: SchoolClass) => void;
-  teacher?: User;
+  extraTime?: ExtraTimeControl;
   pupils?: PupilAccounts;
 }) {
   const { t } = useTranslation();
@@ -224,7 +242,13 @@ function StudentCard({
               ))}
             </View>
           )}
-          {teacher !== undefined && <ExtraTimeField teacher={teacher} student={student} />}
+          {extraTime !== undefined && (
+            <ExtraTimeField
+              teacher={extraTime.teacher}
+              student={student}
+              onSaved={extraTime.onSaved}
+            />
+          )}
           {pupils !== undefined && (
             <View style={styles.actions}>
               {username !== '' && theirs.length > 0 && (

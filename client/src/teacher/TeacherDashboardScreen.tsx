@@ -1,5 +1,5 @@
 import { layoutStyles } from '../platform/layout';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import type { User } from '../model/User';
@@ -89,6 +89,12 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
     if (removed) reloadClassesAndStudents();
   };
 
+  const { noteExtraTime } = students;
+  const extraTime = useMemo(
+    () => ({ teacher: user, onSaved: noteExtraTime }),
+    [user, noteExtraTime],
+  );
+
   // A form opened before the grades or students arrived gets them when they do.
   useOpenScreenParams(
     'CreateAssignment',
@@ -136,7 +142,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
         classes={classes.value}
         onNewClass={() => setIsNewClassOpen(true)}
         onRemove={(student, schoolClass) => setRemoval({ student, schoolClass })}
-        teacher={user}
+        extraTime={extraTime}
         pupils={pupils}
       />
     );

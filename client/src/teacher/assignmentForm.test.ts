@@ -69,8 +69,8 @@ test('the count is read with the blanks around it dropped', () => {
   expect(readQuestionCount('12a')).toBeNull();
 });
 
-test('the due date is sent as local midnight with milliseconds', () => {
-  expect(dueDateForService(Temporal.PlainDate.from('2025-06-05'))).toBe('2025-06-05T00:00:00.000');
+test('a picked day is sent as the day alone, due at its end', () => {
+  expect(dueDateForService(Temporal.PlainDate.from('2025-06-05'))).toBe('2025-06-05');
 });
 
 test('the picker opens a week ahead and offers today to 365 days ahead', () => {

@@ -1,5 +1,4 @@
 import { Temporal } from 'temporal-polyfill';
-import { formatLocalDateTime } from '../model/dateTime';
 import { holdsDirectionControl } from '../model/directionControls';
 import { t } from '../i18n';
 
@@ -78,9 +77,12 @@ export function hasErrors(errors: AssignmentFormErrors): boolean {
   return Object.keys(errors).length > 0;
 }
 
-/** The due date as the service takes it: local midnight with milliseconds, no zone. */
+/**
+ * A day picked without a time goes to the service as the day alone (2025-06-05): it is due at
+ * the end of that day in the school's time zone, not at the midnight that starts it.
+ */
 export function dueDateForService(date: Temporal.PlainDate): string {
-  return formatLocalDateTime(date.toPlainDateTime());
+  return date.toString();
 }
 
 const WEEK_MS = 604_800_000;

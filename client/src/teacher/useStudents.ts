@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { Resource, useResource, type ResourceState } from '../platform/resource';
-import { ApiService, type StudentEntry } from '../service/ApiService';
+import { ApiService, type ExtraTime, type StudentEntry } from '../service/ApiService';
+import { entryId } from './entries';
 
 /** The students of the teacher's classes. */
 export function studentList(): Resource<readonly StudentEntry[]> {
@@ -10,8 +11,32 @@ export function studentList(): Resource<readonly StudentEntry[]> {
   });
 }
 
-export function useStudents(): ResourceState<readonly StudentEntry[]> & { reload(): void } {
+export function useStudents(): ResourceState<readonly StudentEntry[]> & {
+  reload(): void;
+  /** The extra time the service confirmed for one student, into the held roster. */
+  noteExtraTime(studentId: bigint, extraTime: ExtraTime): void;
+} {
   const [state, students] = useResource(studentList);
   const reload = useCallback(() => void students.load(), [students]);
-  return { ...state, reload };
+  const noteExtraTime = useCallback(
+    (studentId: bigint, extraTime: ExtraTime) =>
+      // Only this member changes; the rest is the list as the service last sent it.
+      students.set(
+        students
+          .getState()
+          .value.map((student) =>
+            isStudent(student, studentId) ? { ...student, extra_time: extraTime } : student,
+          ),
+      ),
+    [students],
+  );
+  return { ...state, reload, noteExtraTime };
+}
+
+function isStudent(entry: StudentEntry, id: bigint): boolean {
+  try {
+    return entryId(entry) === id;
+  } catch {
+    return false;
+  }
 }

@@ -12,6 +12,7 @@ import * as classAssignments from '../../migrations/0008_class_assignments.js';
 import * as pupilAccounts from '../../migrations/0009_pupil_accounts.js';
 import * as questionVersions from '../../migrations/0010_question_versions.js';
 import * as reviewQueue from '../../migrations/0011_review_queue.js';
+import * as dueDays from '../../migrations/0012b_due_days.js';
 import type { Db, Dialect } from './schema.js';
 
 export interface DialectMigration {
@@ -31,6 +32,7 @@ const migrations: Record<string, DialectMigration> = {
   '0009_pupil_accounts': pupilAccounts,
   '0010_question_versions': questionVersions,
   '0011_review_queue': reviewQueue,
+  '0012b_due_days': dueDays,
 };
 
 class StaticProvider implements MigrationProvider {

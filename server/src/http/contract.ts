@@ -249,6 +249,9 @@ export const routeSchemas = {
         resume_count: Type.Integer(),
         questions: Type.Array(Question),
         answers: Type.Array(QuestionProgress),
+        answers_later: Type.Boolean({
+          description: 'the teacher shows the answers later: no correct_option until released',
+        }),
       }),
     ),
   },

@@ -158,18 +158,30 @@ const Separator = Type.String({
   },
 });
 
+const FileLanguage = Type.String({
+  enum: ['en', 'de', 'ar'],
+  description: 'the language of headers and states; by default from Accept-Language',
+  'x-messages': { type: 'lang must be en, de or ar', enum: 'lang must be en, de or ar' },
+});
+
 export const ExportAssignmentQuery = Query(
   {
     class_assignment_id: QueryId('class_assignment_id'),
     format: ExportFormat,
     separator: Type.Optional(Separator),
+    lang: Type.Optional(FileLanguage),
   },
   ['class_assignment_id', 'format'],
 );
 export type ExportAssignmentQuery = Static<typeof ExportAssignmentQuery>;
 
 export const ExportClassQuery = Query(
-  { class_id: QueryId('class_id'), format: ExportFormat, separator: Type.Optional(Separator) },
+  {
+    class_id: QueryId('class_id'),
+    format: ExportFormat,
+    separator: Type.Optional(Separator),
+    lang: Type.Optional(FileLanguage),
+  },
   ['class_id', 'format'],
 );
 export type ExportClassQuery = Static<typeof ExportClassQuery>;

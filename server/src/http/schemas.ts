@@ -247,6 +247,13 @@ export const QuizResult = Type.Object(
     questions: Type.Array(Question),
     user_answers: Type.Record(Type.String(), Type.String()),
     answer_status: Type.Record(Type.String(), Type.Boolean()),
+    regraded_at: Type.Optional(
+      Nullable(
+        Type.String({
+          description: 'when a teacher last regraded the result (ISO 8601 UTC); null if never',
+        }),
+      ),
+    ),
   },
   { additionalProperties: true },
 );

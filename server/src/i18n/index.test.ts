@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { languageOf, translateMessage } from './index.js';
+import { languageOf, textFor, translateMessage } from './index.js';
+import ar from './locales/ar.json' with { type: 'json' };
+import de from './locales/de.json' with { type: 'json' };
+import en from './locales/en.json' with { type: 'json' };
+
+const PLURAL = /_(zero|one|two|few|many|other)$/;
 
 test('the language is the first of Accept-Language that the service speaks', () => {
   const cases: [string | undefined, string][] = [
@@ -44,10 +49,38 @@ test('messages go into the language with the values they carry', () => {
       'Aufgabe mit 4 Fragen erstellt: Grade 2 hat nur 4',
     ],
     ['You are signed in as a student.', 'de', 'Du bist als Schüler/in angemeldet.'],
+    ['Scores recomputed for 2 students', 'ar', 'أُعيد حساب الدرجات لـ طالبَين'],
+    ['Scores recomputed for 1 student', 'de', 'Punkte neu berechnet für 1 Schüler/in'],
     // What the catalogue does not know is sent as it is.
     ['title must not be empty', 'de', 'title must not be empty'],
+    // File words such as the header "Q{{number}}" are no message templates.
+    ['Quiet please', 'de', 'Quiet please'],
   ];
   for (const [message, language, expected] of cases) {
     assert.equal(translateMessage(message, language), expected, `${message} in ${language}`);
   }
+});
+
+test('every language has every text of the English catalogue, with the same placeholders', () => {
+  const flat = (value: unknown, path = '', out = new Map<string, string>()) => {
+    if (typeof value === 'string') out.set(path.replace(PLURAL, ''), value);
+    else
+      for (const [k, v] of Object.entries(value as object)) flat(v, path ? `${path}.${k}` : k, out);
+    return out;
+  };
+  const names = (text: string) =>
+    [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).filter((n) => n !== 'count');
+  const english = flat(en);
+  for (const [language, catalogue] of [
+    ['de', de],
+    ['ar', ar],
+  ] as const) {
+    const texts = flat(catalogue);
+    for (const [key, text] of english) {
+      assert.ok(texts.has(key), `${key} in ${language}`);
+      assert.deepEqual(names(texts.get(key)!).sort(), names(text).sort(), `${key} in ${language}`);
+    }
+  }
+  assert.equal(textFor('de', 'gradebook.question', { number: 3 }), 'F3');
+  assert.equal(textFor('ar', 'gradebook.states.time_up'), 'انتهى الوقت');
 });

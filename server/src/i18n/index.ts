@@ -45,7 +45,11 @@ function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+// Words of files the service writes (gradebook headers), looked up by key, never matched as messages.
+const WORDS_ONLY = /^gradebook\./;
+
 const TEMPLATES: Template[] = [...TEXTS.en]
+  .filter(([key]) => !WORDS_ONLY.test(key))
   .map(([key, text]) => {
     const names: string[] = [];
     let source = '';
@@ -102,6 +106,18 @@ function render(language: Language, base: string, params: Record<string, string>
   }
   if (text === undefined) return null;
   return text.replace(PLACEHOLDER, (whole, name: string) => params[name] ?? whole);
+}
+
+/** A text of the catalogue by its key, in the language; English where the language lacks it. */
+export function textFor(
+  language: Language,
+  key: string,
+  params: Record<string, string | number> = {},
+): string {
+  const values = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
+  const text = render(language, key, values) ?? render('en', key, values);
+  if (text === null) throw new Error(`No text ${key} in the catalogue`);
+  return text;
 }
 
 /**

@@ -143,6 +143,7 @@ export function attemptRoutes(
         // No answer key: an open question's correct option reaches the device only once it settles.
         questions: questions.map(({ id, question, options }) => ({ id, question, options })),
         answers: progress,
+        answers_later: withheld,
       });
     },
   );
