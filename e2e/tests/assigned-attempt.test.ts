@@ -192,7 +192,23 @@ journey(
     await j.open();
     await signIn(page, student);
     await press(page, `Start ${TITLE}`);
+    // The clock starts only once the pupil has read the limit and chosen Start.
+    const confirm = page.getByRole('dialog', { name: `Timed quiz: ${TITLE}` });
+    await confirm.getByText('You have 1 min for this quiz.').waitFor();
+    await confirm
+      .getByText('The clock starts when you press Start and keeps running if you close the app.')
+      .waitFor();
+    await checkAccessibility(page, 'timed-start-dialog');
+    await confirm.getByRole('button', { name: 'Start', exact: true }).click();
     await see(page, /^Time left: 0[01]:\d\d$/);
+    assert.equal(
+      await page.getByRole('timer').filter({ visible: true }).count(),
+      1,
+      'the countdown is a timer',
+    );
+    // Its warnings go to a polite live region; the time-up to an assertive one.
+    assert.equal(await page.getByTestId('countdown-live').getAttribute('aria-live'), 'polite');
+    assert.equal(await page.getByTestId('time-up-live').getAttribute('aria-live'), 'assertive');
     const first = await currentQuestion(page, 1, key);
     await option(page, first.correct_option).click();
     await see(page, '✅ Correct! Well done!');

@@ -1,6 +1,7 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
+import { AccessibilityInfo } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Question } from '../model/Question';
 import type { QuizResult } from '../model/QuizResult';
@@ -188,6 +189,25 @@ describe('starting, resuming and the clock', () => {
     expect(screen.queryByLabelText(/^A /)).toBeNull();
     expect(service.calls.finish).toBe(1);
     expect(onQuizCompleted).toHaveBeenCalledWith(expect.objectContaining({ time_taken: 60 }));
+  });
+
+  test('the countdown is a timer that speaks at 5 and 1 minutes left, then says time is up', async () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => {});
+    await open(bank(3), { limitSeconds: 6 * 60 });
+    expect(screen.getByTestId('time-left').props.role).toBe('timer');
+    tick(59_000);
+    // Nothing of this attempt's yet (an earlier test's screen may still be saying goodbye).
+    expect(announce.mock.calls.filter(([text]) => text !== 'Time is up')).toEqual([]);
+    announce.mockClear();
+    tick(1_000);
+    expect(announce.mock.calls).toEqual([['5 minutes left']]);
+    tick(4 * 60_000);
+    expect(announce.mock.calls).toEqual([['5 minutes left'], ['1 minute left']]);
+    tick(60_000);
+    await settle();
+    expect(announce.mock.calls).toEqual([['5 minutes left'], ['1 minute left'], ['Time is up']]);
   });
 
   test('an attempt whose time ran out while away shows the service’s result', async () => {

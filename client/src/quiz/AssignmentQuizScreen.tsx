@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper';
 import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../platform/theme';
 import { TopBar } from '../platform/TopBar';
+import { Announcement } from '../platform/Announcement';
 import { useNavigator, type ScreenProps } from '../platform/navigation';
 import { layoutStyles } from '../platform/layout';
 import { formatPercentage } from '../display/displayRules';
@@ -54,6 +55,7 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
     isLoading,
     elapsedSeconds,
     timeLeft,
+    warning,
     finish,
     answersLater,
     sending,
@@ -172,7 +174,10 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
                 {t('quiz.time', { time: formatClock(elapsedSeconds) })}
               </Text>
               {timeLeft !== null && (
+                // A timer is not read as it changes: the warnings below say what matters.
                 <Text
+                  role="timer"
+                  aria-live="off"
                   style={[
                     quizStyles.bold,
                     { color: timeLeft <= LAST_MINUTE ? QUIZ_COLORS.redText : QUIZ_COLORS.blue },
@@ -251,6 +256,16 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
       <View role="main" style={styles.main}>
         {body}
       </View>
+      {/* Mounted for the whole screen, so each warning and the time-up are spoken once. */}
+      <Announcement
+        text={warning === null ? null : t('quiz.minutesLeft', { count: warning })}
+        testID="countdown-live"
+      />
+      <Announcement
+        politeness="assertive"
+        text={finish?.timeUp === true ? t('quiz.timeIsUp') : null}
+        testID="time-up-live"
+      />
     </View>
   );
 }

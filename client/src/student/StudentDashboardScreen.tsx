@@ -14,6 +14,7 @@ import { useMistakes } from './useMistakes';
 import { TabBar } from './TabBar';
 import { useQuizHistory } from './quizHistory';
 import { useAssignments } from './useAssignments';
+import { needsStartConfirmation, TimedStartDialog } from './TimedStartDialog';
 import { useTranslation } from '../i18n';
 import { LanguageMenu } from '../i18n/LanguageMenu';
 
@@ -56,7 +57,7 @@ export function StudentDashboardScreen({ user }: { user: User }) {
     [navigator, user, history.add],
   );
 
-  const startAssignmentQuiz = useCallback(
+  const openAssignmentQuiz = useCallback(
     (assignment: Assignment) =>
       navigator.open('AssignmentQuiz', {
         user,
@@ -66,6 +67,14 @@ export function StudentDashboardScreen({ user }: { user: User }) {
         onAttemptStarted: assignments.reload,
       }),
     [navigator, user, history.add, assignments.reload],
+  );
+  const [confirming, setConfirming] = useState<Assignment | null>(null);
+  const startAssignmentQuiz = useCallback(
+    (assignment: Assignment) => {
+      if (needsStartConfirmation(assignment)) setConfirming(assignment);
+      else openAssignmentQuiz(assignment);
+    },
+    [openAssignmentQuiz],
   );
 
   let body: React.ReactNode;
@@ -113,6 +122,16 @@ export function StudentDashboardScreen({ user }: { user: User }) {
       />
       {logout.dialog}
       {account.dialog}
+      {confirming !== null && (
+        <TimedStartDialog
+          assignment={confirming}
+          onCancel={() => setConfirming(null)}
+          onStart={() => {
+            setConfirming(null);
+            openAssignmentQuiz(confirming);
+          }}
+        />
+      )}
     </View>
   );
 }

@@ -25,6 +25,8 @@ interface Props {
   extraTime?: ExtraTimeControl;
   /** Pupil accounts: adding, cards, resets, export, deletion, archive. */
   pupils?: PupilAccounts;
+  /** Opens the student's page of results. */
+  onOpenResults?: (student: StudentEntry) => void;
 }
 
 /** The teacher's classes with their codes, then the students of those classes. */
@@ -33,7 +35,15 @@ export interface ExtraTimeControl {
   onSaved: (studentId: bigint, extraTime: ExtraTime) => void;
 }
 
-export function StudentsTab({ students, classes, onNewClass, onRemove, extraTime, pupils }: Props) {
+export function StudentsTab({
+  students,
+  classes,
+  onNewClass,
+  onRemove,
+  extraTime,
+  pupils,
+  onOpenResults,
+}: Props) {
   const { t } = useTranslation();
   return (
     <FlatList
@@ -65,6 +75,7 @@ export function StudentsTab({ students, classes, onNewClass, onRemove, extraTime
           onRemove={onRemove}
           extraTime={extraTime}
           pupils={pupils}
+          onOpenResults={onOpenResults}
         />
       )}
     />
@@ -197,12 +208,14 @@ function StudentCard({
   onRemove,
   extraTime,
   pupils,
+  onOpenResults,
 }: {
   student: StudentEntry;
   classes: readonly SchoolClass[];
   onRemove: (student: StudentEntry, schoolClass: SchoolClass) => void;
   extraTime?: ExtraTimeControl;
   pupils?: PupilAccounts;
+  onOpenResults?: (student: StudentEntry) => void;
 }) {
   const { t } = useTranslation();
   const name = entryText(student, 'name');
@@ -241,6 +254,18 @@ function StudentCard({
                 </Chip>
               ))}
             </View>
+          )}
+          {onOpenResults !== undefined && (
+            <Button
+              compact
+              icon="chart-line"
+              textColor={ACCENT_TEXT}
+              style={styles.resultsButton}
+              accessibilityLabel={t('reports.studentPage.open', { name })}
+              onPress={() => onOpenResults(student)}
+            >
+              {t('reports.studentPage.openShort')}
+            </Button>
           )}
           {extraTime !== undefined && (
             <ExtraTimeField
@@ -316,6 +341,7 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   body: { flex: 1 },
+  resultsButton: { alignSelf: 'flex-start' },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -24,7 +24,7 @@ import { useClasses } from './useClasses';
 import { useServiceAction } from '../session/useServiceAction';
 import type { SchoolClass } from '../model/SchoolClass';
 import { ApiService, type GradeEntry, type StudentEntry } from '../service/ApiService';
-import { entryId, entryText } from './entries';
+import { entryId, entryIdText, entryText } from './entries';
 import { NewClassDialog } from './NewClassDialog';
 import { RemoveFromClassDialog } from './RemoveFromClassDialog';
 import { useTranslation } from '../i18n';
@@ -144,6 +144,13 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
         onRemove={(student, schoolClass) => setRemoval({ student, schoolClass })}
         extraTime={extraTime}
         pupils={pupils}
+        onOpenResults={(student) =>
+          navigator.open('StudentResults', {
+            teacher: user,
+            studentId: entryIdText(student),
+            studentName: entryText(student, 'name'),
+          })
+        }
       />
     );
   } else {

@@ -1,5 +1,8 @@
-import { parse } from 'csv-parse/sync';
+import type * as CsvParse from 'csv-parse/sync';
+import { lazyPackage } from '../lazyPackage.js';
 import { holdsDirectionControl } from '../text/directionControls.js';
+
+const csv = lazyPackage<typeof CsvParse>('csv-parse/sync');
 
 /** The most pupils one request adds: a class or two, well below what a request can carry. */
 export const MAX_PUPILS_PER_REQUEST = 200;
@@ -65,7 +68,7 @@ function nameColumns(header: string[]): number[] | null {
 
 function isHeader(line: string, delimiter: string): boolean {
   try {
-    const [cells] = parse(line, { delimiter, relax_column_count: true }) as string[][];
+    const [cells] = csv().parse(line, { delimiter, relax_column_count: true }) as string[][];
     return cells !== undefined && nameColumns(cells) !== null;
   } catch {
     return false;
@@ -94,7 +97,7 @@ function splitRows(text: string): NameRow[] | { message: string } {
   if (delimiter !== null && isHeader(lines[first], delimiter)) {
     let records: { record: string[]; info: { lines: number } }[];
     try {
-      records = parse(text, {
+      records = csv().parse(text, {
         delimiter,
         relax_column_count: true,
         skip_empty_lines: true,
