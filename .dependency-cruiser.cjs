@@ -20,7 +20,7 @@ const CLIENT_LAYERS = [
 // Service, from the bottom. Every folder not named is a storage or domain module (auth, csv,
 // quiz, classes, …) in the layer marked null.
 const SERVER_LAYERS = [
-  ['db', 'i18n', 'config.ts', 'clientError.ts'],
+  ['db', 'i18n', 'config.ts', 'clientError.ts', 'lazyPackage.ts'],
   null,
   ['http'],
   ['routes'],

@@ -111,7 +111,8 @@ journey(
       .first()
       .click();
     await press(page, 'Save');
-    const dueText = `${due.day}/${due.month}/${due.year}`;
+    // A day picked without a time is due at its end, and both roles read it the same way.
+    const dueText = `${MONTHS[due.month - 1]} ${due.day}, ${due.year}, end of day`;
     await see(page, dueText);
     await screenshot(page, 'teacher-create-assignment');
     await press(page, 'Create Assignment');
@@ -135,8 +136,7 @@ journey(
     await signIn(page, student);
     await see(page, `Hello, ${student.name}!`);
     await see(page, `By: ${teacher.name}`);
-    const dueLong = `Due: ${MONTHS[due.month - 1]} ${due.day}, ${due.year} at 00:00`;
-    await see(page, dueLong);
+    await see(page, `Due: ${dueText}`);
     await checkAccessibility(page, 'student-home');
     await screenshot(page, 'student-home');
 

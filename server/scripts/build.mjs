@@ -1,5 +1,6 @@
 // Compiles the service into plain ES modules, dist/start.js and its chunks (with source maps), so
-// that it runs on node without a TypeScript loader. Packages stay imports from node_modules.
+// that it runs on node without a TypeScript loader. Packages stay imports from node_modules, but
+// for the few bundled in (see BUNDLED).
 //   node scripts/build.mjs             always builds
 //   node scripts/build.mjs --if-stale  builds only when dist is missing or its sources changed
 import crypto from 'node:crypto';
@@ -35,6 +36,22 @@ export function sourcesDigest() {
   return hash.digest('hex');
 }
 
+/**
+ * Packages made of hundreds of small ES modules that every worker loads: bundled into the
+ * service's own chunks, they cost a worker a fraction of the memory (kysely alone is 16 MB as
+ * its own files, 8 MB bundled). Pure JavaScript that reads no files of its own.
+ */
+const BUNDLED = ['kysely', '@sinclair/typebox'];
+
+function externalPackages() {
+  const { dependencies } = JSON.parse(
+    fs.readFileSync(path.join(serverDir, 'package.json'), 'utf8'),
+  );
+  return Object.keys(dependencies)
+    .filter((name) => !BUNDLED.includes(name))
+    .flatMap((name) => [name, `${name}/*`]);
+}
+
 export function isStale(digest = sourcesDigest()) {
   if (!fs.existsSync(path.join(dist, 'start.js'))) return true;
   try {
@@ -60,7 +77,7 @@ export async function build() {
       // Beside the entry: src/config.ts finds the repository two folders up from its module.
       chunkNames: '[name]-[hash]',
       bundle: true,
-      packages: 'external',
+      external: externalPackages(),
       platform: 'node',
       format: 'esm',
       target: 'node24',

@@ -16,7 +16,7 @@ import type { TrustProxy } from './config.js';
 import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from './db/unavailable.js';
 import { parseJsonBody } from './http/jsonBody.js';
 import { routeSchemas } from './http/contract.js';
-import { serializerCompiler, validationMessage, validatorCompiler } from './http/validation.js';
+import { compilersFactory, validationMessage } from './http/validation.js';
 import { setSecurityHeaders } from './http/securityHeaders.js';
 import { ClientError, ok, refusal } from './http/envelope.js';
 import { loggerOptions, logRequests } from './http/requestLog.js';
@@ -110,6 +110,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(options.logLevel),
     // Requests that arrive while the service stops get the envelope (below), not Fastify's own.
     return503OnClosing: false,
+    // Our own compilers from the start: Fastify then never loads its default ones (Ajv with its
+    // formats and fast-json-stringify, a fifth of an idle worker's memory) only to replace them.
+    schemaController: { compilersFactory },
     schemaErrorFormatter: (errors, dataVar) =>
       new ClientError(400, validationMessage(errors, dataVar)),
     // A path with a broken %-escape gets the usual envelope, not the framework's own answer.
@@ -121,8 +124,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         );
     },
   });
-  app.setValidatorCompiler(validatorCompiler);
-  app.setSerializerCompiler(serializerCompiler);
   // Each endpoint takes its schemas from the contract, before the OpenAPI plugin looks at it.
   const routes: RegisteredRoute[] = [];
   app.decorate('registeredRoutes', routes);

@@ -144,6 +144,22 @@ test('a new account is kept, greeted over the dashboard, and sign-in stays benea
   await waitFor(() => expect(stackNames()).toEqual(['Login']));
 });
 
+test.each(['\u202E', '\u2067', '\u200F'])(
+  'a name with the direction control %j is refused in the form with what to do',
+  async (control) => {
+    const register = jest.spyOn(ApiService, 'register');
+    await openRegistration();
+    fillIn(`Grace${control}cod.exe`, 'g@example.org', 'pw');
+    pressCreate();
+    expect(
+      await screen.findByText(
+        'The name holds an invisible character that changes the writing direction. Type it again without it.',
+      ),
+    ).toBeTruthy();
+    expect(register).not.toHaveBeenCalled();
+  },
+);
+
 test.each([
   ['', 'g@example.org', 'pw'],
   ['Grace', '', 'pw'],

@@ -9,6 +9,8 @@ import { useNavigator, type ScreenProps } from '../platform/navigation';
 import { DropDownField } from '../platform/DropDownField';
 import { decorativeAdornment } from '../platform/paperIcons';
 import { useTranslation } from '../i18n';
+import { useMessageBar } from '../platform/messageBar';
+import { holdsDirectionControl } from '../model/directionControls';
 
 export const ACCOUNT_TYPES = [
   { label: 'register.student', value: 'student' },
@@ -25,18 +27,25 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
   const [selectedUserType, setSelectedUserType] = useState<AccountType>('student');
   const [teacherCode, setTeacherCode] = useState('');
   const navigator = useNavigator();
+  const showMessageBar = useMessageBar();
   const { t } = useTranslation();
   const signIn = useSignInRequest(
     () => t('register.failed'),
     (user) => t('register.welcome', { name: user.name }),
   );
 
-  const _register = () =>
-    signIn.send([name, email, password], () =>
+  const _register = () => {
+    // The service would refuse it with a bare status; say what to change instead.
+    if (holdsDirectionControl(name)) {
+      showMessageBar(t('common.nameDirection'), 'red');
+      return;
+    }
+    void signIn.send([name, email, password], () =>
       selectedUserType === 'teacher'
         ? ApiService.register(name.trim(), email.trim(), password, 'teacher', teacherCode)
         : ApiService.register(name.trim(), email.trim(), password, selectedUserType),
     );
+  };
 
   return (
     <View style={styles.fill}>

@@ -6,6 +6,7 @@ import {
   formatDate,
   formatDueDate,
   formatLimit,
+  formatMoment,
   formatPercentage,
   formatTime,
   formatTimeComponent,
@@ -71,15 +72,14 @@ test.each([
 });
 
 describe('due date text', () => {
-  const now = at('2025-03-07T12:00');
   test.each([
-    ['2025-03-07', 'Today at 00:00'],
-    ['2025-03-14 17:00:00', 'Mar 14, 2025 at 17:00'],
-    ['2025-03-06T08:15:00', 'Yesterday at 08:15'],
+    // A day alone is due at its end, not at the midnight that starts it.
+    ['2025-03-07', 'Mar 7, 2025, end of day'],
+    ['2025-03-14 17:00:00', 'Mar 14, 2025, 5:00 PM'],
     ['next Friday', 'next Friday'],
     ['2025-02-30', '2025-02-30'],
   ])('%s reads %s', (text, shown) => {
-    expect(formatDueDate(text, now)).toBe(shown);
+    expect(formatDueDate(text).replace('\u202f', ' ')).toBe(shown);
   });
 });
 
@@ -109,4 +109,15 @@ test.each([
   [60, '1 min'],
 ])('a limit of %s seconds reads %s', (seconds, text) => {
   expect(formatLimit(seconds)).toBe(text);
+});
+
+describe('formatMoment', () => {
+  test.each([
+    ['2025-03-07T23:30:00Z', 'Europe/Berlin', 'Today at 00:30'],
+    ['2025-03-07T23:30:00Z', 'America/New_York', 'Yesterday at 18:30'],
+    ['2025-03-08T09:05:00Z', 'UTC', 'Today at 09:05'],
+  ])('%s in %s reads %s', (instant, zone, text) => {
+    const now = Temporal.PlainDateTime.from('2025-03-08T10:00');
+    expect(formatMoment(Temporal.Instant.from(instant), now, zone)).toBe(text);
+  });
 });

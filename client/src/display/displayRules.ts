@@ -1,7 +1,8 @@
 import { MEANING } from '../platform/palette';
 import { Temporal } from 'temporal-polyfill';
-import { DateTimeValue, parseIsoDateTime } from '../model/dateTime';
+import { DateTimeValue } from '../model/dateTime';
 import { clock } from '../platform/clock';
+import { dueDateText } from './dueDate';
 import {
   formatMinutes,
   formatPercent,
@@ -24,6 +25,15 @@ export function formatDate(
   return formatRelativeDateTime(at, now);
 }
 
+/** A moment the service names (a regrade), in the device's own time zone: "Today at 09:05". */
+export function formatMoment(
+  instant: Temporal.Instant,
+  now: Temporal.PlainDateTime = clock.now(),
+  timeZone: string = Temporal.Now.timeZoneId(),
+): string {
+  return formatRelativeDateTime(instant.toZonedDateTimeISO(timeZone).toPlainDateTime(), now);
+}
+
 /** "45s" under a minute, else "1m 5s"; no unit above minutes. */
 export function formatTime(seconds: number): string {
   return formatTimeTaken(seconds);
@@ -35,15 +45,11 @@ export function formatLimit(seconds: number): string {
 }
 
 /**
- * The "Due: " text of an assignment. The service sends ISO 8601; anything else is shown as sent,
- * so the student still sees what the teacher entered.
+ * The "Due: " text of an assignment, as the teacher reads it too: a day alone is due at its end.
+ * Anything that is not a date is shown as sent, so the student still sees what was entered.
  */
-export function formatDueDate(text: string, now: Temporal.PlainDateTime = clock.now()): string {
-  try {
-    return formatDate(parseIsoDateTime(text), now);
-  } catch {
-    return text;
-  }
+export function formatDueDate(text: string): string {
+  return dueDateText(text) ?? text;
 }
 
 export type BadgeColor = 'green' | 'blue' | 'orange' | 'red';

@@ -52,6 +52,11 @@ export function formatCount(value: number | bigint): string {
   return numberFormat({ maximumFractionDigits: 0 }).format(value);
 }
 
+/** A figure such as a correlation with two decimals, in the language's digits and mark. */
+export function formatDecimal(value: number): string {
+  return numberFormat({ minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(value);
+}
+
 /**
  * A percentage (0-100) with one digit after the point, ties away from zero on the shortest
  * decimal form of the number (what the service sent): 1.15 shows 1.2 % although its double lies

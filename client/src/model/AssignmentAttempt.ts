@@ -107,6 +107,8 @@ export class AssignmentAttempt {
   /** Without their correct options: those come with a question's settling verdict. */
   readonly questions: readonly Question[];
   readonly answers: readonly QuestionVerdict[];
+  /** The teacher shows the answers later: no correct option comes until they release them. */
+  readonly answers_later: boolean;
 
   constructor(fields: {
     timing: AttemptTiming;
@@ -114,12 +116,14 @@ export class AssignmentAttempt {
     resume_count: number;
     questions: readonly Question[];
     answers: readonly QuestionVerdict[];
+    answers_later?: boolean;
   }) {
     this.timing = fields.timing;
     this.deadlineMs = fields.deadlineMs;
     this.resume_count = fields.resume_count;
     this.questions = [...fields.questions];
     this.answers = [...fields.answers];
+    this.answers_later = fields.answers_later ?? false;
   }
 
   static fromJson(json: unknown): AssignmentAttempt {
@@ -135,6 +139,8 @@ export class AssignmentAttempt {
       resume_count: optionalCount(member(o, 'resume_count'), 'resume_count') ?? 0,
       questions: questions.map((q) => Question.fromJson(q)),
       answers: Array.isArray(answers) ? answers.map((a) => QuestionVerdict.fromJson(a)) : [],
+      // An older service does not say: its answers always came at the finish.
+      answers_later: member(o, 'answers_later') === true,
     });
   }
 }

@@ -35,6 +35,8 @@ export type QuizResultFields = {
   /** Keyed by question id, in the order answered. */
   user_answers: ReadonlyMap<bigint, string>;
   answer_status: ReadonlyMap<bigint, boolean>;
+  /** When a teacher last regraded the result; the service sends it, the app never does. */
+  regraded_at?: Temporal.Instant | null;
 };
 
 function requireWhole(value: number, field: string): number {
@@ -58,6 +60,7 @@ export class QuizResult {
   readonly questions: readonly Question[];
   readonly user_answers: ReadonlyMap<bigint, string>;
   readonly answer_status: ReadonlyMap<bigint, boolean>;
+  readonly regraded_at: Temporal.Instant | null;
 
   /** Throws a RangeError for a count that is not a whole number or a percentage that is not finite. */
   constructor(fields: QuizResultFields, owned?: typeof OWNED) {
@@ -74,6 +77,7 @@ export class QuizResult {
         ? fields.completed_at
         : DateTimeValue.local(fields.completed_at);
     this.time_taken = requireWhole(fields.time_taken, 'time_taken');
+    this.regraded_at = fields.regraded_at ?? null;
     if (owned === OWNED) {
       this.questions = fields.questions;
       this.user_answers = fields.user_answers;
@@ -133,6 +137,7 @@ export class QuizResult {
         questions,
         user_answers,
         answer_status,
+        regraded_at: readRegradedAt(member(o, 'regraded_at')),
       },
       OWNED,
     );
@@ -173,7 +178,10 @@ export class QuizResult {
       this.questions.length === other.questions.length &&
       this.questions.every((q, k) => q.equals(other.questions[k])) &&
       sameEntries(this.user_answers, other.user_answers) &&
-      sameEntries(this.answer_status, other.answer_status)
+      sameEntries(this.answer_status, other.answer_status) &&
+      (this.regraded_at === null
+        ? other.regraded_at === null
+        : other.regraded_at !== null && this.regraded_at.equals(other.regraded_at))
     );
   }
 }
@@ -192,6 +200,19 @@ export function adoptQuizResult(
 /** A question id keying an answer map; the field name is only spelled out for the error. */
 function answerKey(key: string, map: string): bigint {
   return int64FromText(key) ?? strictInt64(key, `${map} key ${JSON.stringify(key)}`);
+}
+
+/**
+ * When the result was regraded: a service time with its zone. Anything else (an older service
+ * sends nothing) reads as never, so a result is never lost over this note.
+ */
+export function readRegradedAt(value: unknown): Temporal.Instant | null {
+  if (typeof value !== 'string') return null;
+  try {
+    return Temporal.Instant.from(value);
+  } catch {
+    return null;
+  }
 }
 
 /** The text form as a decimal number; anything unreadable (or beyond a double) gives 0.0. */

@@ -21,6 +21,7 @@ function resultFields(r: QuizResult) {
     questions: r.questions.map(questionFields),
     user_answers: [...r.user_answers],
     answer_status: [...r.answer_status],
+    regraded_at: r.regraded_at?.toString() ?? null,
   };
 }
 
@@ -145,6 +146,7 @@ const attempt = fc.oneof(
       ),
       user_answers: answerMap,
       answer_status: answerMap,
+      regraded_at: completedAt,
     }),
   },
   { weight: 1, arbitrary: value },
@@ -198,6 +200,7 @@ describe('readHistoryAnswer', () => {
     );
     for (const t of [
       `{"success":true,"data":[${many.join(',')}]}`,
+      `{"success":true,"data":[{"regraded_at":"2026-01-05T09:00:00.000Z"},{"regraded_at":null}]}`,
       `{"success":true,"message":"ok","data":[${attemptText},${attemptText}]}`,
       `{"data":[{"questions":[{"option_b":4}]}],"success":true}`,
       '{"success":true,"data":[]}',
@@ -205,6 +208,19 @@ describe('readHistoryAnswer', () => {
       const direct = readHistoryDirect(t);
       expect(direct).toBeDefined();
       expect(outcome(() => direct, t)).toEqual(outcome(readHistoryGeneric, t));
+    }
+  });
+
+  test('a regraded result says when; one without the note, from an older service, never was', () => {
+    const t =
+      '{"success":true,"data":[{"score":2,"regraded_at":"2026-01-05T09:00:00.000Z"},' +
+      '{"score":1,"regraded_at":null},{"score":3}]}';
+    for (const read of [readHistoryDirect, readHistoryGeneric]) {
+      expect(read(t)?.map((r) => r.regraded_at?.toString() ?? null)).toEqual([
+        '2026-01-05T09:00:00Z',
+        null,
+        null,
+      ]);
     }
   });
 

@@ -4,7 +4,7 @@ import { int64FromText, lenientCount, requireObject } from './fields';
 import { parseJson } from './json';
 import { sharedSlice, sharedStringsFor, singleCharacter } from './sharedStrings';
 import { adoptQuestion, type Question } from './Question';
-import { adoptQuizResult, QuizResult, readPercentage } from './QuizResult';
+import { adoptQuizResult, QuizResult, readPercentage, readRegradedAt } from './QuizResult';
 
 /**
  * Reads a get_quiz_history.php body: the attempts of a `data` list when `success` is true,
@@ -71,6 +71,7 @@ const Seen = {
   Questions: 128,
   Answers: 256,
   Status: 512,
+  RegradedAt: 1024,
 } as const;
 
 const QSeen = {
@@ -471,6 +472,7 @@ function readDirect(text: string): QuizResult[] | undefined {
     let questions: Question[] | undefined;
     let answers: Map<bigint, string> | undefined;
     let status: Map<bigint, boolean> | undefined;
+    let regradedAt: string | undefined;
     if (!opens(125)) {
       do {
         const start = i + 1;
@@ -517,6 +519,12 @@ function readDirect(text: string): QuizResult[] | undefined {
               completedAt = readTextForm();
             }
             break;
+          case 11:
+            if (text.startsWith('regraded_at', start)) {
+              bit = Seen.RegradedAt;
+              regradedAt = readTextForm();
+            }
+            break;
           case 15:
             if (text.startsWith('total_questions', start)) {
               bit = Seen.Total;
@@ -557,6 +565,7 @@ function readDirect(text: string): QuizResult[] | undefined {
       questions: questions ?? [],
       user_answers: answers ?? new Map<bigint, string>(),
       answer_status: status ?? new Map<bigint, boolean>(),
+      regraded_at: readRegradedAt(regradedAt),
     });
   }
 

@@ -16,6 +16,16 @@ export function headingProps(level: 1 | 2 | 3) {
   };
 }
 
+/** Read by screen readers, not drawn: one pixel, clipped, in the screen's corner. */
+export const visuallyHidden = {
+  position: 'absolute' as const,
+  top: 0,
+  start: 0,
+  width: 1,
+  height: 1,
+  overflow: 'hidden' as const,
+};
+
 /** The element whose text describes this one (by its nativeID). */
 export function describedBy(id: string): WebAria {
   return web({ 'aria-describedby': id });

@@ -1,6 +1,7 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
+import { AccessibilityInfo } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Question } from '../model/Question';
 import type { QuizResult } from '../model/QuizResult';
@@ -190,6 +191,25 @@ describe('starting, resuming and the clock', () => {
     expect(onQuizCompleted).toHaveBeenCalledWith(expect.objectContaining({ time_taken: 60 }));
   });
 
+  test('the countdown is a timer that speaks at 5 and 1 minutes left, then says time is up', async () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => {});
+    await open(bank(3), { limitSeconds: 6 * 60 });
+    expect(screen.getByTestId('time-left').props.role).toBe('timer');
+    tick(59_000);
+    // Nothing of this attempt's yet (an earlier test's screen may still be saying goodbye).
+    expect(announce.mock.calls.filter(([text]) => text !== 'Time is up')).toEqual([]);
+    announce.mockClear();
+    tick(1_000);
+    expect(announce.mock.calls).toEqual([['5 minutes left']]);
+    tick(4 * 60_000);
+    expect(announce.mock.calls).toEqual([['5 minutes left'], ['1 minute left']]);
+    tick(60_000);
+    await settle();
+    expect(announce.mock.calls).toEqual([['5 minutes left'], ['1 minute left'], ['Time is up']]);
+  });
+
   test('an attempt whose time ran out while away shows the service’s result', async () => {
     service = fakeAttemptService(bank(2), { limitSeconds: 60 });
     await ApiService.startAssignment(31n, student.id);
@@ -285,6 +305,34 @@ describe('answering on the service', () => {
     await choose('A');
     expect(screen.getByText('✅ Correct! Well done!')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Finish Assignment' })).toBeTruthy();
+  });
+
+  test('answers the teacher shows later: said in the quiz and at its end, and no key after two tries', async () => {
+    await open(bank(1), { answersLater: true });
+    const note =
+      'Your teacher will show the correct answers later. You still see whether each answer is right.';
+    expect(screen.getByText(note)).toBeTruthy();
+    await choose('B');
+    press('Try Again');
+    await choose('C');
+    expect(screen.getByText('❌ Maximum attempts reached')).toBeTruthy();
+    expect(screen.getByText('Correct answer: your teacher will show it later')).toBeTruthy();
+    expect(screen.queryByText(/Correct answer: [A-D]/)).toBeNull();
+    press('Finish Assignment');
+    await settle();
+    expect(screen.getByText('Assignment Completed!')).toBeTruthy();
+    expect(
+      screen.getByText('Your teacher will show the correct answers later, in your Exam History.'),
+    ).toBeTruthy();
+  });
+
+  test('answers after the finish, as before: no such note', async () => {
+    await open(bank(1));
+    expect(screen.queryByTestId('answers-later')).toBeNull();
+    await choose('A');
+    press('Finish Assignment');
+    await settle();
+    expect(screen.queryByTestId('answers-later')).toBeNull();
   });
 
   test('the last question reads "Finish Assignment" and "Finish"', async () => {
@@ -394,9 +442,12 @@ describe('finishing', () => {
     expect(mark).not.toHaveBeenCalled();
     expect(screen.getByText('Result not saved')).toBeTruthy();
     expect(screen.queryByText('Assignment Completed!')).toBeNull();
+    // The student waits ten minutes before Retry: the finish still says when they finished.
+    tick(600_000);
     press('Retry');
     await settle();
     expect(service.calls.finish).toBe(2);
+    expect(service.finish.mock.calls[1]).toEqual(service.finish.mock.calls[0]);
     expect(onQuizCompleted).toHaveBeenCalledTimes(1);
     expectBar('Assignment completed successfully!', 'green');
     expect(screen.getByText('Assignment Completed!')).toBeTruthy();

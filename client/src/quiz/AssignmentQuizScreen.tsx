@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper';
 import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../platform/theme';
 import { TopBar } from '../platform/TopBar';
+import { Announcement } from '../platform/Announcement';
 import { useNavigator, type ScreenProps } from '../platform/navigation';
 import { layoutStyles } from '../platform/layout';
 import { formatPercentage } from '../display/displayRules';
@@ -54,7 +55,9 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
     isLoading,
     elapsedSeconds,
     timeLeft,
+    warning,
     finish,
+    answersLater,
     sending,
     unsent,
     submission,
@@ -114,6 +117,11 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
           </Text>
         )}
         <Text style={quizStyles.grey}>{t('home.timeTaken', { time: formatClock(seconds) })}</Text>
+        {answersLater && (
+          <Text style={[quizStyles.centerText, styles.later]} testID="answers-later">
+            {t('quiz.answersLaterEnd')}
+          </Text>
+        )}
         {failed ? (
           <Button mode="outlined" icon="refresh" textColor={ACCENT_TEXT} onPress={submission.retry}>
             {t('common.retry')}
@@ -166,7 +174,10 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
                 {t('quiz.time', { time: formatClock(elapsedSeconds) })}
               </Text>
               {timeLeft !== null && (
+                // A timer is not read as it changes: the warnings below say what matters.
                 <Text
+                  role="timer"
+                  aria-live="off"
                   style={[
                     quizStyles.bold,
                     { color: timeLeft <= LAST_MINUTE ? QUIZ_COLORS.redText : QUIZ_COLORS.blue },
@@ -192,6 +203,12 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
           </Text>
         </View>
         <AttemptsLine state={quiz} />
+        {answersLater && (
+          <View style={styles.laterRow} testID="answers-later">
+            <Icon source="eye-off-outline" size={20} color={ACCENT_TEXT} />
+            <Text style={[styles.grow, styles.later]}>{t('quiz.answersLaterNote')}</Text>
+          </View>
+        )}
         <Card style={styles.questionCard} elevation={3}>
           <Card.Content>
             <QuestionText number={quiz.currentIndex + 1} text={question.question} />
@@ -239,6 +256,16 @@ export function AssignmentQuizScreen({ route }: ScreenProps<'AssignmentQuiz'>) {
       <View role="main" style={styles.main}>
         {body}
       </View>
+      {/* Mounted for the whole screen, so each warning and the time-up are spoken once. */}
+      <Announcement
+        text={warning === null ? null : t('quiz.minutesLeft', { count: warning })}
+        testID="countdown-live"
+      />
+      <Announcement
+        politeness="assertive"
+        text={finish?.timeUp === true ? t('quiz.timeIsUp') : null}
+        testID="time-up-live"
+      />
     </View>
   );
 }
@@ -255,4 +282,13 @@ const styles = StyleSheet.create({
   sendingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   unsent: { alignItems: 'center', gap: 8 },
   timeUp: { color: QUIZ_COLORS.orangeText },
+  laterRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: '#EEF2FF',
+  },
+  later: { color: ACCENT_TEXT },
 });

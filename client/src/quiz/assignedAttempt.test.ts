@@ -4,6 +4,7 @@ import {
   alreadyStored,
   anchorClock,
   applyVerdict,
+  countdownWarning,
   elapsedSecondsOn,
   nextTryNumber,
   readUnsent,
@@ -124,5 +125,25 @@ describe('an unsent answer kept on the device', () => {
     expect(alreadyStored(state, { questionId: '1', letter: 'A', attempt: 2 })).toBe(false);
     expect(alreadyStored(state, { questionId: '2', letter: 'A', attempt: 1 })).toBe(false);
     expect(alreadyStored(state, { questionId: '99', letter: 'A', attempt: 1 })).toBe(true);
+  });
+});
+
+describe('countdown warnings', () => {
+  test.each([
+    // [seconds left before the tick, after it, warning]
+    [301, 300, 5],
+    [302, 301, null],
+    [300, 299, null],
+    [61, 60, 1],
+    [60, 59, null],
+    // The device slept past both marks: only the nearer one.
+    [900, 45, 1],
+    [400, 250, 5],
+    // Time up is said otherwise; untimed and first ticks say nothing.
+    [30, 0, null],
+    [null, 300, null],
+    [301, null, null],
+  ])('from %p to %p seconds left warns %p', (before, left, warning) => {
+    expect(countdownWarning(before, left)).toBe(warning);
   });
 });

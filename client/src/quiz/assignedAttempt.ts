@@ -116,6 +116,21 @@ export function secondsLeft(serviceClock: ServiceClock, elapsedSeconds: number):
   return Math.max(0, serviceClock.limitSeconds - elapsedSeconds);
 }
 
+/** The minutes left at which the countdown speaks up; it is never read every second. */
+export const WARNING_MINUTES = [5, 1] as const;
+
+/**
+ * The warning a tick brings: the minutes left when the countdown has just come down to one of
+ * the marks. A device that slept past both says only the nearer one; no warning once time is up.
+ */
+export function countdownWarning(before: number | null, left: number | null): number | null {
+  if (before === null || left === null || left <= 0) return null;
+  for (const minutes of [...WARNING_MINUTES].sort((a, b) => a - b)) {
+    if (before > minutes * 60 && left <= minutes * 60) return minutes;
+  }
+  return null;
+}
+
 /** An answer that has not reached the service yet, kept so it is sent again, never lost. */
 export interface UnsentAnswer {
   questionId: string;

@@ -179,10 +179,11 @@ export function buildResultMessage(state: QuizState): ResultMessage {
     return {
       kind: 'outOfAttempts',
       title: t('quiz.maxAttempts'),
-      correctAnswer: t('quiz.correctAnswer', {
-        letter,
-        text: question.options.get(letter) ?? '',
-      }),
+      // An assigned quiz whose answers the teacher shows later names no key.
+      correctAnswer:
+        letter === ''
+          ? t('quiz.correctAnswerLater')
+          : t('quiz.correctAnswer', { letter, text: question.options.get(letter) ?? '' }),
       attempts: t('quiz.yourAttempts', { attempts: state.currentAttempts.join(', ') }),
     };
   }

@@ -17,6 +17,7 @@ import {
   alreadyStored,
   anchorClock,
   applyVerdict,
+  countdownWarning,
   elapsedSecondsOn,
   nextTryNumber,
   readUnsent,
@@ -75,9 +76,13 @@ export function useAssignmentAttempt({
   const { t } = useTranslation();
   const navigator = useNavigator();
   const [quiz, setQuiz] = useState<QuizState>(emptyQuizState);
+  const [answersLater, setAnswersLater] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
   const [elapsedSeconds, setElapsedSeconds] = useState(0);
   const [timeLeft, setTimeLeft] = useState<number | null>(null);
+  /** The minutes left that the countdown last announced, or null. */
+  const [warning, setWarning] = useState<number | null>(null);
+  const lastLeft = useRef<number | null>(null);
   const [finish, setFinish] = useState<Finish | null>(null);
   const [sending, setSending] = useState(false);
   const [unsent, setUnsent] = useState<(UnsentAnswer & { message: string }) | null>(null);
@@ -118,6 +123,9 @@ export function useAssignmentAttempt({
     if (completed.current || running === null) return;
     const elapsed = elapsedSecondsOn(running, monotonicMs());
     const left = secondsLeft(running, elapsed);
+    const warned = countdownWarning(lastLeft.current, left);
+    lastLeft.current = left;
+    if (warned !== null) setWarning(warned);
     setElapsedSeconds(elapsed);
     setTimeLeft(left);
     if (left === 0) _completeQuiz(true);
@@ -233,6 +241,7 @@ export function useAssignmentAttempt({
       }
       onAttemptStarted?.();
       let state = resumeQuiz(attempt);
+      setAnswersLater(attempt.answers_later);
       _setQuiz(state);
       _anchor(attempt.timing);
       setIsLoading(false);
@@ -281,7 +290,9 @@ export function useAssignmentAttempt({
     isLoading,
     elapsedSeconds,
     timeLeft,
+    warning,
     finish,
+    answersLater,
     sending,
     unsent,
     submission,

@@ -12,16 +12,9 @@ import { headingProps } from '../platform/a11yProps';
 import { useNavigator, type ScreenProps } from '../platform/navigation';
 import { SECONDARY_TEXT, MEANING } from '../platform/palette';
 import { every } from '../platform/timers';
-import { i18n, useTranslation } from '../i18n';
-import { formatCount, formatPercent } from '../i18n/format';
+import { useTranslation } from '../i18n';
+import { formatCount, formatDecimal, formatPercent } from '../i18n/format';
 
-/** A correlation with two decimals in the language's own digits and mark. */
-function formatDecimal(value: number): string {
-  return new Intl.NumberFormat(i18n.language, {
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-  }).format(value);
-}
 import type { AssignmentReport, ItemFigures, StudentReportRow } from '../model/AssignmentReport';
 import { LETTERS } from '../model/AssignmentReport';
 import { useAssignmentReport } from './useAssignmentReport';

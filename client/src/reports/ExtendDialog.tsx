@@ -6,6 +6,7 @@ import { ACCENT_TEXT } from '../platform/theme';
 import { MEANING } from '../platform/palette';
 import { clock } from '../platform/clock';
 import { useTranslation } from '../i18n';
+import { moveDueDate, readDueDate, type DueDate } from '../display/dueDate';
 
 export interface Extension {
   dueDate?: string | null;
@@ -14,8 +15,8 @@ export interface Extension {
 
 /**
  * The extension the fields ask for: the due date moved by whole days (from the current one, or
- * from today at the end of the day when there is none), and a new time limit. Empty fields
- * leave that part as it is; null when a field holds something else than a whole number.
+ * from the end of today when there is none), and a new time limit. Empty fields leave that part
+ * as it is; null when a field holds something else than a whole number.
  */
 export function readExtension(
   days: string,
@@ -26,24 +27,11 @@ export function readExtension(
   const extension: Extension = {};
   if (days.trim() !== '') {
     if (!/^-?\d{1,3}$/.test(days.trim())) return null;
-    let base: Temporal.PlainDateTime;
-    try {
-      base =
-        dueDate === null
-          ? now.with({
-              hour: 23,
-              minute: 59,
-              second: 0,
-              millisecond: 0,
-              microsecond: 0,
-              nanosecond: 0,
-            })
-          : Temporal.PlainDateTime.from(dueDate.replace(/(Z|[+-]\d{2}:\d{2})$/, ''));
-    } catch {
-      base = now;
-    }
-    const moved = base.add({ days: Number(days.trim()) });
-    extension.dueDate = moved.toString({ fractionalSecondDigits: 3 });
+    // A day alone is due at its end and stays a day alone; a due date that does not read as a
+    // date is moved from the end of today.
+    const today: DueDate = { kind: 'endOfDay', date: now.toPlainDate() };
+    const base = (dueDate === null ? null : readDueDate(dueDate)) ?? today;
+    extension.dueDate = moveDueDate(base, Number(days.trim()));
   }
   if (minutes.trim() !== '') {
     const value = Number(minutes.trim());

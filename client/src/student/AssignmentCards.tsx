@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 import type { Assignment } from '../model/Assignment';
 import { ACCENT, ON_ACCENT_LABEL } from '../platform/theme';
-import { formatDueDate, formatLimit } from '../display/displayRules';
+import { formatLimit } from '../display/displayRules';
+import { dueDateText } from '../display/dueDate';
 import { SECONDARY_TEXT } from './TabParts';
 import { MEANING } from '../platform/palette';
 import { useTranslation } from '../i18n';
@@ -76,7 +77,7 @@ export function CompactAssignmentCard({ assignment, onStart }: CardProps) {
           <Line>{t('assignments.by', { name: assignment.teacher_name })}</Line>
           <Line>{t('assignments.grade', { grade: assignment.grade_name })}</Line>
           {assignment.due_date !== null && (
-            <Line>{t('assignments.due', { date: formatDueDate(assignment.due_date) })}</Line>
+            <Line>{t('assignments.due', { date: dueDateText(assignment.due_date) })}</Line>
           )}
         </View>
         <StatusAction
@@ -102,7 +103,7 @@ export function AssignmentCard({ assignment, onStart }: CardProps) {
           <Line>{t('assignments.grade', { grade: assignment.grade_name })}</Line>
           <Line>{t('assignments.questions', { count: assignment.question_count })}</Line>
           {assignment.due_date !== null && (
-            <Line>{t('assignments.due', { date: formatDueDate(assignment.due_date) })}</Line>
+            <Line>{t('assignments.due', { date: dueDateText(assignment.due_date) })}</Line>
           )}
           {assignment.description !== '' && (
             <Line>{t('assignments.description', { text: assignment.description })}</Line>

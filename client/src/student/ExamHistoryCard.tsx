@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 import type { QuizResult } from '../model/QuizResult';
-import { formatDate, formatTime } from '../display/displayRules';
+import { formatDate, formatMoment, formatTime } from '../display/displayRules';
 import { PercentageBadge } from './PercentageBadge';
 import { QuestionReview } from './QuestionReview';
 import { reviewedQuestions } from './reviewRules';
@@ -41,6 +41,11 @@ export function ExamHistoryCard({ result }: { result: QuizResult }) {
             total: formatCount(result.total_questions),
           })}
         </Text>
+        {result.regraded_at !== null && (
+          <Text style={styles.regraded} testID="regraded-line">
+            {t('history.regraded', { date: formatMoment(result.regraded_at) })}
+          </Text>
+        )}
       </Pressable>
       {open && (
         <View style={styles.body}>
@@ -62,5 +67,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   small: { color: SECONDARY_TEXT, fontSize: 12 },
   grey: { color: SECONDARY_TEXT },
+  regraded: { color: SECONDARY_TEXT, fontStyle: 'italic' },
   body: { paddingHorizontal: 16, paddingBottom: 16 },
 });

@@ -258,7 +258,7 @@ describe('Assignments', () => {
     const [first, second, third] = screen.getAllByTestId('assignment-card');
     expect(within(first).getByText('Teacher: Mr Lee')).toBeTruthy();
     expect(within(first).getByText('Questions: 12')).toBeTruthy();
-    expect(within(first).getByText('Due: Today at 00:00')).toBeTruthy();
+    expect(within(first).getByText('Due: Mar 7, 2025, end of day')).toBeTruthy();
     expect(within(first).getByText('Description: Chapter 3')).toBeTruthy();
     expect(within(first).getByText('Start Quiz')).toBeTruthy();
     expect(within(second).getByText('Completed')).toBeTruthy();
@@ -275,7 +275,7 @@ describe('Assignments', () => {
     const [first, second] = screen.getAllByTestId('assignment-card');
     expect(within(first).getByText('By: Mr Lee')).toBeTruthy();
     expect(within(first).getByText('Grade: Grade 5')).toBeTruthy();
-    expect(within(first).getByText('Due: Today at 00:00')).toBeTruthy();
+    expect(within(first).getByText('Due: Mar 7, 2025, end of day')).toBeTruthy();
     expect(within(first).queryByText(/^Questions: /)).toBeNull();
     expect(within(first).queryByText(/^Description: /)).toBeNull();
     expect(within(first).getByText('Start')).toBeTruthy();
@@ -325,6 +325,59 @@ describe('Assignments', () => {
     await openTab('Home');
     expect(screen.getByText('Completed')).toBeTruthy();
     expect(screen.queryByText('Start')).toBeNull();
+  });
+});
+
+describe('a timed quiz asks before its clock starts', () => {
+  const timed = (fields: Parameters<typeof assignment>[0]) =>
+    assignment({ time_limit_minutes: 20, time_limit_seconds: 1200, ...fields });
+
+  test.each([
+    ['the limit set', timed({}), 'You have 20 min for this quiz.'],
+    [
+      "the pupil's own limit, extra time included",
+      timed({ time_limit_seconds: 1500 }),
+      'You have 25 min for this quiz, your extra time included.',
+    ],
+  ])(
+    'it says %s and that the clock keeps running; Cancel stays, Start opens the quiz',
+    async (_, quiz, limit) => {
+      withAssignments([quiz]);
+      const { route } = renderStudentDashboard();
+      await flush();
+      fireEvent.press(screen.getByRole('button', { name: 'Start Fractions' }));
+      await flush();
+      const dialog = screen.getByTestId('timed-start-dialog');
+      expect(within(dialog).getByText(limit)).toBeTruthy();
+      expect(
+        within(dialog).getByText(
+          'The clock starts when you press Start and keeps running if you close the app.',
+        ),
+      ).toBeTruthy();
+      fireEvent.press(within(dialog).getByText('Cancel'));
+      await flush();
+      expect(route()?.name).toBe('Dashboard');
+      expect(screen.queryByTestId('timed-start-dialog')).toBeNull();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Start Fractions' }));
+      await flush();
+      fireEvent.press(within(screen.getByTestId('timed-start-dialog')).getByText('Start'));
+      await flush();
+      expect(route()?.name).toBe('AssignmentQuiz');
+      expect(route()?.params).toMatchObject({ assignment: quiz });
+    },
+  );
+
+  test.each([
+    ['an untimed quiz', assignment(), 'Start Fractions'],
+    ['a timed quiz already running', timed({ attempt_status: 'in_progress' }), 'Resume Fractions'],
+  ])('%s opens at once', async (_, quiz, button) => {
+    withAssignments([quiz]);
+    const { route } = renderStudentDashboard();
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await flush();
+    expect(route()?.name).toBe('AssignmentQuiz');
   });
 });
 
@@ -400,6 +453,25 @@ describe('Exam History', () => {
 
     fireEvent.press(screen.getByRole('button', { name: /^Standard Quiz/ }));
     expect(screen.queryByText('Exam Questions & Answers:')).toBeNull();
+  });
+
+  test('a regraded result shows its new score and when it was regraded, in local time', async () => {
+    const regraded = result({
+      ...attempt,
+      quiz_type: 'Assignment: Fractions',
+      score: 2,
+      percentage: 50,
+      regraded_at: Temporal.PlainDateTime.from('2025-03-07T13:30')
+        .toZonedDateTime(Temporal.Now.timeZoneId())
+        .toInstant(),
+    });
+    withHistory([regraded, attempt]);
+    renderStudentDashboard();
+    await openTab('Exam History');
+    const [first, second] = screen.getAllByTestId('exam-card');
+    expect(within(first).getByText('Score: 2/4')).toBeTruthy();
+    expect(within(first).getByText('Regraded by your teacher: Today at 13:30')).toBeTruthy();
+    expect(within(second).queryByTestId('regraded-line')).toBeNull();
   });
 
   test('a tab change closes the cards', async () => {

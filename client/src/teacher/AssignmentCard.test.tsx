@@ -7,9 +7,9 @@ import { assignment } from '../test/teacherFixtures';
 
 test.each([
   [null, null],
-  ['2025-03-05', 'Due: 5/3/2025'],
-  ['2025-03-05 14:30:00', 'Due: 5/3/2025'],
-  ['2025-03-05T14:30:00', 'Due: 5/3/2025'],
+  ['2025-03-05', 'Due: Mar 5, 2025, end of day'],
+  ['2025-03-05 14:30:00', 'Due: Mar 5, 2025, 2:30 PM'],
+  ['2025-03-05T14:30:00', 'Due: Mar 5, 2025, 2:30 PM'],
 ])('due date %p gives the line %p', (due_date, line) => {
   renderWithProviders(<AssignmentCard assignment={assignment({ due_date })} />);
   if (line === null) expect(screen.queryByText(/^Due: /)).toBeNull();

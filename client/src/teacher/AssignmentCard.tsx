@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
 import type { Assignment } from '../model/Assignment';
 import { BLUE, GREEN, ORANGE } from './colors';
-import { dueDateText } from './formatDate';
+import { dueDateText } from '../display/dueDate';
 import { formatLimit } from '../display/displayRules';
 import { t } from '../i18n';
 import { formatCount } from '../i18n/format';

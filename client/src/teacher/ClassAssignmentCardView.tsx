@@ -5,7 +5,7 @@ import type { ClassAssignmentCard } from '../model/AssignmentReport';
 import { useTranslation } from '../i18n';
 import { formatCount, formatPercent } from '../i18n/format';
 import { BLUE, GREEN, GREY, PURPLE } from './colors';
-import { dueDateText } from './formatDate';
+import { dueDateText } from '../display/dueDate';
 
 /** One card for everything assigned to a class at once; tapping it opens the report. */
 export function ClassAssignmentCardView({

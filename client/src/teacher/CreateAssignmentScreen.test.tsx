@@ -214,7 +214,7 @@ describe('due date', () => {
     expect(screen.getAllByText(/Jun 10/).length).toBeGreaterThan(0);
   });
 
-  test('a chosen date shows as 5/6/2025 and is sent as local midnight', async () => {
+  test('a chosen date shows as Jun 5, 2025, end of day and is sent as the day alone', async () => {
     create.mockResolvedValue({ success: false, message: 'no' });
     showForm();
     fillIn();
@@ -223,7 +223,7 @@ describe('due date', () => {
     fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
     await waitFor(() =>
       expect(screen.getByLabelText('Due Date (Optional)')).toHaveAccessibilityValue({
-        text: '5/6/2025',
+        text: 'Jun 5, 2025, end of day',
       }),
     );
 
@@ -233,20 +233,12 @@ describe('due date', () => {
     fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
     await waitFor(() =>
       expect(screen.getByLabelText('Due Date (Optional)')).toHaveAccessibilityValue({
-        text: '5/6/2025',
+        text: 'Jun 5, 2025, end of day',
       }),
     );
 
     await submit();
-    expect(create).toHaveBeenCalledWith(
-      7n,
-      4n,
-      5n,
-      'Fractions',
-      'Chapter 3',
-      10,
-      '2025-06-05T00:00:00.000',
-    );
+    expect(create).toHaveBeenCalledWith(7n, 4n, 5n, 'Fractions', 'Chapter 3', 10, '2025-06-05');
   });
 });
 

@@ -35,7 +35,7 @@ import { GREY } from './colors';
 import { entryId, entryText } from './entries';
 import { assigneeOptions, indexOfKey } from './assignees';
 import { DateBox, FieldError, SelectField } from './FormFields';
-import { formatDate } from './formatDate';
+import { dueDateLabel } from '../display/dueDate';
 import { decorativeAdornment } from '../platform/paperIcons';
 import { i18n, useTranslation } from '../i18n';
 import { weekStartsOnMonday } from '../i18n/format';
@@ -312,7 +312,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
 
         <DateBox
           label={t('teacher.form.dueDate')}
-          text={dueDate === null ? null : formatDate(dueDate)}
+          text={dueDate === null ? null : dueDateLabel({ kind: 'endOfDay', date: dueDate })}
           placeholder={t('teacher.form.selectDueDate')}
           onPress={openPicker}
         />

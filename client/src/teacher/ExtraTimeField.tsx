@@ -23,32 +23,60 @@ export const EXTRA_TIME_LABELS = {
   unlimited: 'teacher.extraTime.unlimited',
 } as const satisfies Record<ExtraTime, MessageKey>;
 
-/** The choice the service holds for the student; anything unknown reads as standard time. */
-export function extraTimeOf(student: StudentEntry): ExtraTime {
-  const value = entryText(student, 'extra_time');
-  return (EXTRA_TIME_CHOICES as readonly string[]).includes(value) ? (value as ExtraTime) : 'none';
+function asExtraTime(value: unknown): ExtraTime | null {
+  return (EXTRA_TIME_CHOICES as readonly unknown[]).includes(value) ? (value as ExtraTime) : null;
 }
 
-/** Extra time on every timed assignment of one student, chosen by the teacher. */
-export function ExtraTimeField({ teacher, student }: { teacher: User; student: StudentEntry }) {
-  const [chosen, setChosen] = useState<ExtraTime>(() => extraTimeOf(student));
-  const [saving, setSaving] = useState(false);
+/** The choice the service holds for the student; anything unknown reads as standard time. */
+export function extraTimeOf(student: StudentEntry): ExtraTime {
+  return asExtraTime(entryText(student, 'extra_time')) ?? 'none';
+}
+
+/**
+ * Extra time on every timed assignment of one student, chosen by the teacher. The field shows
+ * what the roster holds (the service's word), never a copy of its own: a saved choice goes back
+ * to the roster through `onSaved`, so the value survives a tab switch and follows the student
+ * when the list changes around them.
+ */
+export function ExtraTimeField({
+  teacher,
+  student,
+  onSaved,
+}: {
+  teacher: User;
+  student: StudentEntry;
+  onSaved: (studentId: bigint, extraTime: ExtraTime) => void;
+}) {
+  // The choice being sent, shown until the service has answered.
+  const [sending, setSending] = useState<ExtraTime | null>(null);
   const isShown = useIsShown();
   const showMessageBar = useMessageBar();
   const name = entryText(student, 'name');
   const { t } = useTranslation();
+  const shown = sending ?? extraTimeOf(student);
 
   const choose = async (index: number) => {
     const next = EXTRA_TIME_CHOICES[index];
-    if (next === undefined || next === chosen || saving) return;
-    setSaving(true);
-    const answer = await ApiService.setExtraTime(teacher.id, entryId(student), next);
-    if (!isShown()) return;
-    setSaving(false);
+    if (next === undefined || sending !== null) return;
+    // Sent even when it is the value shown: choosing says "this is what I want", and the
+    // answer confirms what the service holds.
+    setSending(next);
+    const studentId = entryId(student);
+    const answer = await ApiService.setExtraTime(teacher.id, studentId, next);
     if (answer.success === true) {
-      setChosen(next);
-      showMessageBar(`✅ ${name}: ${t(EXTRA_TIME_LABELS[next])}`, 'green');
+      const data = answer.data as { extra_time?: unknown } | null | undefined;
+      const held = asExtraTime(data?.extra_time) ?? next;
+      // The roster outlives this card (a tab switch), so it hears of the change either way.
+      onSaved(studentId, held);
+      if (!isShown()) return;
+      setSending(null);
+      showMessageBar(
+        `✅ ${t('teacher.extraTimeSet', { name, choice: t(EXTRA_TIME_LABELS[held]) })}`,
+        'green',
+      );
     } else {
+      if (!isShown()) return;
+      setSending(null);
       showMessageBar(`❌ ${answerMessage(answer, t('teacher.extraTimeNotSaved'))}`, 'red');
     }
   };
@@ -60,11 +88,11 @@ export function ExtraTimeField({ teacher, student }: { teacher: User; student: S
           label={t('teacher.extraTimeFor', { name })}
           icon="timer-plus-outline"
           options={EXTRA_TIME_CHOICES.map((choice) => t(EXTRA_TIME_LABELS[choice]))}
-          selected={EXTRA_TIME_CHOICES.indexOf(chosen)}
+          selected={EXTRA_TIME_CHOICES.indexOf(shown)}
           onSelect={(index) => void choose(index)}
         />
       </View>
-      {saving && (
+      {sending !== null && (
         <ActivityIndicator size="small" accessibilityLabel={t('teacher.savingExtraTime')} />
       )}
     </View>

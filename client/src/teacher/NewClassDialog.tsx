@@ -10,6 +10,7 @@ import { entryText } from './entries';
 import { FieldError } from './FormFields';
 import { invalidProps } from '../platform/a11yProps';
 import { useFormErrors } from '../platform/useFormErrors';
+import { holdsDirectionControl } from '../model/directionControls';
 import { useTranslation } from '../i18n';
 
 interface Props {
@@ -35,7 +36,12 @@ export function NewClassDialog({ grades, isCreating, onCancel, onCreate }: Props
     if (isCreating) return;
     const grade = gradeIndex === null ? undefined : grades[gradeIndex];
     const found = {
-      name: name.trim() === '' ? t('teacher.enterClassName') : undefined,
+      name:
+        name.trim() === ''
+          ? t('teacher.enterClassName')
+          : holdsDirectionControl(name)
+            ? t('common.nameDirection')
+            : undefined,
       grade: grade === undefined ? t('teacher.selectGrade') : undefined,
     };
     setErrors(found);

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Chip, Icon, Text } from 'react-native-paper';
 import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../platform/theme';
 import { studentCountText, type SchoolClass } from '../model/SchoolClass';
-import type { StudentEntry } from '../service/ApiService';
+import type { ExtraTime, StudentEntry } from '../service/ApiService';
 import type { User } from '../model/User';
 import { ExtraTimeField } from './ExtraTimeField';
 import { BLUE, GREY } from './colors';
@@ -18,26 +18,45 @@ interface Props {
   onNewClass: () => void;
   /** Asks first; the dashboard confirms and sends. */
   onRemove: (student: StudentEntry, schoolClass: SchoolClass) => void;
-  /** With the teacher given, each card sets the student's extra time on timed assignments. */
-  teacher?: User;
+  /**
+   * With it given, each card sets the student's extra time on timed assignments; a saved choice
+   * goes back to the roster through `onSaved`.
+   */
+  extraTime?: ExtraTimeControl;
   /** Pupil accounts: adding, cards, resets, export, deletion, archive. */
   pupils?: PupilAccounts;
+  /** Opens the student's page of results. */
+  onOpenResults?: (student: StudentEntry) => void;
 }
 
 /** The teacher's classes with their codes, then the students of those classes. */
-export function StudentsTab({ students, classes, onNewClass, onRemove, teacher, pupils }: Props) {
+export interface ExtraTimeControl {
+  teacher: User;
+  onSaved: (studentId: bigint, extraTime: ExtraTime) => void;
+}
+
+export function StudentsTab({
+  students,
+  classes,
+  onNewClass,
+  onRemove,
+  extraTime,
+  pupils,
+  onOpenResults,
+}: Props) {
   const { t } = useTranslation();
   return (
     <FlatList
       data={students}
-      keyExtractor={(_, index) => String(index)}
+      // By student: a card keeps its own student when the list above it changes.
+      keyExtractor={(student, index) => studentKey(student, index)}
       contentContainerStyle={styles.list}
       ListHeaderComponent={
         <View>
           <ClassesSection classes={classes} onNewClass={onNewClass} pupils={pupils} />
           <TabHeading
             title={t('teacher.allStudents')}
-            subtitle={t('teacher.allStudentsSubtitle')}
+            subtitle={t('teacher.classStudentsSubtitle')}
           />
         </View>
       }
@@ -54,12 +73,22 @@ export function StudentsTab({ students, classes, onNewClass, onRemove, teacher, 
           student={item}
           classes={classes}
           onRemove={onRemove}
-          teacher={teacher}
+          extraTime={extraTime}
           pupils={pupils}
+          onOpenResults={onOpenResults}
         />
       )}
     />
   );
+}
+
+/** A student's id as the list key; an entry without one (never sent so) keeps its place. */
+function studentKey(student: StudentEntry, index: number): string {
+  try {
+    return `student-${entryId(student)}`;
+  } catch {
+    return `at-${index}`;
+  }
 }
 
 function ClassesSection({
@@ -177,14 +206,16 @@ function StudentCard({
   student,
   classes,
   onRemove,
-  teacher,
+  extraTime,
   pupils,
+  onOpenResults,
 }: {
   student: StudentEntry;
   classes: readonly SchoolClass[];
   onRemove: (student: StudentEntry, schoolClass: SchoolClass) => void;
-  teacher?: User;
+  extraTime?: ExtraTimeControl;
   pupils?: PupilAccounts;
+  onOpenResults?: (student: StudentEntry) => void;
 }) {
   const { t } = useTranslation();
   const name = entryText(student, 'name');
@@ -224,7 +255,25 @@ function StudentCard({
               ))}
             </View>
           )}
-          {teacher !== undefined && <ExtraTimeField teacher={teacher} student={student} />}
+          {onOpenResults !== undefined && (
+            <Button
+              compact
+              icon="chart-line"
+              textColor={ACCENT_TEXT}
+              style={styles.resultsButton}
+              accessibilityLabel={t('reports.studentPage.open', { name })}
+              onPress={() => onOpenResults(student)}
+            >
+              {t('reports.studentPage.openShort')}
+            </Button>
+          )}
+          {extraTime !== undefined && (
+            <ExtraTimeField
+              teacher={extraTime.teacher}
+              student={student}
+              onSaved={extraTime.onSaved}
+            />
+          )}
           {pupils !== undefined && (
             <View style={styles.actions}>
               {username !== '' && theirs.length > 0 && (
@@ -292,6 +341,7 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   body: { flex: 1 },
+  resultsButton: { alignSelf: 'flex-start' },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -182,7 +182,7 @@ describe('home tab', () => {
 
   test.each([
     ['Upload Questions', 'Upload', 'Upload CSV files containing questions for each grade'],
-    ['View Students', 'Students', 'View all registered students in the system'],
+    ['View Students', 'Students', 'The students of your classes'],
     ['View Assignments', 'Assignments', 'Manage quizzes assigned to students'],
   ])('"%s" shows the %s tab and marks it selected', async (action, label, line) => {
     answerLists();

@@ -36,6 +36,20 @@ test('a title of blanks is refused in the form, like an empty one', () => {
   expect(checkAssignmentForm({ ...filled, title: ' Fractions ' })).toEqual({});
 });
 
+test.each(['\u202E', '\u2066', '\u2069', '\u200F'])(
+  'a title with the direction control %p is refused with what to do',
+  (control) => {
+    expect(checkAssignmentForm({ ...filled, title: `Fractions${control}fdp.exe` })).toEqual({
+      title:
+        'The title holds an invisible character that changes the writing direction. Type it again without it.',
+    });
+  },
+);
+
+test('right-to-left titles and the joiners some scripts need pass', () => {
+  expect(checkAssignmentForm({ ...filled, title: 'كسور \u200Dاختبار\u200C' })).toEqual({});
+});
+
 test.each([
   ['', 'Please enter number of questions'],
   ['0', 'Please enter a valid number'],
@@ -55,8 +69,8 @@ test('the count is read with the blanks around it dropped', () => {
   expect(readQuestionCount('12a')).toBeNull();
 });
 
-test('the due date is sent as local midnight with milliseconds', () => {
-  expect(dueDateForService(Temporal.PlainDate.from('2025-06-05'))).toBe('2025-06-05T00:00:00.000');
+test('a picked day is sent as the day alone, due at its end', () => {
+  expect(dueDateForService(Temporal.PlainDate.from('2025-06-05'))).toBe('2025-06-05');
 });
 
 test('the picker opens a week ahead and offers today to 365 days ahead', () => {

@@ -1,5 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import { formatLocalDateTime } from '../model/dateTime';
+import { holdsDirectionControl } from '../model/directionControls';
 import { t } from '../i18n';
 
 /** What the teacher has entered; the drop-down lists hold the position of the chosen entry. */
@@ -54,9 +54,9 @@ export function checkAssignmentForm(values: AssignmentFormValues): AssignmentFor
   const errors: AssignmentFormErrors = {};
   if (values.studentIndex === null) errors.student = t('teacher.form.selectStudent');
   if (values.gradeIndex === null) errors.grade = t('teacher.form.selectGrade');
-  // A title of blanks passes and is sent as typed.
   // A title of blanks is no title: the service would refuse it, so the form says so first.
   if (values.title.trim() === '') errors.title = t('teacher.form.enterTitle');
+  else if (holdsDirectionControl(values.title)) errors.title = t('common.titleDirection');
   if (values.questionCount === '') {
     errors.questionCount = t('teacher.form.enterCount');
   } else {
@@ -77,9 +77,12 @@ export function hasErrors(errors: AssignmentFormErrors): boolean {
   return Object.keys(errors).length > 0;
 }
 
-/** The due date as the service takes it: local midnight with milliseconds, no zone. */
+/**
+ * A day picked without a time goes to the service as the day alone (2025-06-05): it is due at
+ * the end of that day in the school's time zone, not at the midnight that starts it.
+ */
 export function dueDateForService(date: Temporal.PlainDate): string {
-  return formatLocalDateTime(date.toPlainDateTime());
+  return date.toString();
 }
 
 const WEEK_MS = 604_800_000;

@@ -129,6 +129,12 @@ describe('New Class', () => {
   test.each([
     ['no name', '  ', 'Grade 5', 'Please enter a class name'],
     ['no grade', '7C', null, 'Please select a grade'],
+    [
+      'a direction control in the name',
+      '7C\u202E',
+      'Grade 5',
+      'The name holds an invisible character that changes the writing direction. Type it again without it.',
+    ],
   ])('%s: a red bar and nothing sent', async (_name, name, grade, message) => {
     const create = jest.spyOn(ApiService, 'createClass');
     await openDialog();
@@ -151,6 +157,20 @@ describe('New Class', () => {
     await expectMessageBar('❌ Server error: 500', 'red');
     expect(screen.getByLabelText('Class Name').props.value).toBe('7C');
     expect(getClasses).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a student's page", () => {
+  test("each student's Results opens that student's page", async () => {
+    const read = jest.spyOn(ApiService, 'getStudentResults').mockReturnValue(new Promise(() => {}));
+    await showStudentsTab();
+    await press('Results of Ben');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('StudentResults');
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      studentId: '5',
+      studentName: 'Ben',
+    });
+    expect(read).toHaveBeenCalledWith(5n);
   });
 });
 

@@ -25,7 +25,7 @@ type Reply<T> = T | Promise<T> | undefined;
  */
 export function fakeAttemptService(
   keyed: readonly Question[],
-  options: { limitSeconds?: number | null; startMs?: number } = {},
+  options: { limitSeconds?: number | null; startMs?: number; answersLater?: boolean } = {},
 ) {
   const startMs = options.startMs ?? Date.parse('2026-01-05T09:00:00.000Z');
   let serviceMs = startMs;
@@ -58,7 +58,7 @@ export function fakeAttemptService(
       verdicts: attempts.map((l) => l === question.correct_option),
       settled,
       correct,
-      correct_option: settled ? question.correct_option : null,
+      correct_option: settled && options.answersLater !== true ? question.correct_option : null,
     });
   };
   const timeIsUp = () =>
@@ -112,6 +112,7 @@ export function fakeAttemptService(
         resume_count: resumes,
         questions: keyed.map((q) => new Question({ ...q, correct_option: '' })),
         answers: keyed.filter((q) => tries.has(q.id)).map(verdictOf),
+        answers_later: options.answersLater === true,
       }),
     };
   });

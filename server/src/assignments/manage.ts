@@ -2,7 +2,8 @@ import type { Db, Trx } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import { badRequest } from '../clientError.js';
 import { openAssignmentsChanged } from '../quiz/openAssignments.js';
-import { findAssignment, finishAttempt } from '../quiz/attempts.js';
+import { finishAttempt } from '../quiz/attempts.js';
+import { findAssignment } from '../quiz/assignmentRows.js';
 import { recordChange } from './changes.js';
 
 /**

@@ -3,6 +3,7 @@ import type { AttemptEnd, Db, ReleaseMode } from '../db/schema.js';
 import { forbidden, notFound } from '../clientError.js';
 import { deadlineMs, limitSeconds, questionProgress } from '../quiz/attemptRules.js';
 import { storedAnswers } from '../quiz/attempts.js';
+import { assignmentsWithExtraTime } from '../quiz/assignmentRows.js';
 import { assignmentQuestions } from '../quiz/questionBank.js';
 
 /** Where one student stands in a class assignment. */
@@ -235,7 +236,7 @@ export interface StudentReportRow {
   earlier_attempts: number;
 }
 
-function stateOf(row: {
+export function stateOf(row: {
   started_at: string | null;
   finished_at: string | null;
   ended_by: AttemptEnd | null;
@@ -248,14 +249,12 @@ function stateOf(row: {
 
 /** One row per student of the class assignment, by name. */
 export async function studentRows(db: Db, classAssignmentId: number): Promise<StudentReportRow[]> {
-  const rows = await db
-    .selectFrom('assignments as a')
+  const rows = await assignmentsWithExtraTime(db)
     .innerJoin('users as u', 'u.id', 'a.student_id')
     .leftJoin('assignment_attempts as t', (join) =>
       join.onRef('t.assignment_id', '=', 'a.id').onRef('t.student_id', '=', 'a.student_id'),
     )
     .leftJoin('quiz_results as r', 'r.id', 't.result_id')
-    .leftJoin('student_extra_time as x', 'x.student_id', 'a.student_id')
     .select([
       'a.id as assignment_id',
       'a.student_id',

@@ -1,6 +1,5 @@
 import type { Db } from '../db/schema.js';
 import { isUniqueViolation } from '../db/uniqueViolation.js';
-import { forbidden, notFound } from '../clientError.js';
 import { CLASS_CODE_LENGTH, formatCode, randomCode } from './codes.js';
 
 export interface TeacherClassJson {
@@ -135,62 +134,6 @@ export async function removeStudent(db: Db, classId: number, studentId: number):
   return Number(result.numDeletedRows) > 0;
 }
 
-export interface RosterEntry {
-  id: number;
-  name: string;
-  email: string;
-  /** Pupil accounts made by a teacher sign in with it; e-mail accounts have none. */
-  username?: string;
-  /** The ids of the teacher's classes the student is in. */
-  class_ids: number[];
-}
-
-/** Every student in any of the teacher's classes, once, by name. */
-export async function teacherRoster(db: Db, teacherId: number): Promise<RosterEntry[]> {
-  const rows = await db
-    .selectFrom('class_students as cs')
-    .innerJoin('classes as c', 'c.id', 'cs.class_id')
-    .innerJoin('users as u', 'u.id', 'cs.student_id')
-    .select(['u.id', 'u.name', 'u.email', 'u.username', 'c.id as class_id'])
-    .where('c.teacher_id', '=', teacherId)
-    .orderBy('u.name')
-    .orderBy('u.id')
-    .orderBy('c.id')
-    .execute();
-  const byId = new Map<number, RosterEntry>();
-  for (const row of rows) {
-    const entry = byId.get(row.id);
-    if (entry === undefined) {
-      byId.set(row.id, {
-        id: row.id,
-        name: row.name,
-        email: row.email,
-        ...(row.username === null ? {} : { username: row.username }),
-        class_ids: [row.class_id],
-      });
-    } else {
-      entry.class_ids.push(row.class_id);
-    }
-  }
-  return [...byId.values()];
-}
-
-export async function isTeachersStudent(
-  db: Db,
-  teacherId: number,
-  studentId: number,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom('class_students as cs')
-    .innerJoin('classes as c', 'c.id', 'cs.class_id')
-    .select('cs.student_id')
-    .where('c.teacher_id', '=', teacherId)
-    .where('cs.student_id', '=', studentId)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export async function classStudentIds(db: Db, classId: number): Promise<number[]> {
   const rows = await db
     .selectFrom('class_students')
@@ -199,22 +142,4 @@ export async function classStudentIds(db: Db, classId: number): Promise<number[]
     .orderBy('student_id')
     .execute();
   return rows.map((row) => row.student_id);
-}
-
-/** A student of one of the teacher's classes, or the refusal: 404 for no such student, else 403. */
-export async function requireTeachersStudent(
-  db: Db,
-  teacherId: number,
-  studentId: number,
-): Promise<void> {
-  const student = await db
-    .selectFrom('users')
-    .select('id')
-    .where('id', '=', studentId)
-    .where('user_type', '=', 'student')
-    .executeTakeFirst();
-  if (student === undefined) throw notFound(`Student ${studentId} does not exist`);
-  if (!(await isTeachersStudent(db, teacherId, studentId))) {
-    throw forbidden('This student is not in any of your classes.');
-  }
 }

@@ -1,7 +1,10 @@
-import { parse } from 'csv-parse/sync';
+import type * as CsvParse from 'csv-parse/sync';
+import { lazyPackage } from '../lazyPackage.js';
 import { LETTERS, type Letter } from '../quiz/questionJson.js';
 import { BankFileError, decodeText } from './decodeText.js';
 import { mapHeader, type ColumnMap } from './headerLayout.js';
+
+const csv = lazyPackage<typeof CsvParse>('csv-parse/sync');
 
 export const MAX_ROWS = 5000;
 export const MAX_QUESTION_LENGTH = 2000;
@@ -39,7 +42,7 @@ function findHeader(
       try {
         cells =
           (
-            parse(lines[i], {
+            csv().parse(lines[i], {
               delimiter,
               relax_quotes: true,
               relax_column_count: true,
@@ -118,12 +121,17 @@ export interface ReadQuestion {
 
 export const noQuestionsMessage = 'The file has no questions.';
 
+const UNIT = { questions: 'question', rows: 'row' } as const;
+
 /**
  * The questions of a whole file, every format alike: every bad one is named (the first few in
  * the message), and a file with any bad question stores nothing. Repeats within the file count
  * as duplicates.
  */
-export function collectQuestions(reads: readonly ReadQuestion[], unit = 'questions'): BankFile {
+export function collectQuestions(
+  reads: readonly ReadQuestion[],
+  unit: keyof typeof UNIT = 'questions',
+): BankFile {
   if (reads.length === 0) throw new BankFileError(noQuestionsMessage);
   if (reads.length > MAX_ROWS) {
     throw new BankFileError(
@@ -148,8 +156,8 @@ export function collectQuestions(reads: readonly ReadQuestion[], unit = 'questio
     const shown = errors
       .slice(0, SHOWN_ERRORS)
       .map((e) => `${e.item === undefined ? `line ${e.line}` : `item ${e.item}`}: ${e.problem}`);
-    const more =
-      errors.length > SHOWN_ERRORS ? ` (and ${errors.length - SHOWN_ERRORS} more bad ${unit})` : '';
+    const extra = errors.length - SHOWN_ERRORS;
+    const more = extra > 0 ? ` (and ${extra} more bad ${extra === 1 ? UNIT[unit] : unit})` : '';
     throw new BankFileError(
       `The file was not imported, nothing was stored. ${shown.join('; ')}${more}.`,
       errors,
@@ -198,7 +206,7 @@ export function readQuestionBank(bytes: Uint8Array): BankFile {
 
   let parsed: { record: string[]; info: { lines: number } }[];
   try {
-    parsed = parse(text, {
+    parsed = csv().parse(text, {
       delimiter: header.delimiter,
       from_line: header.line,
       relax_quotes: true,

@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 import { Kysely } from 'kysely';
 import { ImmediateSqliteDialect } from './transaction.js';
 import { OwnSchemaPostgresDialect } from './ownSchemaIntrospector.js';
-import pg from 'pg';
+import type * as Pg from 'pg';
+import { lazyPackage } from '../lazyPackage.js';
 import type { DatabaseTarget } from '../config.js';
 import type { Db, Dialect } from './schema.js';
 import { postgresHotQueries, sqliteHotQueries, type HotQueries } from './hotQueries.js';
@@ -17,8 +18,15 @@ export interface Storage {
   close(): Promise<void>;
 }
 
-// PostgreSQL BIGINT (counts) as numbers; our counts stay far below 2^53.
-pg.types.setTypeParser(20, (value) => Number(value));
+// Loaded only for PostgreSQL: a worker on SQLite never needs the driver.
+const pgPackage = lazyPackage<typeof Pg>('pg');
+
+function loadPg(): typeof Pg {
+  const pg = pgPackage();
+  // PostgreSQL BIGINT (counts) as numbers; our counts stay far below 2^53.
+  pg.types.setTypeParser(20, (value) => Number(value));
+  return pg;
+}
 
 /**
  * Kysely prepares every statement anew; our statements repeat, so keep the prepared ones.
@@ -71,7 +79,7 @@ export function openStorage(target: DatabaseTarget, options: StorageOptions = {}
       },
     };
   }
-  const pool = new pg.Pool({
+  const pool = new (loadPg().Pool)({
     connectionString: target.url,
     max: Number(process.env.PG_POOL_SIZE || 10),
     // While the database is down, a request fails soon instead of waiting for a connection.

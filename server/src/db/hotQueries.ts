@@ -41,6 +41,7 @@ export type HistoryRow = [
   questions: string,
   user_answers: string,
   answer_status: string,
+  regraded_at: string | null,
 ];
 
 /** How many results a user has and the highest id among them: what a history answer holds. */
@@ -122,7 +123,7 @@ const historyAddedSql = (p: (n: number) => string) =>
 
 const HISTORY_COLUMNS =
   'id, user_id, score, total_questions, percentage, quiz_type, completed_at, time_taken, ' +
-  'questions, user_answers, answer_status';
+  'questions, user_answers, answer_status, regraded_at';
 
 const historyTagSql = (p: (n: number) => string) =>
   `select count(*) as count, coalesce(max(id), 0) as "maxId" from quiz_results where user_id = ${p(1)}`;

@@ -8,10 +8,12 @@ import * as classes from '../../migrations/0005_classes.js';
 import * as assignmentAttempts from '../../migrations/0006_assignment_attempts.js';
 import * as openAssignments from '../../migrations/0007_open_assignments.js';
 import * as extraTimePerTeacher from '../../migrations/0007b_extra_time_per_teacher.js';
+import * as attemptTimeZone from '../../migrations/0007c_attempt_time_zone.js';
 import * as classAssignments from '../../migrations/0008_class_assignments.js';
 import * as pupilAccounts from '../../migrations/0009_pupil_accounts.js';
 import * as questionVersions from '../../migrations/0010_question_versions.js';
 import * as reviewQueue from '../../migrations/0011_review_queue.js';
+import * as dueDays from '../../migrations/0012b_due_days.js';
 import type { Db, Dialect } from './schema.js';
 
 export interface DialectMigration {
@@ -27,10 +29,12 @@ const migrations: Record<string, DialectMigration> = {
   '0006_assignment_attempts': assignmentAttempts,
   '0007_open_assignments': openAssignments,
   '0007b_extra_time_per_teacher': extraTimePerTeacher,
+  '0007c_attempt_time_zone': attemptTimeZone,
   '0008_class_assignments': classAssignments,
   '0009_pupil_accounts': pupilAccounts,
   '0010_question_versions': questionVersions,
   '0011_review_queue': reviewQueue,
+  '0012b_due_days': dueDays,
 };
 
 class StaticProvider implements MigrationProvider {

@@ -1,5 +1,8 @@
-import { unzipSync } from 'fflate';
+import type * as Fflate from 'fflate';
+import { lazyPackage } from '../lazyPackage.js';
 import { BankFileError } from '../csv/decodeText.js';
+
+const fflate = lazyPackage<typeof Fflate>('fflate');
 
 /** What a package may unpack to, whatever its entries claim: a zip bomb stops at the bound. */
 export const MAX_UNPACKED_BYTES = 24 * 1024 * 1024;
@@ -30,7 +33,7 @@ export function unzipBounded(
   let failure: string | null = null;
   let files: Record<string, Uint8Array>;
   try {
-    files = unzipSync(bytes, {
+    files = fflate().unzipSync(bytes, {
       filter: (file) => {
         entries++;
         if (entries > MAX_ENTRIES) failure ??= `The package has more than ${MAX_ENTRIES} files.`;

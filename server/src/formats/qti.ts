@@ -1,10 +1,13 @@
-import { strToU8, zipSync } from 'fflate';
+import type * as Fflate from 'fflate';
+import { lazyPackage } from '../lazyPackage.js';
 import { LETTERS, type QuestionJson } from '../quiz/questionJson.js';
 import { bankQuestion } from '../bank/questionRules.js';
 import { BankFileError, decodeText } from '../csv/decodeText.js';
 import { collectQuestions, type BankFile, type ReadQuestion } from '../csv/readQuestionBank.js';
 import { unzipBounded } from './boundedZip.js';
 import { child, children, descendants, parseXml, textOf, type XmlNode } from './safeXml.js';
+
+const fflate = lazyPackage<typeof Fflate>('fflate');
 
 const OTHER_INTERACTIONS: Record<string, string> = {
   textEntryInteraction: 'a text-entry question',
@@ -145,6 +148,7 @@ function itemXml(q: QuestionJson, identifier: string): string {
 
 /** A content package: the manifest and one item file per question. */
 export function writeQtiPackage(questions: readonly QuestionJson[], title: string): Uint8Array {
+  const { strToU8, zipSync } = fflate();
   const files: Record<string, Uint8Array> = {};
   const resources: string[] = [];
   questions.forEach((q, index) => {

@@ -1,4 +1,5 @@
-import { XMLParser } from 'fast-xml-parser';
+import type * as FastXmlParser from 'fast-xml-parser';
+import { lazyPackage } from '../lazyPackage.js';
 import { BankFileError } from '../csv/decodeText.js';
 
 /** An element in document order: its name, attributes and children (text as `#text`). */
@@ -12,18 +13,21 @@ export interface XmlNode {
 export const doctypeMessage =
   'The file declares a document type or entities, which could reach other files; it was not read.';
 
-const parser = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  // Entities beyond the five of XML itself are never expanded, and no DTD is ever read.
-  processEntities: false,
-  htmlEntities: false,
-  trimValues: false,
-  parseTagValue: false,
-  parseAttributeValue: false,
-  removeNSPrefix: true,
-});
+const xmlPackage = lazyPackage<typeof FastXmlParser>('fast-xml-parser');
+let parser: FastXmlParser.XMLParser | undefined;
+const newParser = () =>
+  new (xmlPackage().XMLParser)({
+    preserveOrder: true,
+    ignoreAttributes: false,
+    attributeNamePrefix: '',
+    // Entities beyond the five of XML itself are never expanded, and no DTD is ever read.
+    processEntities: false,
+    htmlEntities: false,
+    trimValues: false,
+    parseTagValue: false,
+    parseAttributeValue: false,
+    removeNSPrefix: true,
+  });
 
 type Raw = Record<string, unknown> & { ':@'?: Record<string, string> };
 
@@ -71,7 +75,7 @@ export function parseXml(text: string, what = 'The file'): XmlNode[] {
   if (/<!DOCTYPE|<!ENTITY/i.test(text)) throw new BankFileError(doctypeMessage);
   let raw: Raw[];
   try {
-    raw = parser.parse(text, true) as Raw[];
+    raw = (parser ??= newParser()).parse(text, true) as Raw[];
   } catch (error) {
     throw new BankFileError(`${what} is not well-formed XML: ${(error as Error).message}`);
   }

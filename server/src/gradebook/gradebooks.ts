@@ -1,14 +1,22 @@
 import type { Db } from '../db/schema.js';
 import { studentRows, type StudentState } from '../assignments/reports.js';
+import { textFor, type Language } from '../i18n/index.js';
 import type { Cell, Table } from './table.js';
 
-const STATE_TEXT: Record<StudentState, string> = {
-  not_started: 'Not started',
-  in_progress: 'In progress',
-  finished: 'Finished',
-  time_up: 'Time ran out',
-  closed: 'Closed',
-};
+const HEADER_KEYS = [
+  'name',
+  'email',
+  'state',
+  'score',
+  'total',
+  'percentage',
+  'timeTaken',
+  'started',
+  'finished',
+];
+
+const stateText = (language: Language, state: StudentState) =>
+  textFor(language, `gradebook.states.${state}`);
 
 const round2 = (value: number | null) => (value === null ? null : Math.round(value * 100) / 100);
 
@@ -21,7 +29,10 @@ export async function assignmentGradebook(
   db: Db,
   classAssignmentId: number,
   title: string,
+  language: Language = 'en',
 ): Promise<Table> {
+  const word = (key: string, params?: Record<string, string | number>) =>
+    textFor(language, `gradebook.${key}`, params);
   const students = await studentRows(db, classAssignmentId);
   const questions = await db
     .selectFrom('class_assignment_questions')
@@ -47,21 +58,13 @@ export async function assignmentGradebook(
     if (Number(row.is_correct) === 1) rightAny.add(key);
   }
   const headers = [
-    'Name',
-    'E-mail',
-    'State',
-    'Score',
-    'Total',
-    'Percentage',
-    'Time taken (s)',
-    'Started',
-    'Finished',
-    ...questions.map((_, i) => `Q${i + 1}`),
+    ...HEADER_KEYS.map((key) => word(key)),
+    ...questions.map((_, i) => word('question', { number: i + 1 })),
   ];
   const rows = students.map((student): Cell[] => [
     student.name,
     student.email,
-    STATE_TEXT[student.state],
+    stateText(language, student.state),
     student.score,
     student.total,
     round2(student.percentage),
@@ -84,7 +87,12 @@ export async function assignmentGradebook(
  * A class: a row per student (of the class now, or given one of its assignments), a column per
  * class assignment with the percentage of the student's finished attempt. Read in one query.
  */
-export async function classGradebook(db: Db, classId: number, title: string): Promise<Table> {
+export async function classGradebook(
+  db: Db,
+  classId: number,
+  title: string,
+  language: Language = 'en',
+): Promise<Table> {
   const assignments = await db
     .selectFrom('class_assignments')
     .select(['id', 'quiz_title', 'assigned_at'])
@@ -142,7 +150,13 @@ export async function classGradebook(db: Db, classId: number, title: string): Pr
   });
   return {
     title,
-    headers: ['Name', 'E-mail', ...assignments.map((a) => `${a.quiz_title} (%)`)],
+    headers: [
+      textFor(language, 'gradebook.name'),
+      textFor(language, 'gradebook.email'),
+      ...assignments.map((a) =>
+        textFor(language, 'gradebook.assignmentPercent', { title: a.quiz_title }),
+      ),
+    ],
     rows,
   };
 }

@@ -1,5 +1,9 @@
-import writeXlsxFile, { type SheetData } from 'write-excel-file/node';
+import type * as WriteExcelFile from 'write-excel-file/node';
+import type { SheetData } from 'write-excel-file/node';
+import { lazyPackage } from '../lazyPackage.js';
 import type { Table } from './table.js';
+
+const writeExcelFile = lazyPackage<typeof WriteExcelFile>('write-excel-file/node');
 
 /** The table as an .xlsx workbook of one sheet: numbers in number cells, texts in text cells. */
 export async function toXlsx(table: Table): Promise<Buffer> {
@@ -18,5 +22,5 @@ export async function toXlsx(table: Table): Promise<Buffer> {
   ];
   // Sheet names may not hold []:*?/\ and are at most 31 characters long.
   const sheet = table.title.replace(/[[\]:*?/\\]/g, ' ').slice(0, 31) || 'Gradebook';
-  return writeXlsxFile(data, { sheet }).toBuffer();
+  return writeExcelFile().default(data, { sheet }).toBuffer();
 }

@@ -173,6 +173,73 @@ for (const kind of databaseKinds) {
       });
     }
 
+    test('names and titles with a direction control are refused whole, with what to do', async () => {
+      // The embeddings and overrides, the isolates, and the marks: all Unicode calls Bidi_Control.
+      const controls = [
+        '\u202A',
+        '\u202B',
+        '\u202C',
+        '\u202D',
+        '\u202E',
+        '\u2066',
+        '\u2067',
+        '\u2068',
+        '\u2069',
+        '\u200E',
+        '\u200F',
+        '\u061C',
+      ];
+      const requests = (text: string, n: number) => [
+        {
+          url: '/register.php',
+          body: {
+            name: `Ana ${text}`,
+            email: `bidi${n}@school.test`,
+            password: 'password1',
+            user_type: 'student',
+          },
+          key: 'name',
+        },
+        {
+          url: '/create_class.php',
+          token: teacher.token,
+          body: { teacher_id: teacher.id, name: `7b ${text}`, grade_id: 1 },
+          key: 'name',
+        },
+        {
+          url: '/create_assignment.php',
+          token: teacher.token,
+          body: assignment({ quiz_title: `Fractions ${text}` }),
+          key: 'quiz_title',
+        },
+      ];
+      const counts = async () => ({
+        users: (await app.db.selectFrom('users').select('id').execute()).length,
+        classes: (await app.db.selectFrom('classes').select('id').execute()).length,
+        assignments: (await app.db.selectFrom('assignments').select('id').execute()).length,
+      });
+      const before = await counts();
+      for (const [n, control] of controls.entries()) {
+        for (const { url, token, body, key } of requests(`${control}gpj.exe`, n)) {
+          const answer = await app.post(url, body, token);
+          const what = `${url} with U+${control.codePointAt(0)?.toString(16).toUpperCase()}`;
+          assertEnvelope(answer, 400, what);
+          assert.equal(
+            answer.body.message,
+            `${key} holds an invisible character that changes the writing direction; type it again without it`,
+            what,
+          );
+        }
+      }
+      assert.deepEqual(await counts(), before);
+      // Right-to-left text itself is welcome, and so are the joiners some scripts need.
+      for (const { url, token, body } of requests('\u0641\u0635\u0644 \u200D\u200C', 99)) {
+        // (The assignment's student is in none of the teacher's classes: a 403, past the schema.)
+        const answer = await app.post(url, body, token);
+        assert.ok([200, 403].includes(answer.status), `${url}: ${JSON.stringify(answer.body)}`);
+      }
+    });
+
     test('a result completed on a day that does not exist is refused', async () => {
       const questions = (await practiceQuestions(app, student.token)).slice(0, 2);
       const answer = await app.post(

@@ -11,6 +11,7 @@ import {
   COMPLETED_AT_TEXT,
   DATE_TIME_TEXT,
   Envelope,
+  FilledName,
   FilledText,
   ID_TEXT,
   Id,
@@ -21,6 +22,7 @@ import {
   QuestionProgress,
   QuizResult,
   Refusal,
+  NameText,
   Text,
   Type,
   User,
@@ -63,6 +65,18 @@ const CompletedAt = Type.String({
     type: 'completed_at must be a string',
     maxLength: 'completed_at is longer than 40 characters',
     pattern: COMPLETED_AT_FAULT,
+  },
+});
+
+const TIME_ZONE_FAULT = 'time_zone must be a time zone name such as Europe/Berlin';
+/** The device's IANA time zone; a well-formed name this service does not know is set aside. */
+const TimeZone = Type.String({
+  maxLength: 64,
+  pattern: '^[A-Za-z][A-Za-z0-9_+\\-]*(?:/[A-Za-z0-9_+\\-]+)*$',
+  'x-messages': {
+    type: 'time_zone must be a string',
+    maxLength: 'time_zone is longer than 64 characters',
+    pattern: TIME_ZONE_FAULT,
   },
 });
 
@@ -125,7 +139,7 @@ export type LoginBody = Static<typeof LoginBody>;
 
 export const RegisterBody = Body(
   {
-    name: Text('name', 200),
+    name: NameText('name', 200),
     email: Text('email', 320),
     password: Text('password', MAX_PASSWORD_TEXT),
     user_type: Text('user_type', 20),
@@ -208,7 +222,7 @@ export const routeSchemas = {
         student_id: Type.Optional(Nullable(Id('student_id'))),
         class_id: Type.Optional(Nullable(Id('class_id'))),
         grade_id: Id('grade_id'),
-        quiz_title: FilledText('quiz_title', 200),
+        quiz_title: FilledName('quiz_title', 200),
         description: Type.Optional(Nullable(Text('description', 5000))),
         question_count: WholeNumber('question_count', 1),
         due_date: Type.Optional(DueDate),
@@ -236,10 +250,14 @@ export const routeSchemas = {
     summary:
       "Start or resume the student's attempt: service time, the questions without their key, the answers given",
     ...signedIn,
-    body: Body({ assignment_id: Id('assignment_id'), student_id: Id('student_id') }, [
-      'assignment_id',
-      'student_id',
-    ]),
+    body: Body(
+      {
+        assignment_id: Id('assignment_id'),
+        student_id: Id('student_id'),
+        time_zone: Type.Optional(Nullable(TimeZone)),
+      },
+      ['assignment_id', 'student_id'],
+    ),
     response: answers(
       Type.Object({
         assignment_id: Type.Integer(),
@@ -247,6 +265,9 @@ export const routeSchemas = {
         resume_count: Type.Integer(),
         questions: Type.Array(Question),
         answers: Type.Array(QuestionProgress),
+        answers_later: Type.Boolean({
+          description: 'the teacher shows the answers later: no correct_option until released',
+        }),
       }),
     ),
   },
@@ -284,6 +305,7 @@ export const routeSchemas = {
         assignment_id: Id('assignment_id'),
         student_id: Id('student_id'),
         completed_at: Type.Optional(Nullable(CompletedAt)),
+        time_zone: Type.Optional(Nullable(TimeZone)),
       },
       ['assignment_id', 'student_id'],
     ),
@@ -429,7 +451,7 @@ export const routeSchemas = {
     summary: 'Create a class of a grade; answers its join code',
     ...signedIn,
     body: Body(
-      { teacher_id: Id('teacher_id'), name: Text('name', 100), grade_id: Id('grade_id') },
+      { teacher_id: Id('teacher_id'), name: NameText('name', 100), grade_id: Id('grade_id') },
       ['teacher_id', 'name', 'grade_id'],
     ),
     response: answers(Nullable(ClassInfo)),

@@ -9,7 +9,8 @@ export function historyEntryJson(row: HistoryRow): string {
     `"total_questions":${total},"percentage":${JSON.stringify(Number(percentage))},` +
     `"quiz_type":${JSON.stringify(quizType)},"completed_at":${JSON.stringify(completedAt)},` +
     `"time_taken":${timeTaken},"questions":${row[8]},` +
-    `"user_answers":${row[9]},"answer_status":${row[10]}}`
+    `"user_answers":${row[9]},"answer_status":${row[10]},` +
+    `"regraded_at":${JSON.stringify(row[11] ?? null)}}`
   );
 }
 

@@ -1,4 +1,5 @@
 import { Type, type TSchema } from '@sinclair/typebox';
+import { DIRECTION_CONTROLS_SOURCE } from '../text/directionControls.js';
 
 /**
  * Building blocks of the request and answer schemas. `x-messages` holds, per JSON-schema keyword,
@@ -39,6 +40,21 @@ export const Text = (key: string, maxLength: number, options: { minLength?: numb
     },
   });
 
+const directionMessage = (key: string) =>
+  `${key} holds an invisible character that changes the writing direction; type it again without it`;
+
+/** A name of a person or class: text without the characters that reorder what others read. */
+export const NameText = (key: string, maxLength: number) =>
+  Type.String({
+    maxLength,
+    not: { pattern: DIRECTION_CONTROLS_SOURCE },
+    'x-messages': {
+      type: `${key} must be a string`,
+      maxLength: `${key} is longer than ${maxLength} characters`,
+      not: directionMessage(key),
+    },
+  });
+
 /**
  * 1 to 2147483647 in decimal digits, at most ten of them (leading zeros allowed, as a number
  * reader takes them): a query string carries ids as text.
@@ -69,6 +85,22 @@ export const FilledText = (key: string, maxLength: number) =>
       maxLength: `${key} is longer than ${maxLength} characters`,
       minLength: `${key} must not be empty`,
       pattern: `${key} must not be empty`,
+    },
+  });
+
+/** A title others read, such as a quiz's: filled, and free of direction controls like a name. */
+export const FilledName = (key: string, maxLength: number) =>
+  Type.String({
+    maxLength,
+    minLength: 1,
+    pattern: '\\S',
+    not: { pattern: DIRECTION_CONTROLS_SOURCE },
+    'x-messages': {
+      type: `${key} must be a string`,
+      maxLength: `${key} is longer than ${maxLength} characters`,
+      minLength: `${key} must not be empty`,
+      pattern: `${key} must not be empty`,
+      not: directionMessage(key),
     },
   });
 
@@ -215,6 +247,13 @@ export const QuizResult = Type.Object(
     questions: Type.Array(Question),
     user_answers: Type.Record(Type.String(), Type.String()),
     answer_status: Type.Record(Type.String(), Type.Boolean()),
+    regraded_at: Type.Optional(
+      Nullable(
+        Type.String({
+          description: 'when a teacher last regraded the result (ISO 8601 UTC); null if never',
+        }),
+      ),
+    ),
   },
   { additionalProperties: true },
 );

@@ -1,5 +1,7 @@
-import { Ajv, type ErrorObject } from 'ajv';
-import type { FastifySchema, FastifySchemaCompiler } from 'fastify';
+import type * as AjvPackage from 'ajv';
+import type { ErrorObject, ValidateFunction } from 'ajv';
+import type { FastifySchema, FastifySchemaCompiler, FastifyServerOptions } from 'fastify';
+import { lazyPackage } from '../lazyPackage.js';
 
 type Messages = Partial<Record<string, string>>;
 const messagesOf = (schema: unknown): Messages | undefined =>
@@ -7,12 +9,28 @@ const messagesOf = (schema: unknown): Messages | undefined =>
 
 // No type coercion ("5" stays a string, as the hand-written checks always had it), and the
 // schema beside each error, whose `x-messages` names the fault as the clients know it.
-const ajv = new Ajv({ allErrors: false, verbose: true, coerceTypes: false, strict: false });
+const ajvPackage = lazyPackage<typeof AjvPackage>('ajv');
+let ajv: AjvPackage.Ajv | undefined;
+const newAjv = () =>
+  new (ajvPackage().Ajv)({ allErrors: false, verbose: true, coerceTypes: false, strict: false });
 
+/**
+ * Each check is compiled on its route's first request (and Ajv loaded with the first): most
+ * routes of a worker are never asked for, and their compiled checks would be most of an idle
+ * worker's memory.
+ */
 export const validatorCompiler: FastifySchemaCompiler<FastifySchema> = ({ schema }) => {
   // The upload is read part by part by its route; its schema only describes it.
   if ((schema as { 'x-streamed'?: boolean })['x-streamed'] === true) return () => true;
-  return ajv.compile(schema as object);
+  let compiled: ValidateFunction | undefined;
+  const validate = (data: unknown) => {
+    compiled ??= (ajv ??= newAjv()).compile(schema as object);
+    const valid = compiled(data);
+    validate.errors = compiled.errors;
+    return valid;
+  };
+  validate.errors = null as ValidateFunction['errors'];
+  return validate;
 };
 
 /** `/questions/0/id` as `questions[0].id`. */
@@ -71,3 +89,16 @@ export function validationMessage(errors: ErrorObject[], dataVar: string): strin
 
 /** Answers are written as they are; their schemas document them. */
 export const serializerCompiler = () => (data: unknown) => JSON.stringify(data);
+
+type CompilersFactory = NonNullable<
+  NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']
+>;
+
+/**
+ * Both compilers, for Fastify's `schemaController`. Fastify's types describe its own Ajv-based
+ * factories; it calls ours as it calls a compiler given to `setValidatorCompiler`.
+ */
+export const compilersFactory = {
+  buildValidator: () => validatorCompiler,
+  buildSerializer: () => serializerCompiler,
+} as unknown as CompilersFactory;

@@ -1,7 +1,10 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type PDFDocument from 'pdfkit';
-import QRCode from 'qrcode';
+import type * as QRCode from 'qrcode';
+import { lazyPackage } from '../lazyPackage.js';
+
+const qrcode = lazyPackage<typeof QRCode>('qrcode');
 
 export type PaperSize = 'A4' | 'Letter';
 
@@ -68,7 +71,7 @@ function fontFor(doc: Doc, text: string, weight: 'Regular' | 'Bold'): string {
 
 /** Draws the QR code as squares, so it stays sharp at any print size. */
 function drawQr(doc: Doc, text: string, x: number, y: number, size: number) {
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const qr = qrcode().create(text, { errorCorrectionLevel: 'M' });
   const count = qr.modules.size;
   const quiet = 2;
   const cell = size / (count + 2 * quiet);

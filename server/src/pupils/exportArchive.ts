@@ -1,5 +1,8 @@
-import { strToU8, zipSync } from 'fflate';
+import type * as Fflate from 'fflate';
+import { lazyPackage } from '../lazyPackage.js';
 import type { PupilData } from './pupilData.js';
+
+const fflate = lazyPackage<typeof Fflate>('fflate');
 
 type Cell = string | number | boolean | null;
 
@@ -128,6 +131,7 @@ export function pupilArchive(data: PupilData): Uint8Array {
     ),
   };
   const mtime = new Date(data.exported_at);
+  const { strToU8, zipSync } = fflate();
   return zipSync(
     Object.fromEntries(
       Object.entries(files).map(([name, text]) => [name, [strToU8(text), { mtime }]]),

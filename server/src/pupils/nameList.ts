@@ -1,4 +1,8 @@
-import { parse } from 'csv-parse/sync';
+import type * as CsvParse from 'csv-parse/sync';
+import { lazyPackage } from '../lazyPackage.js';
+import { holdsDirectionControl } from '../text/directionControls.js';
+
+const csv = lazyPackage<typeof CsvParse>('csv-parse/sync');
 
 /** The most pupils one request adds: a class or two, well below what a request can carry. */
 export const MAX_PUPILS_PER_REQUEST = 200;
@@ -19,8 +23,6 @@ export interface RowError {
 export type NameListResult =
   { ok: true; rows: NameRow[] } | { ok: false; message: string; errors: RowError[] };
 
-/** Characters that change the direction of the text around them: they can disguise a name. */
-const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 /** Other invisible characters; the joiners that some scripts need are allowed. */
 const INVISIBLE = /[\p{Cc}\p{Co}\p{Cn}\p{Cs}]|(?![\u200C\u200D])\p{Cf}/u;
 
@@ -66,7 +68,7 @@ function nameColumns(header: string[]): number[] | null {
 
 function isHeader(line: string, delimiter: string): boolean {
   try {
-    const [cells] = parse(line, { delimiter, relax_column_count: true }) as string[][];
+    const [cells] = csv().parse(line, { delimiter, relax_column_count: true }) as string[][];
     return cells !== undefined && nameColumns(cells) !== null;
   } catch {
     return false;
@@ -74,7 +76,7 @@ function isHeader(line: string, delimiter: string): boolean {
 }
 
 function checkName(name: string): string | null {
-  if (BIDI_CONTROLS.test(name)) {
+  if (holdsDirectionControl(name)) {
     return 'the name holds an invisible character that changes the writing direction; type it again without it';
   }
   if (INVISIBLE.test(name)) return 'the name holds an invisible control character';
@@ -95,7 +97,7 @@ function splitRows(text: string): NameRow[] | { message: string } {
   if (delimiter !== null && isHeader(lines[first], delimiter)) {
     let records: { record: string[]; info: { lines: number } }[];
     try {
-      records = parse(text, {
+      records = csv().parse(text, {
         delimiter,
         relax_column_count: true,
         skip_empty_lines: true,

@@ -2,9 +2,15 @@ import { writeTransaction } from '../db/transaction.js';
 import { answersWithheld, withoutKey } from '../assignments/regrade.js';
 import type { AttemptEnd, Db, Dialect } from '../db/schema.js';
 import { gradingProblem } from './grading.js';
+import { instantOf, localDateTimeText } from '../clock/zoneTime.js';
 import { openAssignmentsChanged } from './openAssignments.js';
 import { assignmentQuestions } from './questionBank.js';
 import type { QuestionJson } from './questionJson.js';
+import {
+  assignmentsWithExtraTime,
+  attemptAssignmentColumns,
+  type AttemptAssignment,
+} from './assignmentRows.js';
 import {
   attemptResult,
   deadlineMs,
@@ -14,17 +20,6 @@ import {
   type StoredAnswer,
 } from './attemptRules.js';
 
-/** The assignment with what timing its attempt needs. */
-export interface AttemptAssignment {
-  id: number;
-  student_id: number;
-  teacher_id: number;
-  quiz_title: string;
-  is_completed: number;
-  time_limit_minutes: number | null;
-  extra_time: string | null;
-}
-
 export interface AttemptRow {
   assignment_id: number;
   student_id: number;
@@ -32,29 +27,7 @@ export interface AttemptRow {
   finished_at: string | null;
   resume_count: number;
   result_id: number | null;
-}
-
-export async function findAssignment(
-  db: Db,
-  assignmentId: number,
-): Promise<AttemptAssignment | undefined> {
-  return db
-    .selectFrom('assignments as a')
-    .leftJoin('student_extra_time as x', (join) =>
-      // The extra time given by the teacher who set the assignment, no one else's.
-      join.onRef('x.student_id', '=', 'a.student_id').onRef('x.set_by', '=', 'a.teacher_id'),
-    )
-    .select([
-      'a.id',
-      'a.student_id',
-      'a.teacher_id',
-      'a.quiz_title',
-      'a.is_completed',
-      'a.time_limit_minutes',
-      'x.extra_time',
-    ])
-    .where('a.id', '=', assignmentId)
-    .executeTakeFirst();
+  time_zone: string | null;
 }
 
 /** The assignment and the student's attempt at it (undefined before the start), in one read. */
@@ -62,32 +35,16 @@ export async function findAssignmentWithAttempt(
   db: Db,
   assignmentId: number,
 ): Promise<{ assignment: AttemptAssignment; attempt: AttemptRow | undefined } | undefined> {
-  const row = await db
-    .selectFrom('assignments as a')
-    .leftJoin('student_extra_time as x', (join) =>
-      // The extra time given by the teacher who set the assignment, no one else's.
-      join.onRef('x.student_id', '=', 'a.student_id').onRef('x.set_by', '=', 'a.teacher_id'),
-    )
+  const row = await assignmentsWithExtraTime(db)
     .leftJoin('assignment_attempts as t', (join) =>
       join.onRef('t.assignment_id', '=', 'a.id').onRef('t.student_id', '=', 'a.student_id'),
     )
-    .select([
-      'a.id',
-      'a.student_id',
-      'a.teacher_id',
-      'a.quiz_title',
-      'a.is_completed',
-      'a.time_limit_minutes',
-      'x.extra_time',
-      't.started_at',
-      't.finished_at',
-      't.resume_count',
-      't.result_id',
-    ])
+    .select(attemptAssignmentColumns)
+    .select(['t.started_at', 't.finished_at', 't.resume_count', 't.result_id', 't.time_zone'])
     .where('a.id', '=', assignmentId)
     .executeTakeFirst();
   if (row === undefined) return undefined;
-  const { started_at, finished_at, resume_count, result_id, ...assignment } = row;
+  const { started_at, finished_at, resume_count, result_id, time_zone, ...assignment } = row;
   return {
     assignment,
     attempt:
@@ -100,6 +57,7 @@ export async function findAssignmentWithAttempt(
             finished_at,
             resume_count: Number(resume_count),
             result_id,
+            time_zone,
           },
   };
 }
@@ -111,7 +69,15 @@ export async function findAttempt(
 ): Promise<AttemptRow | undefined> {
   return db
     .selectFrom('assignment_attempts')
-    .selectAll()
+    .select([
+      'assignment_id',
+      'student_id',
+      'started_at',
+      'finished_at',
+      'resume_count',
+      'result_id',
+      'time_zone',
+    ])
     .where('assignment_id', '=', assignmentId)
     .where('student_id', '=', studentId)
     .executeTakeFirst();
@@ -151,6 +117,7 @@ export async function startOrResume(
   assignmentId: number,
   studentId: number,
   nowIso: string,
+  timeZone: string | null = null,
 ): Promise<{ attempt: AttemptRow; resumed: boolean } | null> {
   const row = await db
     .insertInto('assignment_attempts')
@@ -162,11 +129,16 @@ export async function startOrResume(
       resume_count: 0,
       result_id: null,
       ended_by: null,
+      time_zone: timeZone,
     })
     .onConflict((c) =>
       c
         .columns(['assignment_id', 'student_id'])
-        .doUpdateSet((eb) => ({ resume_count: eb('assignment_attempts.resume_count', '+', 1) }))
+        .doUpdateSet((eb) => ({
+          resume_count: eb('assignment_attempts.resume_count', '+', 1),
+          // The zone the attempt began in stays; an attempt begun by an older app learns one.
+          time_zone: eb.fn.coalesce('assignment_attempts.time_zone', 'excluded.time_zone'),
+        }))
         .where('assignment_attempts.finished_at', 'is', null),
     )
     .returning([
@@ -176,6 +148,7 @@ export async function startOrResume(
       'finished_at',
       'resume_count',
       'result_id',
+      'time_zone',
     ])
     .executeTakeFirst();
   if (row === undefined) return null;
@@ -246,8 +219,14 @@ function orderedIdMap<T>(entries: Iterable<[number, T]>): string {
 export interface FinishOptions {
   /** Service time of the finish; an attempt past its deadline is finished at the deadline. */
   nowMs: number;
-  /** The student's local time of the finish, for the history; UTC service time otherwise. */
+  /**
+   * The app's time of the finish: the student's local time when they ended the attempt, kept as
+   * the result's `completed_at`. A finish sent again (Retry) carries the first one's time, so the
+   * attempt ends then, not when the Retry arrived (bounded by the last answer and the deadline).
+   */
   completedAt?: string;
+  /** The device's zone, when the attempt began without one. */
+  timeZone?: string | null;
   /** Set when the teacher's closing ends the attempt. */
   endedBy?: AttemptEnd;
 }
@@ -269,8 +248,17 @@ export async function finishAttempt(
     if (attempt === undefined) return null;
     if (attempt.finished_at !== null) return attempt.result_id;
     const deadline = attemptDeadline(assignment, attempt);
-    const endMs = deadline === null ? options.nowMs : Math.min(options.nowMs, deadline);
-    const finishedAt = new Date(Math.max(endMs, Date.parse(attempt.started_at))).toISOString();
+    const timeZone = attempt.time_zone ?? options.timeZone ?? null;
+    let endMs = deadline === null ? options.nowMs : Math.min(options.nowMs, deadline);
+    const claimedMs =
+      options.completedAt === undefined ? null : instantOf(options.completedAt, timeZone);
+    if (claimedMs !== null) {
+      // Never before the last answer the service took, whatever the device's clock says.
+      const lastAnswer = await lastAnswerMs(trx, assignment.id, studentId);
+      endMs = Math.min(endMs, Math.max(claimedMs, lastAnswer ?? claimedMs));
+    }
+    const finishedMs = Math.max(endMs, Date.parse(attempt.started_at));
+    const finishedAt = new Date(finishedMs).toISOString();
     // Claiming the row first makes a concurrent finish wait here, then find nothing to claim.
     const claimed = await trx
       .updateTable('assignment_attempts')
@@ -294,7 +282,11 @@ export async function finishAttempt(
       questions,
       answers,
       timeTaken: secondsBetween(attempt.started_at, finishedAt),
-      completedAt: options.completedAt ?? finishedAt,
+      // In the student's own local time, like the results the app files itself.
+      completedAt:
+        options.completedAt ??
+        (timeZone === null ? null : localDateTimeText(finishedMs, timeZone)) ??
+        finishedAt,
       savedAt: new Date(options.nowMs).toISOString(),
     });
     await trx
@@ -312,6 +304,20 @@ export async function finishAttempt(
     await openAssignmentsChanged(trx);
     return resultId;
   });
+}
+
+async function lastAnswerMs(
+  db: Db,
+  assignmentId: number,
+  studentId: number,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('attempt_answers')
+    .select((eb) => eb.fn.max('answered_at').as('last'))
+    .where('assignment_id', '=', assignmentId)
+    .where('student_id', '=', studentId)
+    .executeTakeFirst();
+  return row?.last == null ? null : Date.parse(String(row.last));
 }
 
 async function insertResult(
@@ -417,28 +423,16 @@ export async function finishExpired(
   nowMs: number,
   scope: { assignmentId?: number; studentId?: number; teacherId?: number } = {},
 ): Promise<number> {
-  let query = db
-    .selectFrom('assignment_attempts as t')
-    .innerJoin('assignments as a', 'a.id', 't.assignment_id')
-    .leftJoin('student_extra_time as x', (join) =>
-      // The extra time given by the teacher who set the assignment, no one else's.
-      join.onRef('x.student_id', '=', 't.student_id').onRef('x.set_by', '=', 'a.teacher_id'),
+  let query = assignmentsWithExtraTime(db)
+    .innerJoin('assignment_attempts as t', (join) =>
+      join.onRef('t.assignment_id', '=', 'a.id').onRef('t.student_id', '=', 'a.student_id'),
     )
-    .select([
-      'a.id',
-      'a.student_id',
-      'a.teacher_id',
-      'a.quiz_title',
-      'a.is_completed',
-      'a.time_limit_minutes',
-      'x.extra_time',
-      't.student_id as attempt_student_id',
-      't.started_at',
-    ])
+    .select(attemptAssignmentColumns)
+    .select('t.started_at')
     .where('t.finished_at', 'is', null)
     .where('a.time_limit_minutes', 'is not', null);
   if (scope.assignmentId !== undefined) query = query.where('a.id', '=', scope.assignmentId);
-  if (scope.studentId !== undefined) query = query.where('t.student_id', '=', scope.studentId);
+  if (scope.studentId !== undefined) query = query.where('a.student_id', '=', scope.studentId);
   if (scope.teacherId !== undefined) query = query.where('a.teacher_id', '=', scope.teacherId);
   const open = await query.execute();
   let finished = 0;
@@ -448,7 +442,7 @@ export async function finishExpired(
       limitSeconds(row.time_limit_minutes, row.extra_time),
     );
     if (!isPastGrace(deadline, nowMs)) continue;
-    await finishAttempt(db, row, row.attempt_student_id, { nowMs });
+    await finishAttempt(db, row, row.student_id, { nowMs });
     finished++;
   }
   return finished;

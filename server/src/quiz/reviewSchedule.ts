@@ -1,4 +1,5 @@
 import { createEmptyCard, fsrs, generatorParameters, Rating, type Card, type Grade } from 'ts-fsrs';
+import type { ReviewCardsTable } from '../db/schema.js';
 
 /**
  * Whole-day intervals (no same-day learning steps): a class practises once a day, so a question
@@ -21,18 +22,19 @@ export function ratingOf(correct: boolean, tries: number | undefined): ReviewRat
 }
 
 /** The stored form of a card: service times as ISO 8601 UTC text. */
-export interface StoredCard {
-  due_at: string;
-  stability: number;
-  difficulty: number;
-  elapsed_days: number;
-  scheduled_days: number;
-  learning_steps: number;
-  reps: number;
-  lapses: number;
-  state: number;
-  last_review: string | null;
-}
+export type StoredCard = Pick<
+  ReviewCardsTable,
+  | 'due_at'
+  | 'stability'
+  | 'difficulty'
+  | 'elapsed_days'
+  | 'scheduled_days'
+  | 'learning_steps'
+  | 'reps'
+  | 'lapses'
+  | 'state'
+  | 'last_review'
+>;
 
 function toCard(stored: StoredCard): Card {
   return {

@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema.js';
 import { forbidden, notFound } from '../http/envelope.js';
-import { classStudentIds, findClass, requireTeachersStudent } from '../classes/classStore.js';
+import { classStudentIds, findClass } from '../classes/classStore.js';
+import { requireTeachersStudent } from '../classes/teacherStudents.js';
 
 export type Assignees =
   | { kind: 'student'; studentIds: [number] }

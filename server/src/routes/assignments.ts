@@ -7,23 +7,19 @@ import type { Db } from '../db/schema.js';
 import { ClientError, forbidden, notFound, ok, refusal } from '../http/envelope.js';
 import { currentUser, requireOwnList, requireSelf, requireTeacher } from '../http/guard.js';
 import { assignedMessage, findAssignees } from './assignees.js';
-import { findAssignment, findAttempt, finishAttempt, finishExpired } from '../quiz/attempts.js';
+import { findAttempt, finishAttempt, finishExpired } from '../quiz/attempts.js';
+import { assignmentsWithExtraTime, findAssignment } from '../quiz/assignmentRows.js';
 import { limitSeconds } from '../quiz/attemptRules.js';
 import { insertClassAssignment } from '../assignments/classAssignments.js';
 import { pickQuestions, type Selection } from '../bank/selection.js';
 
 function assignmentQuery(db: Db) {
-  return db
-    .selectFrom('assignments as a')
+  return assignmentsWithExtraTime(db)
     .innerJoin('users as t', 't.id', 'a.teacher_id')
     .innerJoin('users as s', 's.id', 'a.student_id')
     .innerJoin('grades as g', 'g.id', 'a.grade_id')
     .leftJoin('assignment_attempts as at', (join) =>
       join.onRef('at.assignment_id', '=', 'a.id').onRef('at.student_id', '=', 'a.student_id'),
-    )
-    .leftJoin('student_extra_time as x', (join) =>
-      // The extra time given by the teacher who set the assignment, no one else's.
-      join.onRef('x.student_id', '=', 'a.student_id').onRef('x.set_by', '=', 'a.teacher_id'),
     )
     .leftJoin('class_assignments as ca', 'ca.id', 'a.class_assignment_id')
     .select([

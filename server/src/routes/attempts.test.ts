@@ -125,6 +125,7 @@ for (const kind of databaseKinds) {
       assert.equal(data.server_time, new Date(START).toISOString());
       assert.equal(data.time_limit_seconds, null);
       assert.equal(data.resume_count, 0);
+      assert.equal(data.answers_later, false, 'answers come after the finish by default');
       const questions = data.questions as SentQuestion[];
       assert.equal(questions.length, 3);
       assert.deepEqual(Object.keys(questions[0]), ['id', 'question', 'options']);

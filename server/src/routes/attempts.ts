@@ -5,7 +5,7 @@ import { ClientError, forbidden, notFound, ok } from '../http/envelope.js';
 import { currentUser, requireSelf, requireTeacher } from '../http/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import type { Db } from '../db/schema.js';
-import { requireTeachersStudent } from '../classes/classStore.js';
+import { requireTeachersStudent } from '../classes/teacherStudents.js';
 import { assignmentQuestion, assignmentQuestions } from '../quiz/questionBank.js';
 import {
   GRACE_SECONDS,
@@ -17,7 +17,6 @@ import {
 } from '../quiz/attemptRules.js';
 import {
   attemptDeadline,
-  findAssignment,
   findAssignmentWithAttempt,
   findAttempt,
   finishAttempt,
@@ -25,10 +24,11 @@ import {
   recordTry,
   startOrResume,
   storedAnswers,
-  type AttemptAssignment,
   type AttemptRow,
 } from '../quiz/attempts.js';
+import { findAssignment, type AttemptAssignment } from '../quiz/assignmentRows.js';
 import { answersWithheld } from '../assignments/regrade.js';
+import { isKnownTimeZone } from '../clock/zoneTime.js';
 import { isClosedFor } from '../assignments/manage.js';
 
 /** Which assignment a request is about; `student_id`, when sent, must be the caller. */
@@ -80,6 +80,14 @@ function timing(assignment: AttemptAssignment, attempt: AttemptRow, nowMs: numbe
   };
 }
 
+/**
+ * The device's zone when this service knows it. An unknown name (newer zone data on the device)
+ * is no reason to refuse a quiz: the attempt then keeps service time, as before zones were sent.
+ */
+function knownZone(timeZone: string | null | undefined): string | null {
+  return typeof timeZone === 'string' && isKnownTimeZone(timeZone) ? timeZone : null;
+}
+
 /** A refusal that tells the app the attempt is over, so it fetches the result instead. */
 function finishedRefusal(message: string): ClientError {
   // The message is in the caller's language; the flag says which end it was.
@@ -126,6 +134,7 @@ export function attemptRoutes(
         assignment.id,
         user.id,
         new Date(nowMs).toISOString(),
+        knownZone(body.time_zone),
       );
       // Finished between the read above and this start (a sweep, the app on another device).
       if (started === null) throw finishedRefusal(DONE);
@@ -144,6 +153,7 @@ export function attemptRoutes(
         // No answer key: an open question's correct option reaches the device only once it settles.
         questions: questions.map(({ id, question, options }) => ({ id, question, options })),
         answers: progress,
+        answers_later: withheld,
       });
     },
   );
@@ -242,7 +252,11 @@ export function attemptRoutes(
       if (attempt === undefined) {
         throw new ClientError(409, 'Start the assignment before finishing it.');
       }
-      const resultId = await finishAttempt(db, assignment, user.id, { nowMs: now(), completedAt });
+      const resultId = await finishAttempt(db, assignment, user.id, {
+        nowMs: now(),
+        completedAt,
+        timeZone: knownZone(body.time_zone),
+      });
       if (resultId === null) throw new ClientError(409, 'This attempt has no result.');
       return sendResult(reply, 'Assignment finished', await resultText(db, resultId));
     },

@@ -13,7 +13,15 @@ import { finishExpired } from '../quiz/attempts.js';
 import { assignmentGradebook, classGradebook } from '../gradebook/gradebooks.js';
 import { toCsv, csvStyleFor, type CsvStyle } from '../gradebook/csv.js';
 import { toXlsx } from '../gradebook/xlsx.js';
+import { languageOf, textFor, type Language } from '../i18n/index.js';
 import { contentDisposition, fileStem, type Table } from '../gradebook/table.js';
+
+/** The file's language: the one the app names, else the request's. */
+const fileLanguage = (request: {
+  query: { lang?: string };
+  headers: { 'accept-language'?: string };
+}): Language =>
+  (request.query.lang as Language | undefined) ?? languageOf(request.headers['accept-language']);
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -53,7 +61,7 @@ export function exportRoutes(app: FastifyInstance, { db, authenticate, now }: Ap
         record.class_name === null
           ? record.quiz_title
           : `${record.quiz_title} ${record.class_name}`;
-      const table = await assignmentGradebook(db, record.id, title);
+      const table = await assignmentGradebook(db, record.id, title, fileLanguage(request));
       const format = request.query.format as 'csv' | 'xlsx';
       const style =
         (request.query.separator as CsvStyle | undefined) ??
@@ -73,12 +81,14 @@ export function exportRoutes(app: FastifyInstance, { db, authenticate, now }: Ap
       if (found === undefined) throw notFound(`Class ${classId} does not exist`);
       if (found.teacher_id !== user.id) throw forbidden('This class is not yours.');
       await finishExpired(db, now(), { teacherId: user.id });
-      const table = await classGradebook(db, classId, `Gradebook ${found.name}`);
+      const language = fileLanguage(request);
+      const title = textFor(language, 'gradebook.title', { name: found.name });
+      const table = await classGradebook(db, classId, title, language);
       const format = request.query.format as 'csv' | 'xlsx';
       const style =
         (request.query.separator as CsvStyle | undefined) ??
         csvStyleFor(request.headers['accept-language']);
-      return sendTable(reply, table, format, style, `Gradebook ${found.name}`);
+      return sendTable(reply, table, format, style, title);
     },
   );
 }

@@ -90,6 +90,42 @@ for (const kind of databaseKinds) {
       assert.equal(started.status, 200);
       assert.equal((started.body.data as { time_limit_seconds: number }).time_limit_seconds, 1200);
     });
+
+    test("a class report lists the student once, with its own teacher's extra time", async () => {
+      const { id: classId } = await app.classWith(first, [student], 4);
+      const created = await app.post(
+        '/create_assignment.php',
+        {
+          teacher_id: first.id,
+          class_id: classId,
+          grade_id: 4,
+          quiz_title: 'Class quiz',
+          question_count: 3,
+          due_date: null,
+          time_limit_minutes: 10,
+        },
+        first.token,
+      );
+      assert.equal(created.body.success, true, JSON.stringify(created.body));
+      const row = await app.db
+        .selectFrom('assignments')
+        .select('class_assignment_id')
+        .where('id', '=', (created.body.data as { id: number }[])[0].id)
+        .executeTakeFirstOrThrow();
+      await setExtra(first, '1.5');
+      await setExtra(second, 'unlimited');
+      const report = await app.get(
+        `/get_assignment_report.php?class_assignment_id=${row.class_assignment_id}`,
+        first.token,
+      );
+      assert.equal(report.status, 200, JSON.stringify(report.body));
+      const rows = (report.body.data as { students: { student_id: number; extra_time: string }[] })
+        .students;
+      assert.deepEqual(
+        rows.map((r) => [r.student_id, r.extra_time]),
+        [[student.id, '1.5']],
+      );
+    });
   });
 
   test(`extra time set before it was per teacher is kept for its teachers on ${kind.name}`, async () => {

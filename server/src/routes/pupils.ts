@@ -6,6 +6,7 @@ import type { SessionUser } from '../auth/sessions.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { hashToken, tokenFromHeader } from '../auth/sessions.js';
 import { findClass, type ClassRow } from '../classes/classStore.js';
+import { isTeachersStudent } from '../classes/teacherStudents.js';
 import { ClientError, forbidden, notFound, ok } from '../http/envelope.js';
 import type {
   AddPupilsBody,
@@ -83,19 +84,6 @@ async function pupilInClass(ctx: AppContext, classId: number, studentId: number)
   if (row === undefined) throw forbidden(pupilMessages.notInClass);
   if (row.credential !== 'pupil_secret') throw forbidden(pupilMessages.notPupilAccount);
   return { id: row.id, name: row.name, username: row.username ?? '' };
-}
-
-/** Whether the student is in a class of this teacher's. */
-async function teachesStudent(ctx: AppContext, teacherId: number, studentId: number) {
-  const row = await ctx.db
-    .selectFrom('class_students as cs')
-    .innerJoin('classes as c', 'c.id', 'cs.class_id')
-    .select('cs.student_id')
-    .where('c.teacher_id', '=', teacherId)
-    .where('cs.student_id', '=', studentId)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 const issued = (found: ClassRow, pupils: IssuedCard[]) => ({
@@ -250,7 +238,7 @@ export function pupilRoutes(app: FastifyInstance, ctx: AppContext) {
       const user = currentUser(request);
       requireTeacher(user);
       const studentId = request.body.student_id;
-      if (!(await teachesStudent(ctx, user.id, studentId))) {
+      if (!(await isTeachersStudent(ctx.db, user.id, studentId))) {
         throw forbidden(pupilMessages.notInClass);
       }
       const account = await db
@@ -274,7 +262,7 @@ export function pupilRoutes(app: FastifyInstance, ctx: AppContext) {
       const studentId = Number(request.query.student_id);
       const allowed =
         user.id === studentId ||
-        (user.user_type === 'teacher' && (await teachesStudent(ctx, user.id, studentId)));
+        (user.user_type === 'teacher' && (await isTeachersStudent(ctx.db, user.id, studentId)));
       if (!allowed) throw forbidden(pupilMessages.noExport);
       const data = await readPupilData(db, studentId);
       if (data === null) throw notFound('There is no such pupil');

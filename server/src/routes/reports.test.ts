@@ -353,15 +353,16 @@ for (const kind of databaseKinds) {
         /^attachment; filename="Bruche 8A \d{4}-\d{2}-\d{2}\.csv"; filename\*=UTF-8''Bruche%208A%20/,
       );
       const lines = csv.rawPayload.subarray(3).toString('utf8').split('\r\n');
+      // A German teacher gets German headers and states, as well as the semicolon.
       assert.equal(
         lines[0],
-        '"Name";"E-mail";"State";"Score";"Total";"Percentage";"Time taken (s)";"Started";"Finished";"Q1";"Q2";"Q3"',
+        '"Name";"E-Mail";"Stand";"Punkte";"Gesamt";"Prozent";"Benötigte Zeit (s)";"Begonnen";"Beendet";"F1";"F2";"F3"',
       );
       const first = lines[1].split(';');
       assert.deepEqual(first.slice(0, 6), [
         '"Pupil 01"',
         `"${students[0].email}"`,
-        '"Finished"',
+        '"Fertig"',
         '2',
         '3',
         '66,67',
@@ -389,6 +390,15 @@ for (const kind of databaseKinds) {
         .replace(/^\uFEFF/, '')
         .split('\r\n')[0];
       assert.ok(header.startsWith('"Name","E-mail","Unit test (%)"'), header);
+      const english = await app.request({
+        url: `/export_assignment.php?class_assignment_id=${id}&format=csv&lang=en`,
+        token: teacher.token,
+        headers: { 'accept-language': 'de-DE' },
+      });
+      assert.ok(
+        String(english.body.message).startsWith('\uFEFF"Name";"E-mail";"State";'),
+        'the language the app names wins over Accept-Language',
+      );
       const refused = await app.get(
         `/export_assignment.php?class_assignment_id=${id}&format=pdf`,
         teacher.token,
@@ -406,6 +416,7 @@ for (const kind of databaseKinds) {
           score: number;
           total_questions: number;
           percentage: number;
+          regraded_at: string | null;
           questions: { question: string; correct_option: string }[];
         }[],
       };
@@ -509,6 +520,7 @@ for (const kind of databaseKinds) {
         students[4].token,
       );
       const question = (started.body.data as { questions: { id: number }[] }).questions[0];
+      assert.equal((started.body.data as { answers_later: boolean }).answers_later, true);
       await app.post(
         '/answer_assignment_question.php',
         { assignment_id: rowId, question_id: question.id, answer: 'A' },
@@ -579,6 +591,16 @@ for (const kind of databaseKinds) {
         (r) => r.quiz_type === 'Assignment: Regrade',
       )!;
       assert.deepEqual([filed.score, filed.total_questions], [2, 2]);
+      assert.equal(filed.regraded_at, new Date(nowMs).toISOString(), 'the history says when');
+      const untouched = await assignClass({ quiz_title: 'Untouched' });
+      await take(untouched.rowOf.get(students[0].id)!, students[0], CLASS[0]);
+      const others = (await history(students[0])).results.filter(
+        (r) => r.quiz_type !== 'Assignment: Regrade',
+      );
+      assert.ok(
+        others.length > 0 && others.every((r) => r.regraded_at === null),
+        'a result never regraded says null',
+      );
       const undone = await post('/regrade_question.php', {
         class_assignment_id: id,
         question_id: q3.question_id,
@@ -589,6 +611,171 @@ for (const kind of databaseKinds) {
       assert.deepEqual(back, [2, 3]);
       const rows = (await report(id)).students as unknown as { regraded_at: string | null }[];
       assert.ok(rows[0].regraded_at !== null);
+    });
+
+    test("the teacher's changes and refusals are answered in the request's language", async () => {
+      const { id, rowOf } = await assignClass({ quiz_title: 'Sprachen' });
+      await take(rowOf.get(students[0].id)!, students[0], CLASS[0]);
+      const q1 = (await report(id)).questions.find((q) => q.question === 'Q1') as unknown as {
+        question_id: number;
+      };
+      const ask = (language: string, url: string, payload: unknown, who = teacher) =>
+        app.request({
+          method: 'POST',
+          url,
+          payload: payload as never,
+          token: who.token,
+          headers: { 'accept-language': language },
+        });
+      const cases: [string, string, unknown, number, string][] = [
+        ['de', '/close_assignment.php', { class_assignment_id: id }, 200, 'Aufgabe geschlossen'],
+        [
+          'ar',
+          '/close_assignment.php',
+          { class_assignment_id: id },
+          200,
+          'كان الواجب مغلقًا بالفعل',
+        ],
+        [
+          'de',
+          '/reopen_assignment.php',
+          { assignment_id: rowOf.get(students[3].id) },
+          200,
+          'Die Schülerin oder der Schüler hat diese Aufgabe noch nicht begonnen',
+        ],
+        [
+          'de',
+          '/regrade_question.php',
+          { class_assignment_id: id, question_id: q1.question_id, rule: 'drop' },
+          200,
+          'Punkte neu berechnet für 1 Schüler/in',
+        ],
+        [
+          'ar',
+          '/regrade_question.php',
+          { class_assignment_id: id, question_id: 999_999, rule: 'drop' },
+          404,
+          'السؤال 999999 ليس في هذا الواجب',
+        ],
+        [
+          'de',
+          '/extend_assignment.php',
+          { class_assignment_id: id },
+          400,
+          'Gib due_date oder time_limit_minutes an',
+        ],
+        [
+          'de',
+          '/set_answer_release.php',
+          { class_assignment_id: id, release_mode: 'never' },
+          400,
+          'release_mode muss after_finish oder on_release sein',
+        ],
+        ['ar', '/delete_assignment.php', { class_assignment_id: id }, 403, 'هذا الواجب ليس لك.'],
+        [
+          'en',
+          '/set_answer_release.php',
+          { class_assignment_id: id, release_mode: 'on_release' },
+          200,
+          'Release setting saved',
+        ],
+      ];
+      const stranger = await app.register('teacher');
+      for (const [language, url, payload, status, message] of cases) {
+        const who = status === 403 ? stranger : teacher;
+        const answer = await ask(language, url, payload, who);
+        assert.deepEqual(
+          [answer.status, answer.body.message],
+          [status, message],
+          `${url} ${language}`,
+        );
+      }
+      const exported = await app.request({
+        url: `/export_assignment.php?class_assignment_id=${id}&format=csv&lang=fr`,
+        token: teacher.token,
+        headers: { 'accept-language': 'de' },
+      });
+      assert.deepEqual(
+        [exported.status, exported.body.message],
+        [400, 'lang muss en, de oder ar sein'],
+      );
+    });
+
+    test("a student's page lists the asking teacher's assignments only, oldest first, with their results", async () => {
+      const pupil = students[11];
+      const first = await assignClass({ quiz_title: 'Page one' });
+      nowMs += 60_000;
+      await assignClass({ quiz_title: 'Page two' });
+      nowMs += 60_000;
+      const third = await assignClass({ quiz_title: 'Page three', time_limit_minutes: 1 });
+      await take(first.rowOf.get(pupil.id)!, pupil, CLASS[1]); // 2 of 3
+      await take(third.rowOf.get(pupil.id)!, pupil, { Q1: ['B'] }, false);
+      nowMs += 10 * 60_000; // the time of the third runs out
+
+      // Another teacher's class holds the pupil too; that teacher's work is not on this page.
+      const other = await app.register('teacher');
+      // (Their own grade: more questions in grade 8 would change what the other tests draw.)
+      await app.upload(other, 9, BANK);
+      const otherClass = await app.classWith(other, [pupil], 9, '9B');
+      const theirs = await app.post(
+        '/create_assignment.php',
+        {
+          teacher_id: other.id,
+          class_id: otherClass.id,
+          grade_id: 9,
+          quiz_title: 'Elsewhere',
+          question_count: 3,
+          due_date: null,
+        },
+        other.token,
+      );
+      const theirRow = (theirs.body.data as { id: number }[])[0].id;
+      await take(theirRow, pupil, CLASS[2]);
+
+      const page = await app.get(`/get_student_results.php?student_id=${pupil.id}`, teacher.token);
+      assert.equal(page.status, 200, JSON.stringify(page.body));
+      const data = page.body.data as {
+        student: { name: string };
+        results: {
+          quiz_title: string;
+          state: string;
+          score: number | null;
+          percentage: number | null;
+        }[];
+      };
+      assert.equal(data.student.name, 'Pupil 12');
+      const mine = data.results.filter((r) => r.quiz_title.startsWith('Page'));
+      assert.ok(!data.results.some((r) => r.quiz_title === 'Elsewhere'));
+      assert.deepEqual(
+        mine.map((r) => [
+          r.quiz_title,
+          r.state,
+          r.score,
+          r.percentage === null ? null : Math.round(r.percentage),
+        ]),
+        [
+          ['Page one', 'finished', 2, 67],
+          ['Page two', 'not_started', null, null],
+          ['Page three', 'time_up', 1, 33],
+        ],
+      );
+      const theirPage = await app.get(
+        `/get_student_results.php?student_id=${pupil.id}`,
+        other.token,
+      );
+      assert.deepEqual(
+        (theirPage.body.data as typeof data).results.map((r) => [r.quiz_title, r.score]),
+        [['Elsewhere', 3]],
+      );
+      const stranger = await app.register('teacher');
+      const refused = await app.get(
+        `/get_student_results.php?student_id=${pupil.id}`,
+        stranger.token,
+      );
+      assert.deepEqual(
+        [refused.status, refused.body.message],
+        [403, 'This student is not in any of your classes.'],
+      );
     });
 
     test('deleting an assignment keeps the results filed from it', async () => {
