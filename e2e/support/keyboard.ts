@@ -140,3 +140,31 @@ export async function assertOnHeading(page: Page, text: string, after: string): 
   assert.equal(now.tag, 'H1', `the screen's heading takes the focus after ${after}`);
   assert.equal(now.name, text);
 }
+
+/**
+ * The language menu of the screen by keyboard, in the journey's language: Enter opens it with
+ * the focus inside, the arrows move its highlight, Escape closes it and hands the focus back.
+ */
+export async function languageMenuByKeyboard(
+  page: Page,
+  text: (key: string, params?: Record<string, string>) => string,
+): Promise<void> {
+  const label = text('common.language');
+  const current = text('common.languageName');
+  const name = text('common.fieldValue', { label, value: current });
+  await tabTo(page, name);
+  await page.keyboard.press('Enter');
+  await page.getByRole('menu', { name: label }).waitFor();
+  const menu = await page.evaluate(() => ({
+    role: document.activeElement?.getAttribute('role') ?? null,
+    active: document
+      .getElementById(document.activeElement?.getAttribute('aria-activedescendant') ?? '')
+      ?.getAttribute('aria-label'),
+  }));
+  assert.deepEqual(menu, { role: 'menu', active: current }, 'the menu holds the focus');
+  await page.keyboard.press('End');
+  await page.keyboard.press('Escape');
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+  const back = await focused(page);
+  assert.deepEqual([back.name, back.expanded], [name, 'false'], 'focus back on the button');
+}

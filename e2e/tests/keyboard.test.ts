@@ -11,6 +11,7 @@ import {
   chooseByArrows,
   focused,
   focusedFieldError,
+  languageMenuByKeyboard,
   liveText,
   tabTo,
 } from '../support/keyboard.js';
@@ -100,6 +101,16 @@ journey('a student signs in, practises, reviews and logs out by keyboard alone',
   );
   await registerAccount(j.product.url, student);
   await j.open();
+
+  await assertOnHeading(page, 'Welcome Back', 'opening the app');
+  await languageMenuByKeyboard(page, j.text);
+  // An empty form is refused: the first empty field is marked and takes the focus.
+  await tabTo(page, 'Sign In');
+  await page.keyboard.press('Enter');
+  await see(page, 'Please fill all fields');
+  await settle(page);
+  assert.equal((await focused(page)).name, 'Email Address');
+  assert.equal((await focusedFieldError(page)).invalid, 'true');
 
   await signInByKeyboard(page, student.email, student.password);
   await see(page, `Hello, ${student.name}!`);

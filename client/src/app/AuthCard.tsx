@@ -14,7 +14,8 @@ import { Card, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ACCENT, ACCENT_TEXT, GRADIENT_END, ON_ACCENT_LABEL } from '../platform/theme';
 import { decorativeAdornment } from '../platform/paperIcons';
-import { headingProps } from '../platform/a11yProps';
+import { headingProps, invalidProps } from '../platform/a11yProps';
+import type { Focusable } from '../platform/focusElement';
 import { useFocusOnShow } from '../platform/focusOnShow';
 import { SECONDARY_TEXT } from '../platform/palette';
 import { useTranslation } from '../i18n';
@@ -95,9 +96,14 @@ export function AuthCard({
 export function EmailField({
   value,
   onChangeText,
+  invalid = false,
+  fieldRef,
 }: {
   value: string;
   onChangeText: (text: string) => void;
+  /** Refused empty by the last submit. */
+  invalid?: boolean;
+  fieldRef?: React.Ref<Focusable>;
 }) {
   const { t } = useTranslation();
   return (
@@ -111,6 +117,9 @@ export function EmailField({
       autoCapitalize="none"
       autoCorrect={false}
       autoComplete="email"
+      ref={fieldRef as never}
+      error={invalid}
+      {...invalidProps(invalid)}
       left={<TextInput.Icon icon="email-outline" {...decorativeAdornment} />}
       style={authStyles.field}
     />
@@ -123,7 +132,12 @@ export function PasswordField({
   onChangeText,
   purpose,
   onSubmitEditing,
+  invalid = false,
+  fieldRef,
 }: {
+  /** Refused empty by the last submit. */
+  invalid?: boolean;
+  fieldRef?: React.Ref<Focusable>;
   /** Enter in the field: the form's main action. */
   onSubmitEditing?: () => void;
   /** Which password the browser's password manager should offer: the kept one or a new one. */
@@ -146,6 +160,9 @@ export function PasswordField({
       autoCorrect={false}
       autoComplete={purpose}
       onSubmitEditing={onSubmitEditing}
+      ref={fieldRef as never}
+      error={invalid}
+      {...invalidProps(invalid)}
       left={<TextInput.Icon icon="lock-outline" {...decorativeAdornment} />}
       right={
         <TextInput.Icon

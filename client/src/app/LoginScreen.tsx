@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 import { ACCENT_TEXT } from '../platform/theme';
@@ -10,6 +10,7 @@ import { useNavigator, type ScreenProps } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
 import { useTranslation } from '../i18n';
 import { launchUsername } from '../platform/launchLink';
+import type { Focusable } from '../platform/focusElement';
 
 /** First screen of every run: goes on with a kept user, or signs in against the service. */
 export function LoginScreen(_props: ScreenProps<'Login'>) {
@@ -42,17 +43,29 @@ export function LoginScreen(_props: ScreenProps<'Login'>) {
     });
   }, [isShown]);
 
+  const emailRef = useRef<Focusable>(null);
+  const passwordRef = useRef<Focusable>(null);
   const _login = () =>
-    signIn.send([email, password], () => ApiService.login(email.trim(), password));
+    signIn.send([email, password], () => ApiService.login(email.trim(), password), [
+      emailRef.current,
+      passwordRef.current,
+    ]);
 
   return (
     <AuthCard icon="quiz" title={t('login.title')} subtitle={t('login.subtitle')}>
-      <EmailField value={email} onChangeText={setEmail} />
+      <EmailField
+        value={email}
+        onChangeText={setEmail}
+        invalid={signIn.empty[0] === true}
+        fieldRef={emailRef}
+      />
       <HelperText type="info" style={styles.hint}>
         {t('pupils.signInHint')}
       </HelperText>
       <PasswordField
         purpose="current-password"
+        invalid={signIn.empty[1] === true}
+        fieldRef={passwordRef}
         value={password}
         onChangeText={setPassword}
         onSubmitEditing={() => {

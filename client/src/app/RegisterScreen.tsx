@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { AccentButton, AuthCard, EmailField, PasswordField, authStyles } from './AuthCard';
@@ -8,6 +8,8 @@ import { ApiService } from '../service/ApiService';
 import { useNavigator, type ScreenProps } from '../platform/navigation';
 import { DropDownField } from '../platform/DropDownField';
 import { decorativeAdornment } from '../platform/paperIcons';
+import { invalidProps } from '../platform/a11yProps';
+import type { Focusable } from '../platform/focusElement';
 import { useTranslation } from '../i18n';
 import { useMessageBar } from '../platform/messageBar';
 import { holdsDirectionControl } from '../model/directionControls';
@@ -34,16 +36,23 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
     (user) => t('register.welcome', { name: user.name }),
   );
 
+  const nameRef = useRef<Focusable>(null);
+  const emailRef = useRef<Focusable>(null);
+  const passwordRef = useRef<Focusable>(null);
+
   const _register = () => {
     // The service would refuse it with a bare status; say what to change instead.
     if (holdsDirectionControl(name)) {
       showMessageBar(t('common.nameDirection'), 'red');
       return;
     }
-    void signIn.send([name, email, password], () =>
-      selectedUserType === 'teacher'
-        ? ApiService.register(name.trim(), email.trim(), password, 'teacher', teacherCode)
-        : ApiService.register(name.trim(), email.trim(), password, selectedUserType),
+    void signIn.send(
+      [name, email, password],
+      () =>
+        selectedUserType === 'teacher'
+          ? ApiService.register(name.trim(), email.trim(), password, 'teacher', teacherCode)
+          : ApiService.register(name.trim(), email.trim(), password, selectedUserType),
+      [nameRef.current, emailRef.current, passwordRef.current],
     );
   };
 
@@ -64,12 +73,22 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
           onChangeText={setName}
           autoCapitalize="words"
           autoComplete="name"
+          ref={nameRef as never}
+          error={signIn.empty[0] === true}
+          {...invalidProps(signIn.empty[0] === true)}
           left={<TextInput.Icon icon="account-outline" {...decorativeAdornment} />}
           style={authStyles.field}
         />
-        <EmailField value={email} onChangeText={setEmail} />
+        <EmailField
+          value={email}
+          onChangeText={setEmail}
+          invalid={signIn.empty[1] === true}
+          fieldRef={emailRef}
+        />
         <PasswordField
           purpose="new-password"
+          invalid={signIn.empty[2] === true}
+          fieldRef={passwordRef}
           value={password}
           onChangeText={setPassword}
           onSubmitEditing={() => {

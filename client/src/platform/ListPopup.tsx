@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import {
   BackHandler,
   I18nManager,
@@ -10,6 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Icon, Portal, Surface, Text, useTheme } from 'react-native-paper';
+import { focusElement } from './focusElement';
 
 /** Where the control that opened the list stands, in window coordinates. */
 export interface AnchorRect {
@@ -71,6 +72,12 @@ export function ListPopup({
 }: ListPopupProps) {
   const theme = useTheme();
   const window = useWindowDimensions();
+  const listRef = useRef<View>(null);
+
+  // A menu holds the keyboard focus while open; a listbox leaves it on its combobox.
+  useEffect(() => {
+    if (kind === 'menu' && Platform.OS === 'web') focusElement(listRef.current);
+  }, [kind]);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
@@ -92,7 +99,13 @@ export function ListPopup({
   const openUp = below < 160 && above > below;
   const maxHeight = Math.max(48, Math.min(MAX_HEIGHT, openUp ? above : below));
   const width = Math.min(Math.max(anchor.width, minWidth ?? 0), window.width - 2 * MARGIN);
-  const left = Math.max(MARGIN, Math.min(anchor.x, window.width - width - MARGIN));
+  // In a right-to-left page the list lines up with the control's right edge.
+  const rightToLeft =
+    Platform.OS === 'web' &&
+    typeof document !== 'undefined' &&
+    document.documentElement.dir === 'rtl';
+  const start = rightToLeft ? anchor.x + anchor.width - width : anchor.x;
+  const left = Math.max(MARGIN, Math.min(start, window.width - width - MARGIN));
   // Phones swap left and right in a right-to-left layout; the web places by the page's sides.
   const side =
     Platform.OS !== 'web' && I18nManager.getConstants().isRTL ? { right: left } : { left };
@@ -126,6 +139,7 @@ export function ListPopup({
           keyboardShouldPersistTaps="handled"
         >
           <View
+            ref={listRef}
             nativeID={id}
             {...roleProps(kind === 'listbox' ? 'listbox' : 'menu')}
             aria-label={label}

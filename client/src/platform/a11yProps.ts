@@ -31,7 +31,15 @@ export function describedBy(id: string): WebAria {
   return web({ 'aria-describedby': id });
 }
 
-/** A field refused by its form: marked invalid and described by its message (by its nativeID). */
-export function invalidProps(invalid: boolean, messageId: string): WebAria {
-  return invalid ? web({ 'aria-invalid': true, 'aria-describedby': messageId }) : {};
+/**
+ * A field refused by its form: marked invalid and described by its message (by its nativeID),
+ * when it has one of its own beside it.
+ */
+export function invalidProps(invalid: boolean, messageId?: string): WebAria {
+  if (!invalid) return {};
+  return web(
+    messageId === undefined
+      ? { 'aria-invalid': true }
+      : { 'aria-invalid': true, 'aria-describedby': messageId },
+  );
 }

@@ -13,8 +13,6 @@ interface Options {
   entries: readonly string[];
   selected: number | null;
   onChoose: (index: number) => void;
-  /** Where the keyboard focus waits while the list is open: on the control, or on the list. */
-  focusOnList?: () => void;
 }
 
 function focusWeb(view: View | null): void {
@@ -26,7 +24,7 @@ function focusWeb(view: View | null): void {
  * The state and keys of a control that opens a list: which entry is highlighted, where the list
  * opens, the keys while it is open, and the focus back on the control when it closes.
  */
-export function useListControl({ entries, selected, onChoose, focusOnList }: Options) {
+export function useListControl({ entries, selected, onChoose }: Options) {
   const triggerRef = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<AnchorRect>(NOWHERE);
@@ -66,7 +64,6 @@ export function useListControl({ entries, selected, onChoose, focusOnList }: Opt
 
   useEffect(() => {
     if (!open) return undefined;
-    focusOnList?.();
     return captureListKeys((key) => {
       const outcome = listKey(key, latest.current.entries, latest.current.cursor);
       switch (outcome.kind) {

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import type { User } from '../model/User';
+import { focusElement, type Focusable } from '../platform/focusElement';
 import { useMessageBar } from '../platform/messageBar';
 import { useNavigator } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
@@ -14,15 +15,25 @@ import { t } from '../i18n';
  */
 export function useSignInRequest(refusedText: () => string, welcome: (user: User) => string) {
   const [isLoading, setIsLoading] = useState(false);
+  /** Which of the sent fields the last refusal found empty, in the order they were given. */
+  const [empty, setEmpty] = useState<readonly boolean[]>([]);
   const inFlight = useRef(false);
   const isShown = useIsShown();
   const navigator = useNavigator();
   const showMessageBar = useMessageBar();
 
-  const send = async (fields: readonly string[], request: () => Promise<Envelope>) => {
+  /** `targets` are the fields' controls, in the same order: the first empty one takes the focus. */
+  const send = async (
+    fields: readonly string[],
+    request: () => Promise<Envelope>,
+    targets: readonly (Focusable | null)[] = [],
+  ) => {
     if (inFlight.current) return;
-    if (fields.some((field) => field === '')) {
+    const blank = fields.map((field) => field === '');
+    setEmpty(blank);
+    if (blank.includes(true)) {
       showMessageBar(t('common.fillAllFields'), 'red');
+      focusElement(targets[blank.indexOf(true)]);
       return;
     }
     inFlight.current = true;
@@ -46,5 +57,5 @@ export function useSignInRequest(refusedText: () => string, welcome: (user: User
     }
   };
 
-  return { isLoading, send };
+  return { isLoading, send, empty };
 }
