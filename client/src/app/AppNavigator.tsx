@@ -10,6 +10,7 @@ import { CreateAssignmentScreen } from '../teacher/CreateAssignmentScreen';
 import { QuestionBankScreen } from '../teacher/bank/QuestionBankScreen';
 import { AssignmentReportScreen } from '../reports/AssignmentReportScreen';
 import { StudentAttemptScreen } from '../reports/StudentAttemptScreen';
+import { StudentResultsScreen } from '../reports/StudentResultsScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -65,6 +66,12 @@ export function AppNavigator({ initial }: { initial?: InitialRoute }) {
         name="AssignmentReport"
         initialParams={initialParams('AssignmentReport')}
         component={AssignmentReportScreen}
+        options={{ title: 'Lernova' }}
+      />
+      <Stack.Screen
+        name="StudentResults"
+        initialParams={initialParams('StudentResults')}
+        component={StudentResultsScreen}
         options={{ title: 'Lernova' }}
       />
       <Stack.Screen

@@ -54,6 +54,12 @@ type AppScreens = {
     /** The teacher changed the assignment (closed, deleted, …): the dashboard reloads its cards. */
     onChanged?: () => void;
   };
+  StudentResults: {
+    teacher: User;
+    /** Decimal text: route params stay plain values. */
+    studentId: string;
+    studentName: string;
+  };
   StudentAttempt: {
     teacher: User;
     assignmentId: string;

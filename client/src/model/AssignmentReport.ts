@@ -296,3 +296,58 @@ export class StudentAttempt {
     );
   }
 }
+
+/** One assignment a teacher gave a student, where the student stands, and the result once in. */
+export class StudentResult {
+  constructor(
+    readonly assignment_id: bigint,
+    readonly quiz_title: string,
+    readonly class_name: string | null,
+    readonly assigned_at: string,
+    readonly state: StudentState,
+    readonly question_count: number,
+    readonly score: number | null,
+    readonly total: number | null,
+    readonly percentage: number | null,
+    readonly finished_at: string | null,
+    readonly regraded_at: string | null,
+  ) {}
+
+  static fromJson(json: unknown): StudentResult {
+    const o = requireObject(json, 'StudentResult');
+    return new StudentResult(
+      strictInt64(member(o, 'assignment_id'), 'assignment_id'),
+      text(o, 'quiz_title'),
+      textOrNull(o, 'class_name'),
+      text(o, 'assigned_at'),
+      oneOf(o, 'state', ['not_started', 'in_progress', 'finished', 'time_up', 'closed'] as const),
+      num(o, 'question_count'),
+      numberOrNull(o, 'score'),
+      numberOrNull(o, 'total'),
+      numberOrNull(o, 'percentage'),
+      textOrNull(o, 'finished_at'),
+      textOrNull(o, 'regraded_at'),
+    );
+  }
+}
+
+/** A student's page for one teacher: the assignments that teacher gave them, oldest first. */
+export class StudentResults {
+  constructor(
+    readonly student: { readonly id: bigint; readonly name: string; readonly email: string },
+    readonly results: readonly StudentResult[],
+  ) {}
+
+  static fromJson(json: unknown): StudentResults {
+    const o = requireObject(json, 'StudentResults');
+    const student = requireObject(member(o, 'student'), 'student');
+    return new StudentResults(
+      {
+        id: strictInt64(member(student, 'id'), 'id'),
+        name: text(student, 'name'),
+        email: text(student, 'email'),
+      },
+      list(o, 'results', (element) => StudentResult.fromJson(element)),
+    );
+  }
+}

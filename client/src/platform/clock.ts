@@ -11,6 +11,10 @@ export const clock = {
   now(): Temporal.PlainDateTime {
     return current();
   },
+  /** The device's IANA time zone (Europe/Berlin), which the service writes its local times in. */
+  timeZone(): string {
+    return Temporal.Now.timeZoneId();
+  },
   /** Milliseconds on a monotonic-enough scale for measuring durations on the same clock. */
   epochMilliseconds(): number {
     return current().toZonedDateTime(Temporal.Now.timeZoneId()).epochMilliseconds;

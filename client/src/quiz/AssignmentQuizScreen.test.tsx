@@ -442,9 +442,12 @@ describe('finishing', () => {
     expect(mark).not.toHaveBeenCalled();
     expect(screen.getByText('Result not saved')).toBeTruthy();
     expect(screen.queryByText('Assignment Completed!')).toBeNull();
+    // The student waits ten minutes before Retry: the finish still says when they finished.
+    tick(600_000);
     press('Retry');
     await settle();
     expect(service.calls.finish).toBe(2);
+    expect(service.finish.mock.calls[1]).toEqual(service.finish.mock.calls[0]);
     expect(onQuizCompleted).toHaveBeenCalledTimes(1);
     expectBar('Assignment completed successfully!', 'green');
     expect(screen.getByText('Assignment Completed!')).toBeTruthy();

@@ -51,6 +51,8 @@ export function useAssignmentSubmission(options: {
   const [phase, setPhase] = useState<SubmissionPhase | null>(null);
   const [result, setResult] = useState<QuizResult | null>(null);
   const current = useRef<{
+    /** When the student finished, on their clock: a Retry sends it again. */
+    completedAt: string;
     result: QuizResult | null;
     reported: boolean;
     busy: boolean;
@@ -75,7 +77,7 @@ export function useAssignmentSubmission(options: {
         const finished = await ApiService.finishAssignment(
           assignment.id,
           user.id,
-          formatLocalDateTime(clock.now()),
+          submission.completedAt,
         );
         if (finished.kind !== 'result') {
           logLine(`Error finishing assignment: ${finished.message}`);
@@ -117,7 +119,12 @@ export function useAssignmentSubmission(options: {
 
   const submit = useCallback(() => {
     if (current.current !== null) return;
-    current.current = { result: null, reported: false, busy: false };
+    current.current = {
+      completedAt: formatLocalDateTime(clock.now()),
+      result: null,
+      reported: false,
+      busy: false,
+    };
     void run();
   }, [run]);
 

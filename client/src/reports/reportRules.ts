@@ -1,4 +1,4 @@
-import type { StudentReportRow, StudentState } from '../model/AssignmentReport';
+import type { StudentReportRow, StudentResult, StudentState } from '../model/AssignmentReport';
 import { parseIsoDateTime } from '../model/dateTime';
 import { t } from '../i18n';
 import {
@@ -71,7 +71,7 @@ export function stateText(row: StudentReportRow, nowMs: number): string {
   }
 }
 
-export function scoreText(row: StudentReportRow): string {
+export function scoreText(row: { score: number | null; total: number | null }): string {
   if (row.score === null || row.total === null) return t('reports.noScore');
   return t('reports.score', { score: formatCount(row.score), total: formatCount(row.total) });
 }
@@ -120,4 +120,40 @@ export function percentBuckets(rows: readonly StudentReportRow[]): Bucket[] {
     buckets[index].count++;
   }
   return buckets;
+}
+
+const STATE_KEYS = {
+  not_started: 'reports.state.notStarted',
+  in_progress: 'reports.state.inProgress',
+  finished: 'reports.state.finished',
+  time_up: 'reports.state.timeUp',
+  closed: 'reports.state.closed',
+} as const;
+
+/** A state in one word or two, as the student page lists it. */
+export function stateWord(state: StudentState): string {
+  return t(STATE_KEYS[state]);
+}
+
+export interface ResultPoint {
+  title: string;
+  percentage: number;
+  finishedAt: string;
+}
+
+/** The finished results of a student's page in the order they were finished, for the chart. */
+export function resultPoints(results: readonly StudentResult[]): ResultPoint[] {
+  return results
+    .flatMap((r) =>
+      r.percentage === null || r.finished_at === null
+        ? []
+        : [{ title: r.quiz_title, percentage: r.percentage, finishedAt: r.finished_at }],
+    )
+    .sort((a, b) => Date.parse(a.finishedAt) - Date.parse(b.finishedAt));
+}
+
+/** The mean percentage of the points, or null without any. */
+export function averagePercentage(points: readonly ResultPoint[]): number | null {
+  if (points.length === 0) return null;
+  return points.reduce((sum, p) => sum + p.percentage, 0) / points.length;
 }

@@ -96,6 +96,7 @@ export class ApiService {
   static getClassAssignments = reports.getClassAssignments;
   static getAssignmentReport = reports.getAssignmentReport;
   static getStudentAttempt = reports.getStudentAttempt;
+  static getStudentResults = reports.getStudentResults;
   static closeAssignment = manage.closeAssignment;
   static extendAssignment = manage.extendAssignment;
   static reopenAssignment = manage.reopenAssignment;

@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { clock } from '../platform/clock';
 import * as consoleLog from '../platform/consoleLog';
 import { ApiService } from './ApiService';
 import { deleteAuthToken, writeAuthToken } from './authToken';
@@ -333,6 +334,24 @@ describe('failure styles of the attempt calls', () => {
     await expect(ApiService.startAssignment(3n, 4n)).rejects.toThrow('HTTP error: 500');
   });
 
+  test('a start and a finish name the device’s time zone, so service times are the student’s', async () => {
+    // The device's zone, as a phone in New York reports it.
+    jest.spyOn(clock, 'timeZone').mockReturnValue('America/New_York');
+    server.reply(json({ success: false, message: 'This assignment is not yours.' }, 403));
+    await expect(ApiService.startAssignment(3n, 9n)).rejects.toThrow();
+    server.reply(json({ success: false, message: 'no' }, 409));
+    await ApiService.finishAssignment(3n, 9n, '2026-01-05T10:00:30.000');
+    expect(server.requests.map((r) => JSON.parse(r.body.toString('utf8')))).toEqual([
+      { assignment_id: 3, student_id: 9, time_zone: 'America/New_York' },
+      {
+        assignment_id: 3,
+        student_id: 9,
+        completed_at: '2026-01-05T10:00:30.000',
+        time_zone: 'America/New_York',
+      },
+    ]);
+  });
+
   test('a finish that fails says why and never builds a result of its own', async () => {
     server.reply(
       json({ success: false, message: 'Start the assignment before finishing it.' }, 409),
@@ -342,7 +361,7 @@ describe('failure styles of the attempt calls', () => {
       message: 'Start the assignment before finishing it.',
     });
     expect(server.requests[0].body.toString('utf8')).toBe(
-      '{"assignment_id":3,"student_id":4,"completed_at":"2026-01-05T10:00:00.000"}',
+      `{"assignment_id":3,"student_id":4,"completed_at":"2026-01-05T10:00:00.000","time_zone":${JSON.stringify(Intl.DateTimeFormat().resolvedOptions().timeZone)}}`,
     );
   });
 

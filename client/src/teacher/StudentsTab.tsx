@@ -26,6 +26,8 @@ interface Props {
   extraTime?: ExtraTimeControl;
   /** Pupil accounts: adding, cards, resets, export, deletion, archive. */
   pupils?: PupilAccounts;
+  /** Opens the student's page of results. */
+  onOpenResults?: (student: StudentEntry) => void;
 }
 
 /** The teacher's classes with their codes, then the students of those classes. */
@@ -34,7 +36,15 @@ export interface ExtraTimeControl {
   onSaved: (studentId: bigint, extraTime: ExtraTime) => void;
 }
 
-export function StudentsTab({ students, classes, onNewClass, onRemove, extraTime, pupils }: Props) {
+export function StudentsTab({
+  students,
+  classes,
+  onNewClass,
+  onRemove,
+  extraTime,
+  pupils,
+  onOpenResults,
+}: Props) {
   const { t } = useTranslation();
   return (
     <FlatList
@@ -66,6 +76,7 @@ export function StudentsTab({ students, classes, onNewClass, onRemove, extraTime
           onRemove={onRemove}
           extraTime={extraTime}
           pupils={pupils}
+          onOpenResults={onOpenResults}
         />
       )}
     />
@@ -198,12 +209,14 @@ function StudentCard({
   onRemove,
   extraTime,
   pupils,
+  onOpenResults,
 }: {
   student: StudentEntry;
   classes: readonly SchoolClass[];
   onRemove: (student: StudentEntry, schoolClass: SchoolClass) => void;
   extraTime?: ExtraTimeControl;
   pupils?: PupilAccounts;
+  onOpenResults?: (student: StudentEntry) => void;
 }) {
   const { t } = useTranslation();
   const name = entryText(student, 'name');
@@ -238,6 +251,18 @@ function StudentCard({
                 />
               ))}
             </View>
+          )}
+          {onOpenResults !== undefined && (
+            <Button
+              compact
+              icon="chart-line"
+              textColor={ACCENT_TEXT}
+              style={styles.resultsButton}
+              accessibilityLabel={t('reports.studentPage.open', { name })}
+              onPress={() => onOpenResults(student)}
+            >
+              {t('reports.studentPage.openShort')}
+            </Button>
           )}
           {extraTime !== undefined && (
             <ExtraTimeField
@@ -313,6 +338,7 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   body: { flex: 1 },
+  resultsButton: { alignSelf: 'flex-start' },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -160,6 +160,20 @@ describe('New Class', () => {
   });
 });
 
+describe("a student's page", () => {
+  test("each student's Results opens that student's page", async () => {
+    const read = jest.spyOn(ApiService, 'getStudentResults').mockReturnValue(new Promise(() => {}));
+    await showStudentsTab();
+    await press('Results of Ben');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('StudentResults');
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      studentId: '5',
+      studentName: 'Ben',
+    });
+    expect(read).toHaveBeenCalledWith(5n);
+  });
+});
+
 describe('removing a student from a class', () => {
   test('asks first; Cancel sends nothing, Remove sends the class and student and reloads', async () => {
     const remove = jest

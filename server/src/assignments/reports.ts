@@ -236,7 +236,7 @@ export interface StudentReportRow {
   earlier_attempts: number;
 }
 
-function stateOf(row: {
+export function stateOf(row: {
   started_at: string | null;
   finished_at: string | null;
   ended_by: AttemptEnd | null;

@@ -287,6 +287,12 @@ const rows: Row[] = [
     expect: forTeacher,
   },
   {
+    endpoint: 'get_student_results.php',
+    subject: 'teacher',
+    send: (w, t) => w.app.get(`/get_student_results.php?student_id=${w.student.id}`, t),
+    expect: forTeacher,
+  },
+  {
     endpoint: 'export_assignment.php',
     subject: 'teacher',
     send: (w, t) =>

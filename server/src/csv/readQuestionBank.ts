@@ -121,12 +121,17 @@ export interface ReadQuestion {
 
 export const noQuestionsMessage = 'The file has no questions.';
 
+const UNIT = { questions: 'question', rows: 'row' } as const;
+
 /**
  * The questions of a whole file, every format alike: every bad one is named (the first few in
  * the message), and a file with any bad question stores nothing. Repeats within the file count
  * as duplicates.
  */
-export function collectQuestions(reads: readonly ReadQuestion[], unit = 'questions'): BankFile {
+export function collectQuestions(
+  reads: readonly ReadQuestion[],
+  unit: keyof typeof UNIT = 'questions',
+): BankFile {
   if (reads.length === 0) throw new BankFileError(noQuestionsMessage);
   if (reads.length > MAX_ROWS) {
     throw new BankFileError(
@@ -151,8 +156,8 @@ export function collectQuestions(reads: readonly ReadQuestion[], unit = 'questio
     const shown = errors
       .slice(0, SHOWN_ERRORS)
       .map((e) => `${e.item === undefined ? `line ${e.line}` : `item ${e.item}`}: ${e.problem}`);
-    const more =
-      errors.length > SHOWN_ERRORS ? ` (and ${errors.length - SHOWN_ERRORS} more bad ${unit})` : '';
+    const extra = errors.length - SHOWN_ERRORS;
+    const more = extra > 0 ? ` (and ${extra} more bad ${extra === 1 ? UNIT[unit] : unit})` : '';
     throw new BankFileError(
       `The file was not imported, nothing was stored. ${shown.join('; ')}${more}.`,
       errors,

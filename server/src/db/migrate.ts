@@ -8,6 +8,7 @@ import * as classes from '../../migrations/0005_classes.js';
 import * as assignmentAttempts from '../../migrations/0006_assignment_attempts.js';
 import * as openAssignments from '../../migrations/0007_open_assignments.js';
 import * as extraTimePerTeacher from '../../migrations/0007b_extra_time_per_teacher.js';
+import * as attemptTimeZone from '../../migrations/0007c_attempt_time_zone.js';
 import * as classAssignments from '../../migrations/0008_class_assignments.js';
 import * as pupilAccounts from '../../migrations/0009_pupil_accounts.js';
 import * as questionVersions from '../../migrations/0010_question_versions.js';
@@ -28,6 +29,7 @@ const migrations: Record<string, DialectMigration> = {
   '0006_assignment_attempts': assignmentAttempts,
   '0007_open_assignments': openAssignments,
   '0007b_extra_time_per_teacher': extraTimePerTeacher,
+  '0007c_attempt_time_zone': attemptTimeZone,
   '0008_class_assignments': classAssignments,
   '0009_pupil_accounts': pupilAccounts,
   '0010_question_versions': questionVersions,

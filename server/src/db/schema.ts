@@ -135,6 +135,8 @@ export interface AssignmentAttemptsTable {
   resume_count: number;
   result_id: number | null;
   ended_by: AttemptEnd | null;
+  /** The IANA zone of the device that started it (Europe/Berlin), when it said. */
+  time_zone: string | null;
 }
 
 export interface AttemptAnswersTable {

@@ -68,6 +68,18 @@ const CompletedAt = Type.String({
   },
 });
 
+const TIME_ZONE_FAULT = 'time_zone must be a time zone name such as Europe/Berlin';
+/** The device's IANA time zone; a well-formed name this service does not know is set aside. */
+const TimeZone = Type.String({
+  maxLength: 64,
+  pattern: '^[A-Za-z][A-Za-z0-9_+\\-]*(?:/[A-Za-z0-9_+\\-]+)*$',
+  'x-messages': {
+    type: 'time_zone must be a string',
+    maxLength: 'time_zone is longer than 64 characters',
+    pattern: TIME_ZONE_FAULT,
+  },
+});
+
 /** Question id (in decimal, as JSON member names are text) to value. */
 const IdMap = <T extends TSchema>(key: string, value: T) =>
   Type.Unsafe<Record<string, Static<T>>>(
@@ -238,10 +250,14 @@ export const routeSchemas = {
     summary:
       "Start or resume the student's attempt: service time, the questions without their key, the answers given",
     ...signedIn,
-    body: Body({ assignment_id: Id('assignment_id'), student_id: Id('student_id') }, [
-      'assignment_id',
-      'student_id',
-    ]),
+    body: Body(
+      {
+        assignment_id: Id('assignment_id'),
+        student_id: Id('student_id'),
+        time_zone: Type.Optional(Nullable(TimeZone)),
+      },
+      ['assignment_id', 'student_id'],
+    ),
     response: answers(
       Type.Object({
         assignment_id: Type.Integer(),
@@ -289,6 +305,7 @@ export const routeSchemas = {
         assignment_id: Id('assignment_id'),
         student_id: Id('student_id'),
         completed_at: Type.Optional(Nullable(CompletedAt)),
+        time_zone: Type.Optional(Nullable(TimeZone)),
       },
       ['assignment_id', 'student_id'],
     ),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { languageOf, translateMessage } from '../i18n/index.js';
+import { type Language, languageOf, translateMessage } from '../i18n/index.js';
 
 /**
  * Every answer's message in the language the request names (Accept-Language); English, the
@@ -8,7 +8,7 @@ import { languageOf, translateMessage } from '../i18n/index.js';
 export function speakRequestLanguage(app: FastifyInstance): void {
   app.addHook('preSerialization', async (request, reply, payload) => {
     if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return payload;
-    const envelope = payload as { message?: unknown };
+    const envelope = payload as { message?: unknown; data?: unknown };
     if (typeof envelope.message !== 'string') return payload;
     const vary = reply.getHeader('vary');
     if (vary === undefined) reply.header('vary', 'Accept-Language');
@@ -16,6 +16,26 @@ export function speakRequestLanguage(app: FastifyInstance): void {
       reply.header('vary', `${vary}, Accept-Language`);
     const language = languageOf(request.headers['accept-language']);
     const message = translateMessage(envelope.message, language);
-    return message === envelope.message ? payload : { ...payload, message };
+    const data = withProblemsIn(envelope.data, language);
+    return message === envelope.message && data === envelope.data
+      ? payload
+      : { ...payload, message, data };
   });
+}
+
+/** A refused file's problems, one per line or item (`data.errors[].problem`), translated too. */
+function withProblemsIn(data: unknown, language: Language): unknown {
+  if (language === 'en' || data === null || typeof data !== 'object') return data;
+  const { errors } = data as { errors?: unknown };
+  if (!Array.isArray(errors)) return data;
+  return {
+    ...data,
+    errors: errors.map((entry: unknown) =>
+      entry !== null &&
+      typeof entry === 'object' &&
+      typeof (entry as { problem?: unknown }).problem === 'string'
+        ? { ...entry, problem: translateMessage((entry as { problem: string }).problem, language) }
+        : entry,
+    ),
+  };
 }

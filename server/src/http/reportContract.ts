@@ -140,6 +140,25 @@ export const ClassAssignmentQuery = Query({ class_assignment_id: QueryId('class_
 ]);
 export type ClassAssignmentQuery = Static<typeof ClassAssignmentQuery>;
 
+export const StudentIdQuery = Query({ student_id: QueryId('student_id') }, ['student_id']);
+export type StudentIdQuery = Static<typeof StudentIdQuery>;
+
+export const StudentResult = Type.Object({
+  assignment_id: Type.Integer({ description: "the student's own assignment row" }),
+  class_assignment_id: Nullable(Type.Integer()),
+  quiz_title: Type.String(),
+  class_name: Nullable(Type.String()),
+  assigned_at: Type.String(),
+  due_date: Nullable(Type.String()),
+  state: StudentState,
+  question_count: Type.Integer(),
+  score: Nullable(Type.Integer()),
+  total: Nullable(Type.Integer()),
+  percentage: Percent,
+  finished_at: Nullable(Type.String({ description: 'service time, ISO 8601 UTC' })),
+  regraded_at: Nullable(Type.String()),
+});
+
 export const AssignmentRowQuery = Query({ assignment_id: QueryId('assignment_id') }, [
   'assignment_id',
 ]);
@@ -346,6 +365,18 @@ export const reportSchemas = {
       ),
       304: Type.Null({ description: 'Unchanged since the ETag sent in If-None-Match' }),
     },
+  },
+  studentResults: {
+    summary:
+      "A student's results over time: the assignments the asking teacher gave them, oldest first",
+    ...signedIn,
+    querystring: StudentIdQuery,
+    response: answers(
+      Type.Object({
+        student: Type.Object({ id: Type.Integer(), name: Type.String(), email: Type.String() }),
+        results: Type.Array(StudentResult),
+      }),
+    ),
   },
   studentAttempt: {
     summary: "A student's attempt question by question, every try with its verdict",

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { BankFileError } from '../csv/decodeText.js';
+import { readBankFile } from '../formats/readBankFile.js';
 import { languageOf, textFor, translateMessage } from './index.js';
 import ar from './locales/ar.json' with { type: 'json' };
 import de from './locales/de.json' with { type: 'json' };
@@ -51,6 +53,12 @@ test('messages go into the language with the values they carry', () => {
     ['You are signed in as a student.', 'de', 'Du bist als Schüler/in angemeldet.'],
     ['Scores recomputed for 2 students', 'ar', 'أُعيد حساب الدرجات لـ طالبَين'],
     ['Scores recomputed for 1 student', 'de', 'Punkte neu berechnet für 1 Schüler/in'],
+    // Counts written with English grouping take the language's.
+    [
+      "A grade's bank holds at most 20,000 questions: this one has 19,999, and the file would add 5. Nothing was stored.",
+      'de',
+      'Der Fragenpool einer Klassenstufe fasst höchstens 20.000 Fragen: Dieser hat 19.999, und die Datei würde 5 hinzufügen. Nichts wurde gespeichert.',
+    ],
     // What the catalogue does not know is sent as it is.
     ['title must not be empty', 'de', 'title must not be empty'],
     // File words such as the header "Q{{number}}" are no message templates.
@@ -83,4 +91,47 @@ test('every language has every text of the English catalogue, with the same plac
   }
   assert.equal(textFor('de', 'gradebook.question', { number: 3 }), 'F3');
   assert.equal(textFor('ar', 'gradebook.states.time_up'), 'انتهى الوقت');
+});
+
+test("a refused bank file's problems are translated one by one, wherever they came from", () => {
+  const refusal = (text: string, name: string): string => {
+    try {
+      readBankFile(new TextEncoder().encode(text), name);
+    } catch (error) {
+      if (error instanceof BankFileError) return error.message;
+      throw error;
+    }
+    throw new Error(`${name} was read`);
+  };
+  const header = 'question,option_a,option_b,option_c,option_d,correct_option\n';
+  const cases: [string, 'de' | 'ar', string][] = [
+    [
+      refusal(`${header}Q1?,a,b,c,d,F\nQ2?,a,b,c\n,a,b,c,d,A\n`, 'bank.csv'),
+      'de',
+      'Die Datei wurde nicht importiert, nichts wurde gespeichert. Zeile 2: die richtige Antwort „F“ ' +
+        'ist kein Buchstabe von A bis D und keine Zahl von 1 bis 4; Zeile 3: die Zeile hat 4 Felder, ' +
+        'die Kopfzeile aber 6; Zeile 4: die Frage ist leer.',
+    ],
+    [
+      refusal(header + 'Q?,a,b,c,d,F\n'.repeat(7), 'bank.csv'),
+      'de',
+      'Die Datei wurde nicht importiert, nichts wurde gespeichert. ' +
+        [2, 3, 4, 5, 6]
+          .map(
+            (line) =>
+              `Zeile ${line}: die richtige Antwort „F“ ist kein Buchstabe von A bis D und keine Zahl von 1 bis 4`,
+          )
+          .join('; ') +
+        ' (und 2 weitere fehlerhafte Zeilen).',
+    ],
+    [
+      refusal('Essay? {}\n\nSum? {#4}\n', 'bank.gift'),
+      'ar',
+      'لم يُستورد الملفّ ولم يُحفظ شيء. السطر 1: سؤال مقالي (أقواس إجابة فارغة)؛ لا تُقبل إلا أسئلة ' +
+        'الاختيار من متعدد وصح/خطأ؛ السطر 3: سؤال رقمي؛ لا تُقبل إلا أسئلة الاختيار من متعدد وصح/خطأ.',
+    ],
+  ];
+  for (const [message, language, expected] of cases) {
+    assert.equal(translateMessage(message, language), expected, message);
+  }
 });

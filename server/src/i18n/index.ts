@@ -95,6 +95,8 @@ export function languageOf(header: string | undefined): Language {
   return 'en';
 }
 
+const GROUPED = /^\d{1,3}(?:,\d{3})+$/;
+
 /** The text for a key, with its plural form chosen by `count` and its placeholders filled. */
 function render(language: Language, base: string, params: Record<string, string>): string | null {
   const texts = TEXTS[language];
@@ -105,7 +107,37 @@ function render(language: Language, base: string, params: Record<string, string>
     text = (count === 0 ? texts.get(`${base}_zero`) : undefined) ?? texts.get(`${base}_${form}`);
   }
   if (text === undefined) return null;
-  return text.replace(PLACEHOLDER, (whole, name: string) => params[name] ?? whole);
+  return text.replace(PLACEHOLDER, (whole, name: string) => {
+    const value = params[name];
+    if (value === undefined) return whole;
+    // Counts the code wrote with English grouping ("20,000") take the language's own.
+    return GROUPED.test(value)
+      ? new Intl.NumberFormat(language).format(Number(value.replace(/,/g, '')))
+      : value;
+  });
+}
+
+// A value whose name ends in "List" is a file's problems, "line 4: …; item a.xml: …", where a
+// problem may hold "; " of its own.
+const LIST = /List$/;
+const SEPARATOR: Record<Language, string> = { en: '; ', de: '; ', ar: '؛ ' };
+const ENTRY = /; (?=(?:line \d+|item [^;:]+): )/;
+const AT_LINE = /^line (\d+): (.*)$/s;
+const AT_ITEM = /^item ([^;:]+): (.*)$/s;
+
+/** One problem of a list, where it is kept apart from what it says. */
+function translateEntry(entry: string, language: Language, depth: number): string {
+  const line = AT_LINE.exec(entry);
+  const item = line === null ? AT_ITEM.exec(entry) : null;
+  const [key, where, problem] =
+    line !== null
+      ? ['import.atLine', { line: line[1] }, line[2]]
+      : item !== null
+        ? ['import.atItem', { item: item[1] }, item[2]]
+        : [null, {}, entry];
+  const text = translateMessage(problem, language, depth);
+  if (key === null) return text;
+  return render(language, key, { ...where, problem: text }) ?? entry;
 }
 
 /** A text of the catalogue by its key, in the language; English where the language lacks it. */
@@ -126,13 +158,19 @@ export function textFor(
  * as it is.
  */
 export function translateMessage(message: string, language: Language, depth = 0): string {
-  if (language === 'en' || depth > 2) return message;
+  if (language === 'en' || depth > 3) return message;
   for (const template of TEMPLATES) {
     const match = template.pattern.exec(message);
     if (match === null) continue;
     const params: Record<string, string> = {};
     template.names.forEach((name, index) => {
-      params[name] = translateMessage(match[index + 1], language, depth + 1);
+      const value = match[index + 1];
+      params[name] = LIST.test(name)
+        ? value
+            .split(ENTRY)
+            .map((entry) => translateEntry(entry, language, depth + 1))
+            .join(SEPARATOR[language])
+        : translateMessage(value, language, depth + 1);
     });
     return render(language, template.base, params) ?? message;
   }

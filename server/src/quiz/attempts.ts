@@ -2,6 +2,7 @@ import { writeTransaction } from '../db/transaction.js';
 import { answersWithheld, withoutKey } from '../assignments/regrade.js';
 import type { AttemptEnd, Db, Dialect } from '../db/schema.js';
 import { gradingProblem } from './grading.js';
+import { instantOf, localDateTimeText } from '../clock/zoneTime.js';
 import { openAssignmentsChanged } from './openAssignments.js';
 import { assignmentQuestions } from './questionBank.js';
 import type { QuestionJson } from './questionJson.js';
@@ -26,6 +27,7 @@ export interface AttemptRow {
   finished_at: string | null;
   resume_count: number;
   result_id: number | null;
+  time_zone: string | null;
 }
 
 /** The assignment and the student's attempt at it (undefined before the start), in one read. */
@@ -38,11 +40,11 @@ export async function findAssignmentWithAttempt(
       join.onRef('t.assignment_id', '=', 'a.id').onRef('t.student_id', '=', 'a.student_id'),
     )
     .select(attemptAssignmentColumns)
-    .select(['t.started_at', 't.finished_at', 't.resume_count', 't.result_id'])
+    .select(['t.started_at', 't.finished_at', 't.resume_count', 't.result_id', 't.time_zone'])
     .where('a.id', '=', assignmentId)
     .executeTakeFirst();
   if (row === undefined) return undefined;
-  const { started_at, finished_at, resume_count, result_id, ...assignment } = row;
+  const { started_at, finished_at, resume_count, result_id, time_zone, ...assignment } = row;
   return {
     assignment,
     attempt:
@@ -55,6 +57,7 @@ export async function findAssignmentWithAttempt(
             finished_at,
             resume_count: Number(resume_count),
             result_id,
+            time_zone,
           },
   };
 }
@@ -66,7 +69,15 @@ export async function findAttempt(
 ): Promise<AttemptRow | undefined> {
   return db
     .selectFrom('assignment_attempts')
-    .selectAll()
+    .select([
+      'assignment_id',
+      'student_id',
+      'started_at',
+      'finished_at',
+      'resume_count',
+      'result_id',
+      'time_zone',
+    ])
     .where('assignment_id', '=', assignmentId)
     .where('student_id', '=', studentId)
     .executeTakeFirst();
@@ -106,6 +117,7 @@ export async function startOrResume(
   assignmentId: number,
   studentId: number,
   nowIso: string,
+  timeZone: string | null = null,
 ): Promise<{ attempt: AttemptRow; resumed: boolean } | null> {
   const row = await db
     .insertInto('assignment_attempts')
@@ -117,11 +129,16 @@ export async function startOrResume(
       resume_count: 0,
       result_id: null,
       ended_by: null,
+      time_zone: timeZone,
     })
     .onConflict((c) =>
       c
         .columns(['assignment_id', 'student_id'])
-        .doUpdateSet((eb) => ({ resume_count: eb('assignment_attempts.resume_count', '+', 1) }))
+        .doUpdateSet((eb) => ({
+          resume_count: eb('assignment_attempts.resume_count', '+', 1),
+          // The zone the attempt began in stays; an attempt begun by an older app learns one.
+          time_zone: eb.fn.coalesce('assignment_attempts.time_zone', 'excluded.time_zone'),
+        }))
         .where('assignment_attempts.finished_at', 'is', null),
     )
     .returning([
@@ -131,6 +148,7 @@ export async function startOrResume(
       'finished_at',
       'resume_count',
       'result_id',
+      'time_zone',
     ])
     .executeTakeFirst();
   if (row === undefined) return null;
@@ -201,8 +219,14 @@ function orderedIdMap<T>(entries: Iterable<[number, T]>): string {
 export interface FinishOptions {
   /** Service time of the finish; an attempt past its deadline is finished at the deadline. */
   nowMs: number;
-  /** The student's local time of the finish, for the history; UTC service time otherwise. */
+  /**
+   * The app's time of the finish: the student's local time when they ended the attempt, kept as
+   * the result's `completed_at`. A finish sent again (Retry) carries the first one's time, so the
+   * attempt ends then, not when the Retry arrived (bounded by the last answer and the deadline).
+   */
   completedAt?: string;
+  /** The device's zone, when the attempt began without one. */
+  timeZone?: string | null;
   /** Set when the teacher's closing ends the attempt. */
   endedBy?: AttemptEnd;
 }
@@ -224,8 +248,17 @@ export async function finishAttempt(
     if (attempt === undefined) return null;
     if (attempt.finished_at !== null) return attempt.result_id;
     const deadline = attemptDeadline(assignment, attempt);
-    const endMs = deadline === null ? options.nowMs : Math.min(options.nowMs, deadline);
-    const finishedAt = new Date(Math.max(endMs, Date.parse(attempt.started_at))).toISOString();
+    const timeZone = attempt.time_zone ?? options.timeZone ?? null;
+    let endMs = deadline === null ? options.nowMs : Math.min(options.nowMs, deadline);
+    const claimedMs =
+      options.completedAt === undefined ? null : instantOf(options.completedAt, timeZone);
+    if (claimedMs !== null) {
+      // Never before the last answer the service took, whatever the device's clock says.
+      const lastAnswer = await lastAnswerMs(trx, assignment.id, studentId);
+      endMs = Math.min(endMs, Math.max(claimedMs, lastAnswer ?? claimedMs));
+    }
+    const finishedMs = Math.max(endMs, Date.parse(attempt.started_at));
+    const finishedAt = new Date(finishedMs).toISOString();
     // Claiming the row first makes a concurrent finish wait here, then find nothing to claim.
     const claimed = await trx
       .updateTable('assignment_attempts')
@@ -249,7 +282,11 @@ export async function finishAttempt(
       questions,
       answers,
       timeTaken: secondsBetween(attempt.started_at, finishedAt),
-      completedAt: options.completedAt ?? finishedAt,
+      // In the student's own local time, like the results the app files itself.
+      completedAt:
+        options.completedAt ??
+        (timeZone === null ? null : localDateTimeText(finishedMs, timeZone)) ??
+        finishedAt,
       savedAt: new Date(options.nowMs).toISOString(),
     });
     await trx
@@ -267,6 +304,20 @@ export async function finishAttempt(
     await openAssignmentsChanged(trx);
     return resultId;
   });
+}
+
+async function lastAnswerMs(
+  db: Db,
+  assignmentId: number,
+  studentId: number,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('attempt_answers')
+    .select((eb) => eb.fn.max('answered_at').as('last'))
+    .where('assignment_id', '=', assignmentId)
+    .where('student_id', '=', studentId)
+    .executeTakeFirst();
+  return row?.last == null ? null : Date.parse(String(row.last));
 }
 
 async function insertResult(

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import type { Db, Dialect } from '../db/schema.js';
+import { sql, type Insertable } from 'kysely';
+import type { Db, Dialect, ReviewCardsTable, ReviewLogTable } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import {
   AGAIN,
@@ -70,35 +70,54 @@ export async function countResult(
       )
       .execute();
     const cards = new Map<number, StoredCard>(held.map((row) => [Number(row.question_id), row]));
+    // One statement for the cards and one for the log, whatever the number of questions.
+    const cardRows: Insertable<ReviewCardsTable>[] = [];
+    const logRows: Insertable<ReviewLogTable>[] = [];
     for (const review of input.reviews) {
       const card = cards.get(review.questionId);
       if (card === undefined && review.rating !== AGAIN) continue;
       const next = reviewed(card, review.rating, input.atMs);
-      cards.set(review.questionId, next);
-      await trx
-        .insertInto('review_cards')
-        .values({
-          student_id: input.studentId,
-          question_id: review.questionId,
-          ...next,
-          added_at: at,
-        })
-        .onConflict((oc) => oc.columns(['student_id', 'question_id']).doUpdateSet(next))
-        .execute();
-      await trx
-        .insertInto('review_log')
-        .values({
-          result_id: input.resultId,
-          question_id: review.questionId,
-          student_id: input.studentId,
-          rating: review.rating,
-          reviewed_at: new Date(
-            Math.max(input.atMs, Date.parse(card?.last_review ?? at)),
-          ).toISOString(),
-        })
-        .onConflict((oc) => oc.columns(['result_id', 'question_id']).doNothing())
-        .execute();
+      cardRows.push({
+        student_id: input.studentId,
+        question_id: review.questionId,
+        ...next,
+        added_at: at,
+      });
+      logRows.push({
+        result_id: input.resultId,
+        question_id: review.questionId,
+        student_id: input.studentId,
+        rating: review.rating,
+        reviewed_at: new Date(
+          Math.max(input.atMs, Date.parse(card?.last_review ?? at)),
+        ).toISOString(),
+      });
     }
+    if (cardRows.length === 0) return true;
+    await trx
+      .insertInto('review_cards')
+      .values(cardRows)
+      // A held card takes the new schedule; added_at stays the day it entered the queue.
+      .onConflict((oc) =>
+        oc.columns(['student_id', 'question_id']).doUpdateSet((eb) => ({
+          due_at: eb.ref('excluded.due_at'),
+          stability: eb.ref('excluded.stability'),
+          difficulty: eb.ref('excluded.difficulty'),
+          elapsed_days: eb.ref('excluded.elapsed_days'),
+          scheduled_days: eb.ref('excluded.scheduled_days'),
+          learning_steps: eb.ref('excluded.learning_steps'),
+          reps: eb.ref('excluded.reps'),
+          lapses: eb.ref('excluded.lapses'),
+          state: eb.ref('excluded.state'),
+          last_review: eb.ref('excluded.last_review'),
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('review_log')
+      .values(logRows)
+      .onConflict((oc) => oc.columns(['result_id', 'question_id']).doNothing())
+      .execute();
     return true;
   });
 }

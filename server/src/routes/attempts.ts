@@ -28,6 +28,7 @@ import {
 } from '../quiz/attempts.js';
 import { findAssignment, type AttemptAssignment } from '../quiz/assignmentRows.js';
 import { answersWithheld } from '../assignments/regrade.js';
+import { isKnownTimeZone } from '../clock/zoneTime.js';
 import { isClosedFor } from '../assignments/manage.js';
 
 /** Which assignment a request is about; `student_id`, when sent, must be the caller. */
@@ -79,6 +80,14 @@ function timing(assignment: AttemptAssignment, attempt: AttemptRow, nowMs: numbe
   };
 }
 
+/**
+ * The device's zone when this service knows it. An unknown name (newer zone data on the device)
+ * is no reason to refuse a quiz: the attempt then keeps service time, as before zones were sent.
+ */
+function knownZone(timeZone: string | null | undefined): string | null {
+  return typeof timeZone === 'string' && isKnownTimeZone(timeZone) ? timeZone : null;
+}
+
 /** A refusal that tells the app the attempt is over, so it fetches the result instead. */
 function finishedRefusal(message: string): ClientError {
   // The message is in the caller's language; the flag says which end it was.
@@ -125,6 +134,7 @@ export function attemptRoutes(
         assignment.id,
         user.id,
         new Date(nowMs).toISOString(),
+        knownZone(body.time_zone),
       );
       // Finished between the read above and this start (a sweep, the app on another device).
       if (started === null) throw finishedRefusal(DONE);
@@ -242,7 +252,11 @@ export function attemptRoutes(
       if (attempt === undefined) {
         throw new ClientError(409, 'Start the assignment before finishing it.');
       }
-      const resultId = await finishAttempt(db, assignment, user.id, { nowMs: now(), completedAt });
+      const resultId = await finishAttempt(db, assignment, user.id, {
+        nowMs: now(),
+        completedAt,
+        timeZone: knownZone(body.time_zone),
+      });
       if (resultId === null) throw new ClientError(409, 'This attempt has no result.');
       return sendResult(reply, 'Assignment finished', await resultText(db, resultId));
     },

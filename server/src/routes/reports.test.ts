@@ -701,6 +701,83 @@ for (const kind of databaseKinds) {
       );
     });
 
+    test("a student's page lists the asking teacher's assignments only, oldest first, with their results", async () => {
+      const pupil = students[11];
+      const first = await assignClass({ quiz_title: 'Page one' });
+      nowMs += 60_000;
+      await assignClass({ quiz_title: 'Page two' });
+      nowMs += 60_000;
+      const third = await assignClass({ quiz_title: 'Page three', time_limit_minutes: 1 });
+      await take(first.rowOf.get(pupil.id)!, pupil, CLASS[1]); // 2 of 3
+      await take(third.rowOf.get(pupil.id)!, pupil, { Q1: ['B'] }, false);
+      nowMs += 10 * 60_000; // the time of the third runs out
+
+      // Another teacher's class holds the pupil too; that teacher's work is not on this page.
+      const other = await app.register('teacher');
+      // (Their own grade: more questions in grade 8 would change what the other tests draw.)
+      await app.upload(other, 9, BANK);
+      const otherClass = await app.classWith(other, [pupil], 9, '9B');
+      const theirs = await app.post(
+        '/create_assignment.php',
+        {
+          teacher_id: other.id,
+          class_id: otherClass.id,
+          grade_id: 9,
+          quiz_title: 'Elsewhere',
+          question_count: 3,
+          due_date: null,
+        },
+        other.token,
+      );
+      const theirRow = (theirs.body.data as { id: number }[])[0].id;
+      await take(theirRow, pupil, CLASS[2]);
+
+      const page = await app.get(`/get_student_results.php?student_id=${pupil.id}`, teacher.token);
+      assert.equal(page.status, 200, JSON.stringify(page.body));
+      const data = page.body.data as {
+        student: { name: string };
+        results: {
+          quiz_title: string;
+          state: string;
+          score: number | null;
+          percentage: number | null;
+        }[];
+      };
+      assert.equal(data.student.name, 'Pupil 12');
+      const mine = data.results.filter((r) => r.quiz_title.startsWith('Page'));
+      assert.ok(!data.results.some((r) => r.quiz_title === 'Elsewhere'));
+      assert.deepEqual(
+        mine.map((r) => [
+          r.quiz_title,
+          r.state,
+          r.score,
+          r.percentage === null ? null : Math.round(r.percentage),
+        ]),
+        [
+          ['Page one', 'finished', 2, 67],
+          ['Page two', 'not_started', null, null],
+          ['Page three', 'time_up', 1, 33],
+        ],
+      );
+      const theirPage = await app.get(
+        `/get_student_results.php?student_id=${pupil.id}`,
+        other.token,
+      );
+      assert.deepEqual(
+        (theirPage.body.data as typeof data).results.map((r) => [r.quiz_title, r.score]),
+        [['Elsewhere', 3]],
+      );
+      const stranger = await app.register('teacher');
+      const refused = await app.get(
+        `/get_student_results.php?student_id=${pupil.id}`,
+        stranger.token,
+      );
+      assert.deepEqual(
+        [refused.status, refused.body.message],
+        [403, 'This student is not in any of your classes.'],
+      );
+    });
+
     test('deleting an assignment keeps the results filed from it', async () => {
       const { id, rowOf } = await assignClass({ quiz_title: 'Gone' });
       await take(rowOf.get(students[5].id)!, students[5], CLASS[0]);

@@ -7,6 +7,7 @@ import {
   reportSchemas,
   type AssignmentRowQuery,
   type ClassAssignmentQuery,
+  type StudentIdQuery,
   type TeacherIdQuery,
 } from '../http/reportContract.js';
 import {
@@ -20,6 +21,8 @@ import {
 import { itemAnalysis } from '../assignments/itemAnalysis.js';
 import { assignmentChanges } from '../assignments/changes.js';
 import { finishExpired } from '../quiz/attempts.js';
+import { studentResults } from '../assignments/studentResults.js';
+import { requireTeachersStudent } from '../classes/teacherStudents.js';
 
 /** A weak validator of a report's content: the same figures give the same tag. */
 function reportEtag(data: unknown): string {
@@ -88,6 +91,25 @@ export function reportRoutes(app: FastifyInstance, { db, authenticate, now }: Ap
         student,
         questions: await attemptDetail(db, assignmentId, row.studentId),
       });
+    },
+  );
+
+  app.get<{ Querystring: StudentIdQuery }>(
+    '/get_student_results.php',
+    { onRequest: authenticate, schema: reportSchemas.studentResults },
+    async (request) => {
+      const user = currentUser(request);
+      requireTeacher(user);
+      const studentId = Number(request.query.student_id);
+      await requireTeachersStudent(db, user.id, studentId);
+      await finishExpired(db, now(), { teacherId: user.id });
+      const student = await db
+        .selectFrom('users')
+        .select(['id', 'name', 'email'])
+        .where('id', '=', studentId)
+        .executeTakeFirstOrThrow();
+      const results = await studentResults(db, user.id, studentId);
+      return ok(`${results.length} results of ${student.name}`, { student, results });
     },
   );
 }

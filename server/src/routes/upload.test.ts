@@ -75,6 +75,28 @@ for (const kind of databaseKinds) {
       assert.equal(await bankSize(9), 0);
     });
 
+    test("a refused file's problems come in the teacher's language, each one", async () => {
+      const csv = sampleCsv(1) + 'Bad?,a,b,c,d,F\n';
+      const answer = await app.upload(teacher, 9, csv, teacher.token, 'bank.csv', {
+        'accept-language': 'de-DE',
+      });
+      assert.equal(answer.status, 400);
+      assert.equal(
+        answer.body.message,
+        'Die Datei wurde nicht importiert, nichts wurde gespeichert. Zeile 3: die richtige Antwort ' +
+          '„F“ ist kein Buchstabe von A bis D und keine Zahl von 1 bis 4.',
+      );
+      assert.deepEqual(answer.body.data, {
+        errors: [
+          {
+            line: 3,
+            problem:
+              'die richtige Antwort „F“ ist kein Buchstabe von A bis D und keine Zahl von 1 bis 4',
+          },
+        ],
+      });
+    });
+
     test('a file over 2 MiB is refused with 413 and stores nothing', async () => {
       const big = sampleCsv(1) + `"${'x'.repeat(2 * 1024 * 1024)}",a,b,,,A\n`;
       const answer = await app.upload(teacher, 10, big);

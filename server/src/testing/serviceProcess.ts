@@ -29,7 +29,9 @@ export function buildService(): void {
  */
 export function startService(env: Record<string, string>): Promise<ServiceProcess> {
   buildService();
-  const child = spawn(process.execPath, ['dist/start.js'], {
+  // SERVICE_NODE_FLAGS (such as `--cpu-prof --cpu-prof-dir=DIR`) reach the workers too.
+  const flags = process.env.SERVICE_NODE_FLAGS?.split(' ').filter(Boolean) ?? [];
+  const child = spawn(process.execPath, [...flags, 'dist/start.js'], {
     cwd: serverDir,
     env: {
       ...process.env,

@@ -180,6 +180,7 @@ export class TestApp {
     content: string | Buffer | Uint8Array,
     token = teacher.token,
     fileName = 'bank.csv',
+    headers: Record<string, string> = {},
   ): Promise<Answer> {
     const boundary = '----quiztestboundary';
     const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : Buffer.from(content);
@@ -197,7 +198,7 @@ export class TestApp {
       method: 'POST',
       url: '/upload_csv.php',
       payload,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
       token,
     });
   }

@@ -1,3 +1,4 @@
+import { clock } from '../../platform/clock';
 import { logLine } from '../../platform/consoleLog';
 import { jsonObject } from '../../model/json';
 import { QuizResult } from '../../model/QuizResult';
@@ -39,6 +40,8 @@ export async function startAssignment(
     const body = jsonObject([
       ['assignment_id', assignmentId],
       ['student_id', studentId],
+      // So that a result the service files for this attempt (time up) is in the student's time.
+      ['time_zone', clock.timeZone()],
     ]);
     const answer = await send(postJson('start_assignment.php', body, { timeoutMs: TIMEOUT_MS }));
     logLine(`Start assignment response status: ${answer.status}`);
@@ -131,6 +134,10 @@ export async function answerAssignmentQuestion(
  * Ends the attempt; the service builds the result from the answers it stored. Safe to repeat:
  * a finished attempt answers with the same result.
  */
+/**
+ * Ends the attempt. `completedAt` is the student's local time when they finished: a Retry sends
+ * the first try's time again, so the result keeps the time the student took.
+ */
 export async function finishAssignment(
   assignmentId: bigint,
   studentId: bigint,
@@ -141,6 +148,7 @@ export async function finishAssignment(
       ['assignment_id', assignmentId],
       ['student_id', studentId],
       ['completed_at', completedAt],
+      ['time_zone', clock.timeZone()],
     ]);
     const answer = await send(postJson('finish_assignment.php', body, { timeoutMs: TIMEOUT_MS }));
     logLine(`Finish assignment response status: ${answer.status}`);

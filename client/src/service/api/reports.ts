@@ -5,6 +5,7 @@ import {
   AssignmentReport,
   ClassAssignmentCard,
   StudentAttempt,
+  StudentResults,
 } from '../../model/AssignmentReport';
 import { send } from '../http';
 import { errorText } from '../ServiceError';
@@ -77,6 +78,27 @@ export async function getStudentAttempt(
       return { ok: false, message: messageOf(body, `Server error: ${answer.status}`) };
     }
     return { ok: true, attempt: StudentAttempt.fromJson(body.data) };
+  } catch (error) {
+    return { ok: false, message: `Connection failed: ${errorText(error)}` };
+  }
+}
+
+/** A student's results from the signed-in teacher's assignments, or why they could not be read. */
+export async function getStudentResults(
+  studentId: bigint,
+): Promise<{ ok: true; results: StudentResults } | { ok: false; message: string }> {
+  try {
+    const answer = await send({
+      method: 'GET',
+      endpoint: 'get_student_results.php',
+      query: [['student_id', studentId.toString()]],
+      timeoutMs: 30_000,
+    });
+    const body = answerObject(answer.text);
+    if (answer.status !== 200 || body.success !== true) {
+      return { ok: false, message: messageOf(body, `Server error: ${answer.status}`) };
+    }
+    return { ok: true, results: StudentResults.fromJson(body.data) };
   } catch (error) {
     return { ok: false, message: `Connection failed: ${errorText(error)}` };
   }
