@@ -6,9 +6,9 @@ import { cutTexts, offScreen } from '../support/fit.js';
 import { student, teacher } from '../support/flows.js';
 import { accessibilityVerdict, journey, type Journey } from '../support/journey.js';
 import { APP_LANGUAGES, BROWSER_LOCALES } from '../support/language.js';
-import { registerAccount } from '../support/service.js';
+import { classWith, registerAccount } from '../support/service.js';
 import { smallTargets } from '../support/targets.js';
-import { fill, press, see, settle, tab } from '../support/ui.js';
+import { button, fill, press, see, settle, tab } from '../support/ui.js';
 
 const WIDTHS = [
   { width: 320, height: 640 },
@@ -41,8 +41,10 @@ for (const language of APP_LANGUAGES) {
     `every screen fits from 320 px to a laptop in ${language}: nothing off screen or cut, targets of 24 px, a readable column`,
     async (j) => {
       const { page } = j;
-      await registerAccount(j.product.url, student);
-      await registerAccount(j.product.url, teacher);
+      const pupil = await registerAccount(j.product.url, student);
+      const teacherAccount = await registerAccount(j.product.url, teacher);
+      // A class, so the Students tab shows its code and the pupil's chip with its remove button.
+      await classWith(j.product.url, teacherAccount, [pupil], 5, '5B');
       await j.open();
       await signIn(j, student.email, student.password);
       await see(page, j.text('home.hello', { name: student.name }));
@@ -109,6 +111,16 @@ for (const language of APP_LANGUAGES) {
       }
       await page.setViewportSize({ width: 320, height: 640 });
       await checkAccessibility(page, `teacher-assignments-320-${language}`);
+      await tab(page, j.text('teacher.tabStudents')).click();
+      await button(
+        page,
+        j.text('teacher.removeChip', { student: student.name, className: '5B' }),
+      ).waitFor();
+      for (const size of [WIDTHS[0], WIDTHS[4]]) {
+        await page.setViewportSize(size);
+        await settle(page, 500);
+        await fits(j, `teacher students at ${size.width} px`);
+      }
     },
     { language, locale: BROWSER_LOCALES[language], timeout: 240_000 },
   );
