@@ -155,6 +155,11 @@ export async function languageMenuByKeyboard(
   await tabTo(page, name);
   await page.keyboard.press('Enter');
   await page.getByRole('menu', { name: label }).waitFor();
+  await page
+    .waitForFunction(() => document.activeElement?.getAttribute('role') === 'menu', null, {
+      timeout: 5000,
+    })
+    .catch(() => undefined);
   const menu = await page.evaluate(() => ({
     role: document.activeElement?.getAttribute('role') ?? null,
     active: document

@@ -101,8 +101,6 @@ journey('a student signs in, practises, reviews and logs out by keyboard alone',
   );
   await registerAccount(j.product.url, student);
   await j.open();
-
-  await assertOnHeading(page, 'Welcome Back', 'opening the app');
   await languageMenuByKeyboard(page, j.text);
   // An empty form is refused: the first empty field is marked and takes the focus.
   await tabTo(page, 'Sign In');

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import {
   BackHandler,
   I18nManager,
@@ -72,12 +72,16 @@ export function ListPopup({
 }: ListPopupProps) {
   const theme = useTheme();
   const window = useWindowDimensions();
-  const listRef = useRef<View>(null);
-
-  // A menu holds the keyboard focus while open; a listbox leaves it on its combobox.
-  useEffect(() => {
-    if (kind === 'menu' && Platform.OS === 'web') focusElement(listRef.current);
-  }, [kind]);
+  // A menu holds the keyboard focus while open; a listbox leaves it on its combobox. The list
+  // is drawn through a portal, later than this component: it takes the focus once attached.
+  const listRef = useCallback(
+    (node: View | null) => {
+      if (node !== null && kind === 'menu' && Platform.OS === 'web') {
+        focusElement(node, { hold: true });
+      }
+    },
+    [kind],
+  );
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;

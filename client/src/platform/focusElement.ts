@@ -1,5 +1,8 @@
 import { AccessibilityInfo, Platform, type HostInstance } from 'react-native';
 
+/** About a second of frames. */
+const MAX_WAIT_FRAMES = 60;
+
 const FOCUSABLE = 'button, input, select, textarea, [href], [tabindex]';
 
 /** Something the keyboard or a screen reader can be sent to: a field, a control, a heading. */
@@ -21,19 +24,24 @@ export function focusIsLost(): boolean {
 /**
  * Puts the focus on an element once the frame that shows it is drawn: the keyboard focus on the
  * web, the screen reader's cursor on phones. A text field takes the focus as typing would.
- * With `ifLost`, only if by then the focus is nowhere (see `focusIsLost`).
+ * With `ifLost`, only if by then the focus is nowhere (see `focusIsLost`); with `hold` (an open
+ * menu), even from where it is while the element is still being laid out.
  */
 export function focusElement(
   target: Focusable | null | undefined,
-  options: { ifLost?: boolean } = {},
+  options: { ifLost?: boolean; hold?: boolean } = {},
 ): void {
   if (!target) return;
+  let frames = 0;
   const run = () => {
     // A fallback gives way to a focus that was placed meanwhile (the next question, a dialog).
-    if (options.ifLost && !focusIsLost()) return;
+    if ((options.ifLost || (frames > 0 && !options.hold)) && !focusIsLost()) return;
     if (Platform.OS === 'web') {
       const given = target as unknown as HTMLElement;
       if (typeof given.getClientRects === 'function' && given.getClientRects().length === 0) {
+        // Not laid out yet (a screen still sliding in): try again for a few frames while the
+        // focus is nowhere else.
+        if (given.isConnected && ++frames < MAX_WAIT_FRAMES) requestAnimationFrame(run);
         return;
       }
       // A toolkit control may hand over its frame; the focus goes to the control inside it.
