@@ -3,6 +3,7 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   // Whole screens render in these tests; a cold, fully loaded machine can take several seconds.
+  // jest.setup.js gives the Testing Library's waits the same room, less a margin to report.
   testTimeout: 30000,
   // native/ holds the prebuild and SDK checks, run by node's own runner (npm run test:native).
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '<rootDir>/native/'],
