@@ -183,9 +183,14 @@ journey(
     await page.keyboard.press('Enter');
     await see(page, 'Select date');
     await checkAccessibility(page, 'keyboard-date-picker');
-    const day = await tabTo(page, /^\d{1,2}$/, { limit: 60 });
+    await settle(page);
+    // It opens on the day a week ahead, a named control, and Enter picks it.
+    const day = await focused(page);
+    assert.match(day.name, /^\d{1,2}$/, `the picker opens on a day, not on "${day.name}"`);
     await page.keyboard.press('Enter');
-    await tabTo(page, 'Save', { back: true, limit: 80 });
+    // Onwards to Save past the rest of the month only: the hidden year grid is no stop.
+    const stops = await tabTo(page, 'Save', { limit: 45 });
+    assert.equal(stops.inDialog, true);
     await page.keyboard.press('Enter');
     await settle(page);
     assert.equal(await page.getByText('Select due date').filter({ visible: true }).count(), 0);
