@@ -20,7 +20,7 @@ import {
   registerAccount,
   uploadBank,
 } from '../support/service.js';
-import { button, messageBar, press, screenshot, see, text } from '../support/ui.js';
+import { button, messageBar, press, screenshot, see, tab, text } from '../support/ui.js';
 
 const TITLE = 'Decimals quiz';
 const COUNT = 5;
@@ -66,6 +66,23 @@ function leakedKeys(bodies: unknown[]): string[] {
   };
   visit(bodies);
   return leaks;
+}
+
+/** 2026-01-05T10:01:00.000: the instant on the wall clock of the pages' zone, Europe/Berlin. */
+function berlinWallClock(ms: number): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Europe/Berlin',
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(ms);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  const millis = String(ms % 1000).padStart(3, '0');
+  return `${part('year')}-${part('month')}-${part('day')}T${part('hour')}:${part('minute')}:${part('second')}.${millis}`;
 }
 
 async function setUp(base: string, extra: { time_limit_minutes?: number } = {}) {
@@ -199,7 +216,11 @@ journey(
       .getByText('The clock starts when you press Start and keeps running if you close the app.')
       .waitFor();
     await checkAccessibility(page, 'timed-start-dialog');
+    const started = page.waitForResponse((r) => r.url().endsWith('/start_assignment.php'));
     await confirm.getByRole('button', { name: 'Start', exact: true }).click();
+    const startedAt = Date.parse(
+      ((await (await started).json()) as { data: { started_at: string } }).data.started_at,
+    );
     await see(page, /^Time left: 0[01]:\d\d$/);
     assert.equal(
       await page.getByRole('timer').filter({ visible: true }).count(),
@@ -250,15 +271,22 @@ journey(
         score: number;
         time_taken: number;
         quiz_type: string;
+        completed_at: string;
       }[];
       assert.deepEqual(
         { score: result.score, time_taken: result.time_taken, quiz_type: result.quiz_type },
         { score: 1, time_taken: 60, quiz_type: `Assignment: ${TITLE}` },
       );
+      // Filed by the service at the end of the minute, on the pupil's own clock (the page's
+      // zone), in the form the app's own results take: it sorts and shows among them.
+      const ended = berlinWallClock(startedAt + 60_000);
+      assert.equal(result.completed_at, ended);
 
       await page.goto(again.url);
       await page.getByLabel(`${TITLE} completed`).first().waitFor();
       assert.equal(await button(page, `Resume ${TITLE}`).count(), 0);
+      await tab(page, 'Exam History').click();
+      await see(page, new RegExp(` at ${ended.slice(11, 16)} • 1m 0s$`));
     } finally {
       await again.stop();
     }

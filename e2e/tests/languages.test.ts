@@ -113,9 +113,7 @@ for (const language of APP_LANGUAGES) {
     {
       language,
       locale: BROWSER_LOCALES[language],
-      // Known gap: at 320 px the teacher dashboard has an empty span past the right edge, in every
-      // language (not yet found); the rest of the check runs as written.
-      todo: 'the teacher dashboard has an empty span past the right edge at 320 px',
+      timeout: 240_000,
     },
   );
 }

@@ -52,6 +52,18 @@ describe('AssignmentAttempt', () => {
     expect(() => AssignmentAttempt.fromJson(parseJson(JSON.stringify(json)))).toThrow();
   });
 
+  test.each([
+    [{ answers_later: true }, true],
+    [{ answers_later: false }, false],
+    // An older service does not say; its answers always came at the finish.
+    [{}, false],
+  ])('%j: the answers come later is %s', (extra, later) => {
+    const attempt = AssignmentAttempt.fromJson(
+      parseJson(JSON.stringify({ ...timing, questions: [], answers: [], ...extra })),
+    );
+    expect(attempt.answers_later).toBe(later);
+  });
+
   test('a verdict carries the try and where the question stands', () => {
     const verdict = AnswerVerdict.fromJson(
       parseJson(

@@ -1,6 +1,7 @@
 import { contrastRatio, over, parseColor } from './contrast';
 import { CONTROL_OUTLINE, MEANING, MUTED_ICON, PAGE_GREY, SECONDARY_TEXT } from './palette';
 import { MESSAGE_BAR_COLORS } from './messageBar';
+import { ACCENT_TEXT } from './theme';
 
 const WHITE = '#FFFFFF';
 const DIALOG = '#EEE8F4';
@@ -27,6 +28,18 @@ describe('the meaning colours read', () => {
     ),
   )('%s text on %s reaches 4.5:1', (name, background) => {
     expect(contrastRatio(MEANING[name].text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // A text button tints itself with its own colour: 6 % on hover and focus, 12 % pressed.
+  test.each(
+    [WHITE, PAGE_GREY, DIALOG].flatMap((background) =>
+      [0, 0.06, 0.12].map((tint) => [background, tint] as const),
+    ),
+  )('accent text on %s under a %d tint of itself reaches 4.5:1', (background, tint) => {
+    const { r, g, b } = parseColor(ACCENT_TEXT);
+    const tinted = over({ r, g, b, a: tint }, parseColor(background));
+    const behind = `rgb(${tinted.r}, ${tinted.g}, ${tinted.b})`;
+    expect(contrastRatio(ACCENT_TEXT, behind)).toBeGreaterThanOrEqual(4.5);
   });
 
   test.each([WHITE, PAGE_GREY, DIALOG])('grey secondary text on %s reaches 4.5:1', (background) => {

@@ -4,10 +4,11 @@ import { adaptNavigationTheme, MD3LightTheme, type MD3Theme } from 'react-native
 /** The accent of top bars, main buttons, selected tabs and links. */
 export const ACCENT = '#667EEA';
 /**
- * The accent for small text on light surfaces (links, text buttons): the lightest shade of the
- * accent's hue that reads at 4.5:1 on white and on Paper's dialog surface (#EEE8F4).
+ * The accent for small text on light surfaces (links, text buttons): a shade of the accent's hue
+ * that reads at 4.5:1 on white and on Paper's dialog surface (#EEE8F4), also under the tint a
+ * text button lays over itself on hover, focus and press (its own colour at 6 to 12 %).
  */
-export const ACCENT_TEXT = '#3E5CE5';
+export const ACCENT_TEXT = '#334FCC';
 /**
  * White text on the accent fill reads only when large (3:1 at 19 px bold), so labels on accent
  * buttons and top-bar titles are large and bold.

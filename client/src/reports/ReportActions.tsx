@@ -13,22 +13,10 @@ import { SECONDARY_TEXT } from '../platform/palette';
 import { ApiService } from '../service/ApiService';
 import { useServiceAction } from '../session/useServiceAction';
 import { i18n, useTranslation } from '../i18n';
-import { localTimeText } from './reportRules';
+import { gradebookQuery, localTimeText } from './reportRules';
 import { ExtendDialog } from './ExtendDialog';
 
 type Confirming = 'close' | 'delete' | null;
-
-/** The separator the teacher's spreadsheet expects in their language. */
-export function csvSeparator(language: string): 'comma' | 'semicolon' {
-  try {
-    const decimal = new Intl.NumberFormat(language)
-      .formatToParts(1.5)
-      .find((part) => part.type === 'decimal');
-    return decimal?.value === ',' ? 'semicolon' : 'comma';
-  } catch {
-    return 'comma';
-  }
-}
 
 /** What the teacher can do with the assignment from its report. */
 export function ReportActions({
@@ -58,13 +46,13 @@ export function ReportActions({
 
   const exportAs = async (format: 'csv' | 'xlsx', whole: 'assignment' | 'class') => {
     setIsExporting(true);
-    const query: [string, string][] = [
+    const query = gradebookQuery(
       whole === 'class'
         ? ['class_id', String(card.class_id)]
         : ['class_assignment_id', card.id.toString()],
-      ['format', format],
-      ['separator', csvSeparator(i18n.language)],
-    ];
+      format,
+      i18n.language,
+    );
     const file = await ApiService.exportGradebook(
       whole === 'class' ? 'export_class_gradebook.php' : 'export_assignment.php',
       query,

@@ -1,5 +1,5 @@
 import { StudentResult } from '../model/AssignmentReport';
-import { averagePercentage, resultPoints } from './reportRules';
+import { averagePercentage, gradebookQuery, resultPoints } from './reportRules';
 
 const result = (title: string, percentage: number | null, finishedAt: string | null) =>
   new StudentResult(
@@ -35,5 +35,22 @@ describe("a student's points over time", () => {
   test('no finished result: no points and no average', () => {
     expect(resultPoints([result('Open', null, null)])).toEqual([]);
     expect(averagePercentage([])).toBeNull();
+  });
+});
+
+describe('the gradebook download', () => {
+  test.each([
+    ['en', 'comma', 'en'],
+    ['de', 'semicolon', 'de'],
+    ['ar', 'comma', 'ar'],
+    ['de-AT', 'semicolon', 'de'],
+    ['fr', 'semicolon', 'en'],
+  ])('in %s: separator %s, headers in %s', (language, separator, lang) => {
+    expect(gradebookQuery(['class_id', '4'], 'csv', language)).toEqual([
+      ['class_id', '4'],
+      ['format', 'csv'],
+      ['separator', separator],
+      ['lang', lang],
+    ]);
   });
 });

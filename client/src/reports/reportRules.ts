@@ -1,6 +1,7 @@
 import type { StudentReportRow, StudentResult, StudentState } from '../model/AssignmentReport';
 import { parseIsoDateTime } from '../model/dateTime';
 import { t } from '../i18n';
+import { pickLanguage } from '../i18n/languages';
 import {
   formatClock,
   formatCount,
@@ -156,4 +157,34 @@ export function resultPoints(results: readonly StudentResult[]): ResultPoint[] {
 export function averagePercentage(points: readonly ResultPoint[]): number | null {
   if (points.length === 0) return null;
   return points.reduce((sum, p) => sum + p.percentage, 0) / points.length;
+}
+
+/** The separator the teacher's spreadsheet expects in their language. */
+export function csvSeparator(language: string): 'comma' | 'semicolon' {
+  try {
+    const decimal = new Intl.NumberFormat(language)
+      .formatToParts(1.5)
+      .find((part) => part.type === 'decimal');
+    return decimal?.value === ',' ? 'semicolon' : 'comma';
+  } catch {
+    return 'comma';
+  }
+}
+
+/**
+ * The query of a gradebook download: what to export, the format, and the teacher's language
+ * for the separator and for the file's headers and states (the app's choice, which the
+ * browser's own Accept-Language may not follow).
+ */
+export function gradebookQuery(
+  target: [string, string],
+  format: 'csv' | 'xlsx',
+  language: string,
+): [string, string][] {
+  return [
+    target,
+    ['format', format],
+    ['separator', csvSeparator(language)],
+    ['lang', pickLanguage([language])],
+  ];
 }

@@ -12,8 +12,9 @@ import { HistoryTab } from './HistoryTab';
 import { HomeTab } from './HomeTab';
 import { useMistakes } from './useMistakes';
 import { TabBar } from './TabBar';
+import { useQuizHistory } from './quizHistory';
+import { useAssignments } from './useAssignments';
 import { needsStartConfirmation, TimedStartDialog } from './TimedStartDialog';
-import { useStudentDashboard } from './useStudentDashboard';
 import { useTranslation } from '../i18n';
 import { LanguageMenu } from '../i18n/LanguageMenu';
 
@@ -26,8 +27,10 @@ const TABS = [
 /** The student's workspace: Home, Assignments and Exam History under the brand's top bar. */
 export function StudentDashboardScreen({ user }: { user: User }) {
   const navigator = useNavigator();
-  const { data, state } = useStudentDashboard(user);
-  const mistakes = useMistakes(user, () => void data.loadQuizHistory());
+  // The history's request leaves first.
+  const history = useQuizHistory(user);
+  const assignments = useAssignments(user);
+  const mistakes = useMistakes(user, history.reload);
   const [currentTab, setCurrentTab] = useState(0);
   const logout = useLogout();
   const account = useAccountMenu(user);
@@ -38,9 +41,9 @@ export function StudentDashboardScreen({ user }: { user: User }) {
       navigator.open('Quiz', {
         user,
         numberOfQuestions,
-        onQuizCompleted: (result) => data.addQuizResult(result),
+        onQuizCompleted: history.add,
       }),
-    [navigator, user, data],
+    [navigator, user, history.add],
   );
 
   const startReview = useCallback(
@@ -49,9 +52,9 @@ export function StudentDashboardScreen({ user }: { user: User }) {
         user,
         numberOfQuestions,
         mode: 'review',
-        onQuizCompleted: (result) => data.addQuizResult(result),
+        onQuizCompleted: history.add,
       }),
-    [navigator, user, data],
+    [navigator, user, history.add],
   );
 
   const openAssignmentQuiz = useCallback(
@@ -59,11 +62,11 @@ export function StudentDashboardScreen({ user }: { user: User }) {
       navigator.open('AssignmentQuiz', {
         user,
         assignment,
-        onQuizCompleted: (result) => data.addQuizResult(result),
-        onAssignmentCompleted: () => void data.loadAssignments(),
-        onAttemptStarted: () => void data.loadAssignments(),
+        onQuizCompleted: history.add,
+        onAssignmentCompleted: assignments.reload,
+        onAttemptStarted: assignments.reload,
       }),
-    [navigator, user, data],
+    [navigator, user, history.add, assignments.reload],
   );
   const [confirming, setConfirming] = useState<Assignment | null>(null);
   const startAssignmentQuiz = useCallback(
@@ -79,8 +82,8 @@ export function StudentDashboardScreen({ user }: { user: User }) {
     body = (
       <HomeTab
         user={user}
-        quizHistory={state.quizHistory}
-        assignments={state.assignments}
+        quizHistory={history.value}
+        assignments={assignments.value}
         onStartQuiz={startQuiz}
         onStartAssignment={startAssignmentQuiz}
         reviewStatus={mistakes.status}
@@ -93,13 +96,13 @@ export function StudentDashboardScreen({ user }: { user: User }) {
   } else if (currentTab === 1) {
     body = (
       <AssignmentsTab
-        assignments={state.assignments}
-        isLoading={state.isLoadingAssignments}
+        assignments={assignments.value}
+        isLoading={assignments.isLoading}
         onStart={startAssignmentQuiz}
       />
     );
   } else {
-    body = <HistoryTab quizHistory={state.quizHistory} isLoading={state.isLoadingHistory} />;
+    body = <HistoryTab quizHistory={history.value} isLoading={history.isLoading} />;
   }
 
   return (

@@ -17,6 +17,7 @@ import { useMessageBar } from '../platform/messageBar';
 import { useNavigator, type ScreenProps } from '../platform/navigation';
 import { useIsShown } from '../platform/useIsShown';
 import { useDialogName } from '../platform/useDialogName';
+import { usePickerKeyboard } from '../platform/usePickerKeyboard';
 import { answerMessage } from '../service/answerMessage';
 import {
   checkAssignmentForm,
@@ -46,6 +47,10 @@ interface PickerDates {
   first: Date;
   last: Date;
 }
+
+/** The picker names each day's button by its date, the month counted from 0. */
+const pickerDayTestId = (date: Date) =>
+  `react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
 
 /** The form with which a teacher assigns a quiz from one grade's bank to one student. */
 /**
@@ -92,6 +97,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
   const [errors, setErrors] = useState<AssignmentFormErrors>({});
   const [picker, setPicker] = useState<PickerDates | null>(null);
   useDialogName(t('teacher.form.selectDate'), picker !== null);
+  usePickerKeyboard(picker !== null, picker === null ? null : pickerDayTestId(picker.initial));
 
   const openPicker = () => {
     // Opens a week ahead every time, whatever date was chosen before.

@@ -1,6 +1,7 @@
 import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Chip, Icon, Text } from 'react-native-paper';
+import { Avatar, Button, Card, Icon, Text } from 'react-native-paper';
+import { ClassChip } from './ClassChip';
 import { ACCENT, ACCENT_TEXT, ON_ACCENT_LABEL } from '../platform/theme';
 import { studentCountText, type SchoolClass } from '../model/SchoolClass';
 import type { ExtraTime, StudentEntry } from '../service/ApiService';
@@ -239,19 +240,15 @@ function StudentCard({
           {theirs.length > 0 && (
             <View style={styles.chips}>
               {theirs.map((schoolClass) => (
-                <Chip
+                <ClassChip
                   key={String(schoolClass.id)}
-                  compact
-                  icon="google-classroom"
-                  onClose={() => onRemove(student, schoolClass)}
-                  closeIcon="close"
-                  closeIconAccessibilityLabel={t('teacher.removeChip', {
+                  name={schoolClass.name}
+                  removeLabel={t('teacher.removeChip', {
                     student: name,
                     className: schoolClass.name,
                   })}
-                >
-                  {schoolClass.name}
-                </Chip>
+                  onRemove={() => onRemove(student, schoolClass)}
+                />
               ))}
             </View>
           )}

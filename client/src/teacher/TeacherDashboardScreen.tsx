@@ -17,7 +17,10 @@ import { PupilDialogs } from './PupilDialogs';
 import { usePupilAccounts } from './usePupilAccounts';
 import { UploadTab } from './UploadTab';
 import { useQuestionUpload } from './useQuestionUpload';
-import { useTeacherData } from './useTeacherData';
+import { useGrades } from './useGrades';
+import { useStudents } from './useStudents';
+import { useTeacherAssignments } from './useTeacherAssignments';
+import { useClasses } from './useClasses';
 import { useServiceAction } from '../session/useServiceAction';
 import type { SchoolClass } from '../model/SchoolClass';
 import { ApiService, type GradeEntry, type StudentEntry } from '../service/ApiService';
@@ -37,12 +40,12 @@ const TABS = [
 /** The teacher's workspace: the lists it loads, shown in four tabs, and the class dialogs. */
 export function TeacherDashboardScreen({ user }: { user: User }) {
   const navigator = useNavigator();
-  const data = useTeacherData(user);
-  const { refreshGrades } = data;
-  const upload = useQuestionUpload(
-    user,
-    useCallback(() => void refreshGrades(), [refreshGrades]),
-  );
+  // All four loads start together, in this order; each answer replaces only its own list.
+  const grades = useGrades();
+  const students = useStudents();
+  const assigned = useTeacherAssignments(user);
+  const classes = useClasses(user);
+  const upload = useQuestionUpload(user, grades.refresh);
   const [currentTab, setCurrentTab] = useState(0);
   const logout = useLogout();
   const account = useAccountMenu(user);
@@ -51,10 +54,14 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
   const onTabBarLayout = useMessageBarInset();
   const classCreation = useServiceAction();
   const classRemoval = useServiceAction();
-  const { loadClassesAndStudents } = data;
-  const pupils = usePupilAccounts(
-    useCallback(() => void loadClassesAndStudents(), [loadClassesAndStudents]),
-  );
+  const { reload: reloadClasses } = classes;
+  const { reload: reloadStudents } = students;
+  // The classes and the roster together, after a class was made or a student removed.
+  const reloadClassesAndStudents = useCallback(() => {
+    reloadClasses();
+    reloadStudents();
+  }, [reloadClasses, reloadStudents]);
+  const pupils = usePupilAccounts(reloadClassesAndStudents);
   const [isNewClassOpen, setIsNewClassOpen] = useState(false);
   const [removal, setRemoval] = useState<{
     student: StudentEntry;
@@ -68,7 +75,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
     );
     if (!created) return;
     setIsNewClassOpen(false);
-    void data.loadClassesAndStudents();
+    reloadClassesAndStudents();
   };
 
   const removeFromClass = async () => {
@@ -79,10 +86,10 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
       () => ApiService.removeClassStudent(pending.schoolClass.id, entryId(pending.student)),
       { accepted: t('teacher.studentRemoved'), refused: t('teacher.studentNotRemoved') },
     );
-    if (removed) void data.loadClassesAndStudents();
+    if (removed) reloadClassesAndStudents();
   };
 
-  const { noteExtraTime } = data;
+  const { noteExtraTime } = students;
   const extraTime = useMemo(
     () => ({ teacher: user, onSaved: noteExtraTime }),
     [user, noteExtraTime],
@@ -91,18 +98,18 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
   // A form opened before the grades or students arrived gets them when they do.
   useOpenScreenParams(
     'CreateAssignment',
-    { grades: data.grades, students: data.students, classes: data.classes },
-    [data.grades, data.students, data.classes],
+    { grades: grades.value, students: students.value, classes: classes.value },
+    [grades.value, students.value, classes.value],
   );
 
   const createAssignment = () => {
     // Only the assignments reload after a creation.
     navigator.open('CreateAssignment', {
       teacher: user,
-      grades: data.grades,
-      students: data.students,
-      classes: data.classes,
-      onAssignmentCreated: () => void data.loadAssignments(),
+      grades: grades.value,
+      students: students.value,
+      classes: classes.value,
+      onAssignmentCreated: assigned.reload,
     });
   };
 
@@ -111,7 +118,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
     body = (
       <HomeTab
         user={user}
-        assignments={data.assignments}
+        assignments={assigned.value.assignments}
         onCreateAssignment={createAssignment}
         onShowTab={setCurrentTab}
       />
@@ -119,8 +126,8 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
   } else if (currentTab === 1) {
     body = (
       <UploadTab
-        grades={data.grades}
-        isLoading={data.isLoadingGrades}
+        grades={grades.value}
+        isLoading={grades.isLoading}
         isUploading={upload.isUploading}
         onUpload={(grade) => void upload.uploadQuestionsForGrade(grade)}
         onOpenBank={(grade) => navigator.open('QuestionBank', { teacher: user, grade })}
@@ -131,8 +138,8 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
   } else if (currentTab === 2) {
     body = (
       <StudentsTab
-        students={data.students}
-        classes={data.classes}
+        students={students.value}
+        classes={classes.value}
         onNewClass={() => setIsNewClassOpen(true)}
         onRemove={(student, schoolClass) => setRemoval({ student, schoolClass })}
         extraTime={extraTime}
@@ -149,16 +156,16 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
   } else {
     body = (
       <AssignmentsTab
-        assignments={data.assignments}
-        classCards={data.classCards}
-        isLoading={data.isLoadingAssignments}
+        assignments={assigned.value.assignments}
+        classCards={assigned.value.classCards}
+        isLoading={assigned.isLoading}
         onCreateAssignment={createAssignment}
         onOpenReport={(classAssignmentId, title) =>
           navigator.open('AssignmentReport', {
             teacher: user,
             classAssignmentId: classAssignmentId.toString(),
             title,
-            onChanged: () => void data.loadAssignments(),
+            onChanged: assigned.reload,
           })
         }
       />
@@ -206,7 +213,7 @@ export function TeacherDashboardScreen({ user }: { user: User }) {
       {account.dialog}
       {isNewClassOpen && (
         <NewClassDialog
-          grades={data.grades}
+          grades={grades.value}
           isCreating={classCreation.isBusy}
           onCancel={() => setIsNewClassOpen(false)}
           onCreate={(name, grade) => void createClass(name, grade)}

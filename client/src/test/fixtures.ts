@@ -44,6 +44,18 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** Each call of the spied operation gets the next hand-settled answer. */
+export function answersFor<T>(spy: jest.SpyInstance, count: number) {
+  const answers = Array.from({ length: count }, () => deferred<T>());
+  answers.forEach((answer) => spy.mockImplementationOnce(() => answer.promise));
+  return answers;
+}
+
+/** Lets the callbacks of settled promises run, outside any rendering. */
+export async function settlePromises() {
+  for (let k = 0; k < 5; k++) await Promise.resolve();
+}
+
 /** A history read that the service answered with these attempts. */
 export function historyRead(results: QuizResult[]): HistoryRead {
   return { ok: true, results };

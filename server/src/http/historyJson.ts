@@ -9,8 +9,10 @@ export function historyEntryJson(row: HistoryRow): string {
     `"total_questions":${total},"percentage":${JSON.stringify(Number(percentage))},` +
     `"quiz_type":${JSON.stringify(quizType)},"completed_at":${JSON.stringify(completedAt)},` +
     `"time_taken":${timeTaken},"questions":${row[8]},` +
-    `"user_answers":${row[9]},"answer_status":${row[10]},` +
-    `"regraded_at":${JSON.stringify(row[11] ?? null)}}`
+    `"user_answers":${row[9]},"answer_status":${row[10]}` +
+    // Only a regraded result says when; every other one stays exactly as it was saved.
+    (row[11] === null || row[11] === undefined ? '' : `,"regraded_at":${JSON.stringify(row[11])}`) +
+    '}'
   );
 }
 

@@ -248,11 +248,9 @@ export const QuizResult = Type.Object(
     user_answers: Type.Record(Type.String(), Type.String()),
     answer_status: Type.Record(Type.String(), Type.Boolean()),
     regraded_at: Type.Optional(
-      Nullable(
-        Type.String({
-          description: 'when a teacher last regraded the result (ISO 8601 UTC); null if never',
-        }),
-      ),
+      Type.String({
+        description: 'when a teacher last regraded the result (ISO 8601 UTC); absent if never',
+      }),
     ),
   },
   { additionalProperties: true },

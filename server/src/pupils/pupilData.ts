@@ -59,6 +59,8 @@ export interface PupilData {
       resume_count: number;
       result_id: number | null;
       ended_by: string | null;
+      /** The zone of the device the attempt was started on, when it said. */
+      time_zone: string | null;
       answers: {
         question_id: number;
         question: string;
@@ -182,6 +184,7 @@ export async function readPupilData(
       'at.finished_at',
       'at.resume_count',
       'at.result_id',
+      'at.time_zone',
     ])
     .where('a.student_id', '=', studentId)
     .orderBy('a.id')
@@ -265,6 +268,7 @@ export async function readPupilData(
               resume_count: Number(row.resume_count ?? 0),
               result_id: row.result_id,
               ended_by: row.ended_by ?? null,
+              time_zone: row.time_zone ?? null,
               answers: tries
                 .filter((t) => t.assignment_id === row.id)
                 .map((t) => ({

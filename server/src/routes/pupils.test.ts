@@ -300,7 +300,7 @@ for (const kind of databaseKinds) {
       const assignmentId = (assigned.body.data as { id: number }).id;
       const started = await app.post(
         '/start_assignment.php',
-        { assignment_id: assignmentId, student_id: card.id },
+        { assignment_id: assignmentId, student_id: card.id, time_zone: 'Europe/Vienna' },
         token,
       );
       const first = (started.body.data as { questions: { id: number }[] }).questions[0];
@@ -339,6 +339,7 @@ for (const kind of databaseKinds) {
         assert.equal(data.results.length, 1);
         assert.equal(data.results[0].answers.length, 3);
         assert.equal(data.assignments[0].attempt.answers[0].answer, 'A');
+        assert.equal(data.assignments[0].attempt.time_zone, 'Europe/Vienna');
         const results = Buffer.from(files['results.csv']).toString('utf8');
         assert.ok(results.startsWith('\uFEFFresult_id,'));
         assert.equal(results.split('\r\n').filter(Boolean).length, 2);

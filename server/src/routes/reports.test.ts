@@ -416,7 +416,7 @@ for (const kind of databaseKinds) {
           score: number;
           total_questions: number;
           percentage: number;
-          regraded_at: string | null;
+          regraded_at?: string;
           questions: { question: string; correct_option: string }[];
         }[],
       };
@@ -598,8 +598,8 @@ for (const kind of databaseKinds) {
         (r) => r.quiz_type !== 'Assignment: Regrade',
       );
       assert.ok(
-        others.length > 0 && others.every((r) => r.regraded_at === null),
-        'a result never regraded says null',
+        others.length > 0 && others.every((r) => !('regraded_at' in r)),
+        'a result never regraded stays as it was saved',
       );
       const undone = await post('/regrade_question.php', {
         class_assignment_id: id,

@@ -8,6 +8,8 @@ import assert from 'node:assert/strict';
 import { repoRoot } from '../config.js';
 import { postJson } from '../testing/serviceProcess.js';
 import { sampleCsv, TEST_TEACHER_CODE } from '../testing/testApp.js';
+import Database from 'better-sqlite3';
+import { STOP_GRACE_MS } from './worker.js';
 
 /** `npm run server` as an operator starts it, in a process group of its own. */
 async function startThroughNpm(env: Record<string, string>) {
@@ -169,3 +171,104 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     });
   });
 }
+
+/**
+ * Sends the first half of the form at once, then the rest a little at a time, far slower than
+ * any drain waits for; `afterFirstHalf` runs once the first half is on its way. Resolves with
+ * the answer, or with the error that ended the request (a dropped connection).
+ */
+function uploadTrickling(
+  url: string,
+  token: string,
+  body: Buffer,
+  boundary: string,
+  afterFirstHalf: () => void,
+) {
+  return new Promise<{ status: number; body: string } | { error: string }>((resolve) => {
+    const request = http.request(`${url}/upload_csv.php`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': body.length,
+      },
+    });
+    let trickle: NodeJS.Timeout | undefined;
+    const done = (outcome: { status: number; body: string } | { error: string }) => {
+      clearInterval(trickle);
+      resolve(outcome);
+    };
+    request.on('response', (response) => {
+      let text = '';
+      response.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => done({ status: response.statusCode ?? 0, body: text }));
+      response.on('error', (error) => done({ error: error.message }));
+    });
+    request.on('error', (error) => done({ error: error.message }));
+    let sent = Math.floor(body.length / 2);
+    request.write(body.subarray(0, sent), () => {
+      afterFirstHalf();
+      // 64 bytes every 100 ms: the rest would take minutes.
+      trickle = setInterval(() => {
+        if (sent >= body.length) return clearInterval(trickle);
+        const next = Math.min(body.length, sent + 64);
+        request.write(body.subarray(sent, next));
+        sent = next;
+      }, 100);
+    });
+  });
+}
+
+test('SIGTERM with a slow upload under way on SQLite: the service is gone within its drain time, nothing half stored', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quiz-slow-stop-'));
+  const file = path.join(dir, 'q.sqlite');
+  const service = await startThroughNpm({ DATABASE_URL: `sqlite:${file}`, WORKERS: '2' });
+  try {
+    const teacher = await postJson(`${service.url}/register.php`, {
+      name: 'T',
+      email: 't@slowstop.test',
+      password: 'password1',
+      user_type: 'teacher',
+      teacher_code: TEST_TEACHER_CODE,
+    });
+    const teacherId = (teacher.body.data as { id: number }).id;
+    const boundary = '----slowstop';
+    const body = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="teacher_id"\r\n\r\n${teacherId}\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="grade_id"\r\n\r\n3\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="csv_file"; filename="b.csv"\r\n\r\n` +
+        `${sampleCsv(2000, 'Slow')}\r\n--${boundary}--\r\n`,
+    );
+    let signalledAt = 0;
+    const upload = uploadTrickling(service.url, String(teacher.body.token), body, boundary, () => {
+      signalledAt = Date.now();
+      process.kill(service.child.pid!, 'SIGTERM');
+    });
+    const exit = await service.exited;
+    const stoppedAfterMs = Date.now() - signalledAt;
+    assert.deepEqual(exit, { code: 0, signal: null }, service.output());
+    // Its own drain time bounds the stop; the margin is for a machine loaded on every core, and
+    // stays inside the 20 s compose gives before it kills.
+    assert.ok(
+      stoppedAfterMs < STOP_GRACE_MS + 10_000,
+      `stopped ${stoppedAfterMs} ms after SIGTERM (drain ${STOP_GRACE_MS} ms)`,
+    );
+    assert.equal(groupAlive(service.child), false, 'a process of the service is left running');
+
+    // The upload never completed: its connection was dropped or it was refused, never a 200.
+    const outcome = await upload;
+    assert.ok('error' in outcome || outcome.status !== 200, JSON.stringify(outcome));
+    const db = new Database(file, { readonly: true });
+    try {
+      const { n } = db.prepare('select count(*) as n from questions where grade_id = 3').get() as {
+        n: number;
+      };
+      assert.equal(n, 0, 'nothing of the cut upload is stored');
+    } finally {
+      db.close();
+    }
+  } finally {
+    if (groupAlive(service.child)) process.kill(-service.child.pid!, 'SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

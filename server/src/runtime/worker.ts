@@ -17,7 +17,7 @@ const PURGE_MS = 60 * 60_000;
  * How long a stop waits for the requests under way before it drops their connections: short
  * enough that a stop ends within 10 s, inside the container's stop grace period (compose.yaml).
  */
-const STOP_GRACE_MS = 8_000;
+export const STOP_GRACE_MS = 8_000;
 
 export interface RunningService {
   app: FastifyInstance;
