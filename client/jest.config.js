@@ -2,9 +2,11 @@ module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-  // Whole screens render in these tests; a cold, fully loaded machine can take several seconds.
-  // jest.setup.js gives the Testing Library's waits the same room, less a margin to report.
-  testTimeout: 30000,
+  // A test's limit catches a hang, it does not measure speed (npm run bench does). Whole screens
+  // render here, cold (each fresh checkout transforms every module once): on a machine with
+  // every core busy one test took more than 30 s. jest.setup.js gives the Testing Library's
+  // waits the same room, less a margin to report what was missing.
+  testTimeout: 120000,
   // native/ holds the prebuild and SDK checks, run by node's own runner (npm run test:native).
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '<rootDir>/native/'],
   transformIgnorePatterns: [

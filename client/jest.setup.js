@@ -26,7 +26,7 @@ jest.mock('expo-font', () => ({
 // up. The library's default of one second is a guess at the machine's speed, and a loaded machine
 // misses it while the answer is on its way: give up only near the test's own limit, early enough
 // that the failure still says what was missing.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 25000 });
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 100000 });
 beforeEach(() => {
   require('expo-secure-store').__items.clear();
   // Screens render in English unless a test chooses another language.

@@ -63,7 +63,16 @@ export function usePickerKeyboard(open: boolean, initialDayTestId: string | null
       }
     };
     update();
-    const observer = new MutationObserver(update);
+    // Many changes come per frame while the months slide: look once per frame at most.
+    let scheduled = false;
+    const observer = new MutationObserver(() => {
+      if (scheduled) return;
+      scheduled = true;
+      requestAnimationFrame(() => {
+        scheduled = false;
+        update();
+      });
+    });
     observer.observe(document.body, {
       childList: true,
       subtree: true,

@@ -32,7 +32,6 @@ jest.mock('../platform/secureStore', () => {
 withNodeFetch();
 
 const TEACHER_CODE = 'CLIENT-TEST-2345';
-jest.setTimeout(60_000);
 /**
  * Starting the service compiles it on the fly; on a machine loaded on every core that can take
  * minutes. The start itself waits for the service's own "Listening on" line.

@@ -51,6 +51,11 @@ test('messages go into the language with the values they carry', () => {
       'Aufgabe mit 4 Fragen erstellt: Grade 2 hat nur 4',
     ],
     ['You are signed in as a student.', 'de', 'Du bist als Schüler/in angemeldet.'],
+    [
+      'quiz_title holds an invisible character that changes the writing direction; type it again without it',
+      'de',
+      'quiz_title enthält ein unsichtbares Zeichen, das die Schreibrichtung ändert; bitte ohne dieses Zeichen neu eingeben',
+    ],
     ['Scores recomputed for 2 students', 'ar', 'أُعيد حساب الدرجات لـ طالبَين'],
     ['Scores recomputed for 1 student', 'de', 'Punkte neu berechnet für 1 Schüler/in'],
     // Counts written with English grouping take the language's.
