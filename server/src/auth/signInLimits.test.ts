@@ -218,14 +218,15 @@ for (const kind of databaseKinds) {
             ),
           );
           const answers = await Promise.all(guesses);
-          const told = answers.filter((answer) => answer.status !== 429);
-          assert.ok(told.length <= checked + 6, `${told.length} guesses were checked`);
-          const wrong = told.filter((answer) => answer.body.success === false);
-          assert.equal(wrong.length, checked, `${wrong.length} wrong guesses were told`);
+          // Any other answer (a 503 from a database out of connections, say) is no guess told.
           assert.ok(
             answers.every((a) => a.status === 429 || a.status === 200),
             JSON.stringify(answers.find((a) => a.status !== 429 && a.status !== 200)?.body),
           );
+          const told = answers.filter((answer) => answer.status !== 429);
+          assert.ok(told.length <= checked + 6, `${told.length} guesses were checked`);
+          const wrong = told.filter((answer) => answer.body.success === false);
+          assert.equal(wrong.length, checked, `${wrong.length} wrong guesses were told`);
         } finally {
           await app.close();
         }
