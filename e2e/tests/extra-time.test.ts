@@ -16,26 +16,24 @@ const ana = pupil('Ana Able', 'ana.able@example.org');
 const bo = pupil('Bo Brave', 'bo.brave@example.org');
 const cy = pupil('Cy Calm', 'cy.calm@example.org');
 
-/** The Extra time field of one student's card. */
+/** The Extra time field of one student's card, named "Extra time for Ana Able: 1.5× time". */
 function extraTimeField(page: Page, account: Account) {
-  const name = `Extra time for ${account.name}`;
+  const label = `Extra time for ${account.name}`;
   return page
-    .getByRole('button', { name, exact: true })
-    .or(page.getByRole('combobox', { name, exact: true }))
+    .getByRole('combobox', { name: new RegExp(`^${escapeRegExp(label)}(: |$)`) })
     .filter({ visible: true })
     .first();
 }
 
-/** What the field shows as its value (the web describes the button by its value). */
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** What the field shows as its value: its name past the label. */
 async function shown(page: Page, account: Account): Promise<string> {
   const field = extraTimeField(page, account);
   await field.waitFor({ timeout: 15_000 });
-  return field.evaluate((element) => {
-    if (element instanceof HTMLInputElement) return element.value;
-    const described = element.getAttribute('aria-describedby');
-    const byId = described === null ? null : document.getElementById(described);
-    return (byId?.textContent ?? element.getAttribute('aria-valuetext') ?? '').trim();
-  });
+  const name = (await field.getAttribute('aria-label')) ?? '';
+  const label = `Extra time for ${account.name}: `;
+  return name.startsWith(label) ? name.slice(label.length).trim() : '';
 }
 
 async function choose(page: Page, account: Account, choice: string): Promise<void> {

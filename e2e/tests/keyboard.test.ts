@@ -376,11 +376,6 @@ for (const language of APP_LANGUAGES) {
       language,
       locale: BROWSER_LOCALES[language],
       timeout: 180_000,
-      // Known gaps, reported: now and then a keystroke of this path is lost outside English (seen
-      // once each in three runs: Enter on "Select Student*" left the grade list open in Arabic,
-      // Enter on the Dashboard tab kept the Students tab in German). The drop-downs and the focus
-      // after each action are being reworked; English stays enforced.
-      todo: language === 'en' ? undefined : 'a keystroke of the teacher path is now and then lost',
     },
   );
 }

@@ -240,6 +240,35 @@ describe('due date', () => {
     await submit();
     expect(create).toHaveBeenCalledWith(7n, 4n, 5n, 'Fractions', 'Chapter 3', 10, '2025-06-05');
   });
+
+  test('a time picked for the day is shown and sent; the end of the day takes it back', async () => {
+    create.mockResolvedValue({ success: false, message: 'no' });
+    showForm();
+    fillIn();
+    expect(screen.queryByLabelText(/^Due Time/)).toBeNull();
+    openPicker();
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-day-2025-5-5'));
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    await waitFor(() => expect(screen.getByLabelText(/^Due Time \(Optional\)/)).toBeTruthy());
+    choose('Due Time (Optional): End of the day', '2:30 PM');
+    expect(screen.getByLabelText('Due Date (Optional)')).toHaveAccessibilityValue({
+      text: 'Jun 5, 2025, 2:30 PM',
+    });
+    await submit();
+    expect(create).toHaveBeenLastCalledWith(
+      7n,
+      4n,
+      5n,
+      'Fractions',
+      'Chapter 3',
+      10,
+      '2025-06-05T14:30:00.000',
+    );
+
+    choose('Due Time (Optional): 2:30 PM', 'End of the day');
+    await submit();
+    expect(create).toHaveBeenLastCalledWith(7n, 4n, 5n, 'Fractions', 'Chapter 3', 10, '2025-06-05');
+  });
 });
 
 describe('outcomes', () => {

@@ -25,6 +25,7 @@ import {
   checkAssignmentForm,
   dueDateForService,
   dueDateRange,
+  dueTimesFor,
   fromPickerDate,
   hasErrors,
   readQuestionCount,
@@ -39,7 +40,7 @@ import { DateBox, FieldError, SelectField } from './FormFields';
 import { dueDateLabel } from '../display/dueDate';
 import { decorativeAdornment } from '../platform/paperIcons';
 import { i18n, useTranslation } from '../i18n';
-import { weekStartsOnMonday } from '../i18n/format';
+import { formatDateTime, formatTime, weekStartsOnMonday } from '../i18n/format';
 import type { BankQuestion } from '../model/BankQuestion';
 import type { QuestionChoice } from '../service/ApiService';
 import { ACCENT_TEXT } from '../platform/theme';
@@ -98,12 +99,21 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
   const [questionCount, setQuestionCount] = useState('10');
   const [timeLimit, setTimeLimit] = useState('');
   const [dueDate, setDueDate] = useState<Temporal.PlainDate | null>(null);
+  const [dueTime, setDueTime] = useState<Temporal.PlainTime | null>(null);
   const [isCreating, setIsCreating] = useState(false);
   const [errors, setErrors] = useState<AssignmentFormErrors>({});
   const [picker, setPicker] = useState<PickerDates | null>(null);
   const form = useFormErrors(FIELDS);
   useDialogName(t('teacher.form.selectDate'), picker !== null);
   usePickerKeyboard(picker !== null, picker === null ? null : pickerDayTestId(picker.initial));
+
+  const dueTimes =
+    dueDate === null
+      ? []
+      : dueTimesFor(dueDate, clock.epochMilliseconds(), Temporal.Now.timeZoneId());
+
+  const timeLabel = (time: Temporal.PlainTime) =>
+    formatTime(Temporal.PlainDate.from('2000-01-01').toPlainDateTime(time));
 
   const openPicker = () => {
     // Opens a week ahead every time, whatever date was chosen before.
@@ -156,7 +166,7 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
         title,
         description,
         choosing ? chosen.length : Number(readQuestionCount(questionCount)),
-        dueDate === null ? null : dueDateForService(dueDate),
+        dueDate === null ? null : dueDateForService(dueDate, dueTime),
       ] as const;
       // Drawn from the grade's bank and untimed, the request is exactly as it always was.
       const send = (limit?: number | null, picked?: QuestionChoice) => {
@@ -318,11 +328,30 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
 
         <DateBox
           label={t('teacher.form.dueDate')}
-          text={dueDate === null ? null : dueDateLabel({ kind: 'endOfDay', date: dueDate })}
+          text={
+            dueDate === null
+              ? null
+              : dueTime === null
+                ? dueDateLabel({ kind: 'endOfDay', date: dueDate })
+                : formatDateTime(dueDate.toPlainDateTime(dueTime))
+          }
           placeholder={t('teacher.form.selectDueDate')}
           onPress={openPicker}
         />
         <View style={styles.gap} />
+        {dueDate === null ? null : (
+          <>
+            <SelectField
+              label={t('teacher.form.dueTime')}
+              icon="clock-outline"
+              options={[t('teacher.form.endOfDay'), ...dueTimes.map(timeLabel)]}
+              selected={
+                dueTime === null ? 0 : 1 + dueTimes.findIndex((time) => time.equals(dueTime))
+              }
+              onSelect={(index) => setDueTime(index === 0 ? null : dueTimes[index - 1])}
+            />
+          </>
+        )}
 
         <TextInput
           mode="outlined"
@@ -368,7 +397,17 @@ export function CreateAssignmentScreen({ route }: ScreenProps<'CreateAssignment'
             onDismiss={() => setPicker(null)}
             onConfirm={({ date }) => {
               setPicker(null);
-              if (date !== undefined) setDueDate(fromPickerDate(date));
+              if (date === undefined) return;
+              const day = fromPickerDate(date);
+              setDueDate(day);
+              // A time already past on the new day goes back to the end of the day.
+              const offered = dueTimesFor(
+                day,
+                clock.epochMilliseconds(),
+                Temporal.Now.timeZoneId(),
+              );
+              if (dueTime !== null && !offered.some((time) => time.equals(dueTime)))
+                setDueTime(null);
             }}
           />
         </ThemeProvider>

@@ -3,6 +3,7 @@ import {
   checkAssignmentForm,
   dueDateForService,
   dueDateRange,
+  dueTimesFor,
   fromPickerDate,
   readQuestionCount,
   toPickerDate,
@@ -69,8 +70,32 @@ test('the count is read with the blanks around it dropped', () => {
   expect(readQuestionCount('12a')).toBeNull();
 });
 
-test('a picked day is sent as the day alone, due at its end', () => {
-  expect(dueDateForService(Temporal.PlainDate.from('2025-06-05'))).toBe('2025-06-05');
+test('a picked day is sent as the day alone, due at its end; with a time, at that time', () => {
+  const day = Temporal.PlainDate.from('2025-06-05');
+  expect(dueDateForService(day)).toBe('2025-06-05');
+  expect(dueDateForService(day, Temporal.PlainTime.from('14:30'))).toBe('2025-06-05T14:30:00.000');
+});
+
+test('the due times are the half hours from 7:00 to 22:00, on today only those ahead', () => {
+  const at = (local: string) =>
+    Temporal.PlainDateTime.from(local).toZonedDateTime('Europe/Berlin').toInstant()
+      .epochMilliseconds;
+  const times = (day: string, now: string) =>
+    dueTimesFor(Temporal.PlainDate.from(day), at(now), 'Europe/Berlin').map(String);
+  const whole = times('2025-06-06', '2025-06-05T10:00');
+  expect(whole).toHaveLength(31);
+  expect([whole[0], whole[1], whole.at(-1)]).toEqual(['07:00:00', '07:30:00', '22:00:00']);
+  expect(times('2025-06-05', '2025-06-05T10:00')[0]).toBe('10:30:00');
+  expect(times('2025-06-05', '2025-06-05T10:29')[0]).toBe('10:30:00');
+  expect(times('2025-06-05', '2025-06-05T22:00')).toEqual([]);
+  // The day is the teacher's own: in Berlin it is already the 6th at 23:30 UTC on the 5th.
+  expect(
+    dueTimesFor(
+      Temporal.PlainDate.from('2025-06-06'),
+      Date.UTC(2025, 5, 5, 23, 30),
+      'Europe/Berlin',
+    ),
+  ).toHaveLength(31);
 });
 
 test('the picker opens a week ahead and offers today to 365 days ahead', () => {

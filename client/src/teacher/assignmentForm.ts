@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import { formatLocalDateTime } from '../model/dateTime';
 import { holdsDirectionControl } from '../model/directionControls';
 import { t } from '../i18n';
 
@@ -81,8 +82,34 @@ export function hasErrors(errors: AssignmentFormErrors): boolean {
  * A day picked without a time goes to the service as the day alone (2025-06-05): it is due at
  * the end of that day in the school's time zone, not at the midnight that starts it.
  */
-export function dueDateForService(date: Temporal.PlainDate): string {
-  return date.toString();
+export function dueDateForService(
+  date: Temporal.PlainDate,
+  time: Temporal.PlainTime | null = null,
+): string {
+  return time === null ? date.toString() : formatLocalDateTime(date.toPlainDateTime(time));
+}
+
+const FIRST_DUE_MINUTE = 7 * 60;
+const LAST_DUE_MINUTE = 22 * 60;
+const DUE_STEP_MINUTES = 30;
+
+/**
+ * The times a due date may take besides the end of its day: the half hours of a school day and
+ * evening; on today's date only those still ahead.
+ */
+export function dueTimesFor(
+  date: Temporal.PlainDate,
+  nowEpochMs: number,
+  timeZone: string,
+): Temporal.PlainTime[] {
+  const now = Temporal.Instant.fromEpochMilliseconds(nowEpochMs).toZonedDateTimeISO(timeZone);
+  const today = Temporal.PlainDate.compare(date, now.toPlainDate()) === 0;
+  const times: Temporal.PlainTime[] = [];
+  for (let minute = FIRST_DUE_MINUTE; minute <= LAST_DUE_MINUTE; minute += DUE_STEP_MINUTES) {
+    const time = new Temporal.PlainTime(Math.floor(minute / 60), minute % 60);
+    if (!today || Temporal.PlainTime.compare(time, now.toPlainTime()) > 0) times.push(time);
+  }
+  return times;
 }
 
 const WEEK_MS = 604_800_000;
