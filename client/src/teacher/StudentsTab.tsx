@@ -221,6 +221,7 @@ function StudentCard({
   const { t } = useTranslation();
   const name = entryText(student, 'name');
   const username = typeof student.username === 'string' ? student.username : '';
+  const pupil = { id: entryId(student), name, username };
   const ids = entryClassIds(student);
   const theirs = classes.filter((c) => ids.includes(c.id));
   return (
@@ -284,7 +285,7 @@ function StudentCard({
                     pupils.setDialog({
                       kind: 'confirmReset',
                       schoolClass: theirs[0],
-                      pupil: { id: entryId(student), name, username },
+                      pupil,
                     })
                   }
                 >
@@ -297,7 +298,7 @@ function StudentCard({
                 textColor={ACCENT_TEXT}
                 disabled={pupils.isBusy}
                 accessibilityLabel={t('pupils.exportFor', { name })}
-                onPress={() => void pupils.exportData({ id: entryId(student), name, username })}
+                onPress={() => void pupils.exportData(pupil)}
               >
                 {t('pupils.export')}
               </Button>
@@ -311,7 +312,7 @@ function StudentCard({
                   onPress={() =>
                     pupils.setDialog({
                       kind: 'confirmDelete',
-                      pupil: { id: entryId(student), name, username },
+                      pupil,
                     })
                   }
                 >

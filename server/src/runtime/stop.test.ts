@@ -120,6 +120,28 @@ test('npm run server runs compiled JavaScript: no TypeScript loader in any of it
   }
 });
 
+/** A teacher registered on the running service, with their id and token. */
+async function registerTeacher(url: string, email: string): Promise<{ id: number; token: string }> {
+  const answer = await postJson(`${url}/register.php`, {
+    name: 'T',
+    email,
+    password: 'password1',
+    user_type: 'teacher',
+    teacher_code: TEST_TEACHER_CODE,
+  });
+  return { id: (answer.body.data as { id: number }).id, token: String(answer.body.token) };
+}
+
+/** A multipart upload of `csv` into grade 3 for the teacher. */
+function uploadBody(boundary: string, teacherId: number, csv: string): Buffer {
+  return Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="teacher_id"\r\n\r\n${teacherId}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="grade_id"\r\n\r\n3\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="csv_file"; filename="b.csv"\r\n\r\n` +
+      `${csv}\r\n--${boundary}--\r\n`,
+  );
+}
+
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   describe(`${signal} to npm run server`, () => {
     test('lets a 5,000-row upload under way finish with 200, then everything exits 0', async () => {
@@ -129,24 +151,12 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
         WORKERS: '2',
       });
       try {
-        const teacher = await postJson(`${service.url}/register.php`, {
-          name: 'T',
-          email: 't@stop.test',
-          password: 'password1',
-          user_type: 'teacher',
-          teacher_code: TEST_TEACHER_CODE,
-        });
-        const teacherId = (teacher.body.data as { id: number }).id;
+        const teacher = await registerTeacher(service.url, 't@stop.test');
         const boundary = '----stoptest';
-        const body = Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="teacher_id"\r\n\r\n${teacherId}\r\n` +
-            `--${boundary}\r\nContent-Disposition: form-data; name="grade_id"\r\n\r\n3\r\n` +
-            `--${boundary}\r\nContent-Disposition: form-data; name="csv_file"; filename="b.csv"\r\n\r\n` +
-            `${sampleCsv(5000, 'Stop')}\r\n--${boundary}--\r\n`,
-        );
+        const body = uploadBody(boundary, teacher.id, sampleCsv(5000, 'Stop'));
         const answer = await uploadInTwoHalves(
           service.url,
-          String(teacher.body.token),
+          teacher.token,
           body,
           boundary,
           async () => {
@@ -224,23 +234,11 @@ test('SIGTERM with a slow upload under way on SQLite: the service is gone within
   const file = path.join(dir, 'q.sqlite');
   const service = await startThroughNpm({ DATABASE_URL: `sqlite:${file}`, WORKERS: '2' });
   try {
-    const teacher = await postJson(`${service.url}/register.php`, {
-      name: 'T',
-      email: 't@slowstop.test',
-      password: 'password1',
-      user_type: 'teacher',
-      teacher_code: TEST_TEACHER_CODE,
-    });
-    const teacherId = (teacher.body.data as { id: number }).id;
+    const teacher = await registerTeacher(service.url, 't@slowstop.test');
     const boundary = '----slowstop';
-    const body = Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="teacher_id"\r\n\r\n${teacherId}\r\n` +
-        `--${boundary}\r\nContent-Disposition: form-data; name="grade_id"\r\n\r\n3\r\n` +
-        `--${boundary}\r\nContent-Disposition: form-data; name="csv_file"; filename="b.csv"\r\n\r\n` +
-        `${sampleCsv(2000, 'Slow')}\r\n--${boundary}--\r\n`,
-    );
+    const body = uploadBody(boundary, teacher.id, sampleCsv(2000, 'Slow'));
     let signalledAt = 0;
-    const upload = uploadTrickling(service.url, String(teacher.body.token), body, boundary, () => {
+    const upload = uploadTrickling(service.url, teacher.token, body, boundary, () => {
       signalledAt = Date.now();
       process.kill(service.child.pid!, 'SIGTERM');
     });
