@@ -88,27 +88,41 @@ export async function benchHotRoutes(kind: TestDatabaseKind): Promise<void> {
     };
 
     const health = await measure({ url: `${service.url}/health` });
+    // BENCH_ROUTES=answer,start measures only those (for a profile of one route).
+    const picked = new Set((process.env.BENCH_ROUTES ?? 'questions,saves,start,answer').split(','));
+    if (picked.has('answer')) picked.add('start'); // answers go to started attempts
+    const skipped: Figure = { rps: 0, p99: 0, load: '' };
+    const when = (name: string, run: () => Promise<Figure>) =>
+      picked.has(name) ? run() : Promise.resolve(skipped);
     const figures = {
-      questions: await measure({
-        url: `${service.url}/get_questions.php`,
-        headers: { authorization: `Bearer ${practising.token}` },
-      }),
-      saves: await measure({
-        url: `${service.url}/save_quiz_result.php`,
-        method: 'POST',
-        headers: { ...json, authorization: `Bearer ${practising.token}` },
-        requests: [{ setupRequest: (request) => ({ ...request, body: nextSave() }) }],
-      }),
-      start: await measure({
-        url: `${service.url}/start_assignment.php`,
-        method: 'POST',
-        requests: [{ setupRequest: (request) => ({ ...request, ...nextStart() }) }],
-      }),
-      answer: await measure({
-        url: `${service.url}/answer_assignment_question.php`,
-        method: 'POST',
-        requests: [{ setupRequest: (request) => ({ ...request, ...nextAnswer() }) }],
-      }),
+      questions: await when('questions', () =>
+        measure({
+          url: `${service.url}/get_questions.php`,
+          headers: { authorization: `Bearer ${practising.token}` },
+        }),
+      ),
+      saves: await when('saves', () =>
+        measure({
+          url: `${service.url}/save_quiz_result.php`,
+          method: 'POST',
+          headers: { ...json, authorization: `Bearer ${practising.token}` },
+          requests: [{ setupRequest: (request) => ({ ...request, body: nextSave() }) }],
+        }),
+      ),
+      start: await when('start', () =>
+        measure({
+          url: `${service.url}/start_assignment.php`,
+          method: 'POST',
+          requests: [{ setupRequest: (request) => ({ ...request, ...nextStart() }) }],
+        }),
+      ),
+      answer: await when('answer', () =>
+        measure({
+          url: `${service.url}/answer_assignment_question.php`,
+          method: 'POST',
+          requests: [{ setupRequest: (request) => ({ ...request, ...nextAnswer() }) }],
+        }),
+      ),
     };
     const goals = GOALS[kind.name];
     heading(
@@ -122,6 +136,7 @@ export async function benchHotRoutes(kind: TestDatabaseKind): Promise<void> {
       answer: 'answer_assignment_question.php',
     } as const;
     for (const name of Object.keys(names) as (keyof typeof names)[]) {
+      if (!picked.has(name)) continue;
       const r = figures[name].rps / health.rps;
       const f = figures[name];
       figure(names[name], `${shown(f)}, ${ratio(r)}`, r, atLeast(goals[name]), f.load);

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { Insertable } from 'kysely';
 import type pg from 'pg';
 import type { Db, QuizResultsTable } from './schema.js';
+import { SQLITE_PARAMETER as P } from './transaction.js';
 
 /** A session's user, and the bank's and open assignments' versions read in the same statement. */
 export interface SessionRow {
@@ -129,7 +130,7 @@ const historyTagSql = (p: (n: number) => string) =>
   `select count(*) as count, coalesce(max(id), 0) as "maxId" from quiz_results where user_id = ${p(1)}`;
 
 // Row values keep the page boundary exact when two results share a completed_at. (On SQLite the
-// placeholders are plain `?`, bound in the order they appear.)
+// placeholders are `+?`, bound in the order they appear.)
 const historyPageSql = (p: (n: number) => string, after: boolean) =>
   `select ${HISTORY_COLUMNS} from quiz_results where user_id = ${p(1)} and id <= ${p(2)}` +
   (after ? ` and (completed_at, id) < (${p(4)}, ${p(5)})` : '') +
@@ -188,11 +189,11 @@ export function sqliteHotQueries(
   let stored: Database.Statement | null = null;
   let keyed: Database.Statement | null = null;
   const insertOne = (values: unknown[]) => {
-    insert ??= writer.prepare(insertResultSql(RESULT_COLUMNS.map(() => '?')));
+    insert ??= writer.prepare(insertResultSql(RESULT_COLUMNS.map(() => P)));
     const run = insert.run(...values);
     if (run.changes > 0) return Number(run.lastInsertRowid);
     if (values[CLIENT_KEY] !== null) {
-      keyed ??= writer.prepare(keyedResultSql('?', '?'));
+      keyed ??= writer.prepare(keyedResultSql(P, P));
       const byKey = keyedId(
         keyed.get(values[USER_ID], values[CLIENT_KEY]) as
           { id: number; completed_at: string } | undefined,
@@ -200,7 +201,7 @@ export function sqliteHotQueries(
       );
       if (byKey !== undefined) return byKey;
     }
-    stored ??= writer.prepare(storedResultSql('?', '?'));
+    stored ??= writer.prepare(storedResultSql(P, P));
     return storedId(
       stored.get(values[USER_ID], values[COMPLETED_AT]) as { id: number } | undefined,
     );
@@ -246,7 +247,7 @@ export function sqliteHotQueries(
   const historyPage: (Database.Statement | null)[] = [null, null];
   const page = (after: boolean) =>
     (historyPage[after ? 1 : 0] ??= openReader()
-      .prepare(historyPageSql(() => '?', after))
+      .prepare(historyPageSql(() => P, after))
       .raw(true));
 
   // Outside a transaction the writer's connection sees exactly the committed rows, as the reader
@@ -259,29 +260,29 @@ export function sqliteHotQueries(
   return {
     async session(tokenHash) {
       if (!writer.inTransaction) {
-        writerSession ??= writer.prepare(sessionSql('?'));
+        writerSession ??= writer.prepare(sessionSql(P));
         return writerSession.get(tokenHash) as SessionRow | undefined;
       }
-      session ??= openReader().prepare(sessionSql('?'));
+      session ??= openReader().prepare(sessionSql(P));
       return session.get(tokenHash) as SessionRow | undefined;
     },
     async historyAddedSince(userId, afterId) {
       historyAdded ??= openReader()
-        .prepare(historyAddedSql(() => '?'))
+        .prepare(historyAddedSql(() => P))
         .pluck();
       return historyAdded.all(userId, afterId) as string[];
     },
     async studentGrades(studentId) {
       if (!writer.inTransaction) {
-        writerGrades ??= writer.prepare(studentGradesSql('?')).pluck();
+        writerGrades ??= writer.prepare(studentGradesSql(P)).pluck();
         return writerGrades.all(studentId) as number[];
       }
-      studentGrades ??= openReader().prepare(studentGradesSql('?')).pluck();
+      studentGrades ??= openReader().prepare(studentGradesSql(P)).pluck();
       return studentGrades.all(studentId) as number[];
     },
     // On the reader's connection, so only committed results are seen.
     async historyTag(userId) {
-      historyTag ??= openReader().prepare(historyTagSql(() => '?'));
+      historyTag ??= openReader().prepare(historyTagSql(() => P));
       return historyTag.get(userId) as HistoryTag;
     },
     async historyPage(userId, maxId, cursor, limit) {

@@ -1,4 +1,11 @@
-import { SqliteDialect, SqliteDriver, CompiledQuery, type DatabaseConnection } from 'kysely';
+import {
+  CompiledQuery,
+  SqliteDialect,
+  SqliteDriver,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type QueryCompiler,
+} from 'kysely';
 import type { Db, Trx } from './schema.js';
 
 /**
@@ -13,6 +20,19 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * SQLite plans a join whose terms compare a column with a bare `?` for the value bound, and so
+ * prepares such a statement again at every run: a few index lookups cost 20-50 µs instead of 5.
+ * `+?` is the same value with no affinity, as a bare `?` has, and is planned once.
+ */
+export const SQLITE_PARAMETER = '+?';
+
+class PlannedOnceSqliteCompiler extends SqliteQueryCompiler {
+  protected override getCurrentParameterPlaceholder(): string {
+    return SQLITE_PARAMETER;
+  }
+}
+
 export class ImmediateSqliteDialect extends SqliteDialect {
   readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
 
@@ -23,6 +43,10 @@ export class ImmediateSqliteDialect extends SqliteDialect {
 
   override createDriver(): SqliteDriver {
     return new ImmediateSqliteDriver(this.#config);
+  }
+
+  override createQueryCompiler(): QueryCompiler {
+    return new PlannedOnceSqliteCompiler();
   }
 }
 
