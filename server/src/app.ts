@@ -12,6 +12,7 @@ import compress from '@fastify/compress';
 import swagger from '@fastify/swagger';
 import type { Db, Dialect } from './db/schema.js';
 import type { HotQueries } from './db/hotQueries.js';
+import type { AnswerQueries } from './db/answerQueries.js';
 import type { StartQueries } from './db/startQueries.js';
 import type { TrustProxy } from './config.js';
 import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from './db/unavailable.js';
@@ -74,6 +75,7 @@ export interface AppOptions {
   db: Db;
   dialect: Dialect;
   hot: HotQueries;
+  answers: AnswerQueries;
   starts: StartQueries;
   /** The school's code that registering as a teacher needs. */
   teacherCode: TeacherCode;
@@ -223,6 +225,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: options.db,
     dialect: options.dialect,
     hot: options.hot,
+    answers: options.answers,
     starts: options.starts,
     limiter: new SignInLimiter(options.db, options.signInLimits ?? defaultSignInLimits),
     bank: new QuestionBank(options.db),

@@ -9,6 +9,7 @@ import { lazyPackage } from '../lazyPackage.js';
 import type { DatabaseTarget } from '../config.js';
 import type { Db, Dialect } from './schema.js';
 import { postgresHotQueries, sqliteHotQueries, type HotQueries } from './hotQueries.js';
+import { postgresAnswerQueries, sqliteAnswerQueries, type AnswerQueries } from './answerQueries.js';
 import { postgresStartQueries, sqliteStartQueries, type StartQueries } from './startQueries.js';
 import { requireSupportedNode } from './supportedNode.js';
 
@@ -16,6 +17,7 @@ export interface Storage {
   db: Db;
   dialect: Dialect;
   hot: HotQueries;
+  answers: AnswerQueries;
   starts: StartQueries;
   close(): Promise<void>;
 }
@@ -71,14 +73,17 @@ export function openStorage(target: DatabaseTarget, options: StorageOptions = {}
       dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }),
     }) as Db;
     const hot = sqliteHotQueries(db, database, target.file);
+    const answers = sqliteAnswerQueries(db, database, target.file);
     const starts = sqliteStartQueries(db, database, target.file);
     return {
       db,
       dialect: 'sqlite',
       hot,
+      answers,
       starts,
       close: async () => {
         hot.close();
+        answers.close();
         starts.close();
         await db.destroy();
       },
@@ -102,6 +107,7 @@ export function openStorage(target: DatabaseTarget, options: StorageOptions = {}
     db,
     dialect: 'postgres',
     hot: postgresHotQueries(pool),
+    answers: postgresAnswerQueries(pool),
     starts: postgresStartQueries(pool),
     close: () => db.destroy(),
   };

@@ -34,6 +34,7 @@ describe('terminated PostgreSQL connections', { skip: postgres === undefined }, 
       db: storage.db,
       dialect: storage.dialect,
       hot: storage.hot,
+      answers: storage.answers,
       starts: storage.starts,
       teacherCode: TeacherCode.fromCode(TEST_TEACHER_CODE),
     });

@@ -1,5 +1,6 @@
 import type { Db, Dialect } from '../db/schema.js';
 import type { HotQueries } from '../db/hotQueries.js';
+import type { AnswerQueries } from '../db/answerQueries.js';
 import type { StartQueries } from '../db/startQueries.js';
 import type { SignInLimiter } from '../auth/signInLimiter.js';
 import type { authenticator } from '../http/guard.js';
@@ -13,6 +14,8 @@ export interface AppContext {
   db: Db;
   dialect: Dialect;
   hot: HotQueries;
+  /** The statements of an answer to an assigned question. */
+  answers: AnswerQueries;
   /** The statements of a start or resume of an assigned quiz. */
   starts: StartQueries;
   limiter: SignInLimiter;
