@@ -27,14 +27,12 @@ import {
 } from '../quiz/attemptRules.js';
 import {
   attemptDeadline,
-  findAssignmentWithAttempt,
   findAttempt,
   finishAttempt,
   resultText,
   type AttemptRow,
 } from '../quiz/attempts.js';
 import { findAssignment, type AttemptAssignment } from '../quiz/assignmentRows.js';
-import { answersWithheld } from '../assignments/regrade.js';
 import { isKnownTimeZone } from '../clock/zoneTime.js';
 
 /** Which assignment a request is about; `student_id`, when sent, must be the caller. */
@@ -61,18 +59,6 @@ async function ownAssignment(
   if (assignment === undefined) throw notFound(`Assignment ${assignmentId} does not exist`);
   if (assignment.student_id !== user.id) throw forbidden('This assignment is not yours.');
   return assignment;
-}
-
-/** The student's own assignment with their attempt at it, in one read, or the reason not. */
-async function ownAttempt(db: Db, user: SessionUser, body: OwnAssignmentBody) {
-  const assignmentId = body.assignment_id;
-  if (body.student_id !== undefined) {
-    requireSelf(user, body.student_id, 'take assignments');
-  }
-  const found = await findAssignmentWithAttempt(db, assignmentId);
-  if (found === undefined) throw notFound(`Assignment ${assignmentId} does not exist`);
-  if (found.assignment.student_id !== user.id) throw forbidden('This assignment is not yours.');
-  return found;
 }
 
 function timing(assignment: AttemptAssignment, attempt: AttemptRow, nowMs: number) {
