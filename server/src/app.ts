@@ -12,6 +12,7 @@ import compress from '@fastify/compress';
 import swagger from '@fastify/swagger';
 import type { Db, Dialect } from './db/schema.js';
 import type { HotQueries } from './db/hotQueries.js';
+import type { AnswerQueries } from './db/answerQueries.js';
 import type { TrustProxy } from './config.js';
 import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from './db/unavailable.js';
 import { parseJsonBody } from './http/jsonBody.js';
@@ -73,6 +74,7 @@ export interface AppOptions {
   db: Db;
   dialect: Dialect;
   hot: HotQueries;
+  answers: AnswerQueries;
   /** The school's code that registering as a teacher needs. */
   teacherCode: TeacherCode;
   logLevel?: string;
@@ -222,6 +224,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: options.db,
     dialect: options.dialect,
     hot: options.hot,
+    answers: options.answers,
     limiter: new SignInLimiter(options.db, options.signInLimits ?? defaultSignInLimits),
     bank: new QuestionBank(options.db),
     openAssignments: new OpenAssignments(options.db),

@@ -90,6 +90,7 @@ for (const kind of databaseKinds) {
           db: storage.db,
           dialect: storage.dialect,
           hot: storage.hot,
+          answers: storage.answers,
           teacherCode: TeacherCode.fromCode('UNUSED'),
         });
         try {

@@ -9,12 +9,14 @@ import { lazyPackage } from '../lazyPackage.js';
 import type { DatabaseTarget } from '../config.js';
 import type { Db, Dialect } from './schema.js';
 import { postgresHotQueries, sqliteHotQueries, type HotQueries } from './hotQueries.js';
+import { postgresAnswerQueries, sqliteAnswerQueries, type AnswerQueries } from './answerQueries.js';
 import { requireSupportedNode } from './supportedNode.js';
 
 export interface Storage {
   db: Db;
   dialect: Dialect;
   hot: HotQueries;
+  answers: AnswerQueries;
   close(): Promise<void>;
 }
 
@@ -69,12 +71,15 @@ export function openStorage(target: DatabaseTarget, options: StorageOptions = {}
       dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }),
     }) as Db;
     const hot = sqliteHotQueries(db, database, target.file);
+    const answers = sqliteAnswerQueries(db, database, target.file);
     return {
       db,
       dialect: 'sqlite',
       hot,
+      answers,
       close: async () => {
         hot.close();
+        answers.close();
         await db.destroy();
       },
     };
@@ -93,5 +98,11 @@ export function openStorage(target: DatabaseTarget, options: StorageOptions = {}
   pool.on('error', report);
   pool.on('connect', (client) => client.on('error', report));
   const db = new Kysely({ dialect: new OwnSchemaPostgresDialect({ pool }) }) as Db;
-  return { db, dialect: 'postgres', hot: postgresHotQueries(pool), close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    hot: postgresHotQueries(pool),
+    answers: postgresAnswerQueries(pool),
+    close: () => db.destroy(),
+  };
 }

@@ -34,6 +34,7 @@ describe('terminated PostgreSQL connections', { skip: postgres === undefined }, 
       db: storage.db,
       dialect: storage.dialect,
       hot: storage.hot,
+      answers: storage.answers,
       teacherCode: TeacherCode.fromCode(TEST_TEACHER_CODE),
     });
     admin = new pg.Client({ connectionString: database.target.url });

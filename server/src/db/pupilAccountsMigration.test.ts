@@ -68,6 +68,7 @@ for (const kind of databaseKinds) {
           db: storage.db,
           dialect: storage.dialect,
           hot: storage.hot,
+          answers: storage.answers,
           teacherCode: TeacherCode.fromCode('OLD-CODE-2345'),
         });
         try {

@@ -1,6 +1,6 @@
 import { writeTransaction } from '../db/transaction.js';
 import { answersWithheld, withoutKey } from '../assignments/regrade.js';
-import type { AttemptEnd, Db, Dialect } from '../db/schema.js';
+import type { AttemptEnd, Db } from '../db/schema.js';
 import { gradingProblem } from './grading.js';
 import { instantOf, localDateTimeText } from '../clock/zoneTime.js';
 import { openAssignmentsChanged } from './openAssignments.js';
@@ -154,59 +154,6 @@ export async function startOrResume(
   if (row === undefined) return null;
   const attempt = { ...row, resume_count: Number(row.resume_count) };
   return { attempt, resumed: attempt.resume_count > 0 };
-}
-
-export interface NewTry {
-  assignmentId: number;
-  studentId: number;
-  questionId: number;
-  attempt: number;
-  answer: string;
-  isCorrect: boolean;
-  answeredAt: string;
-}
-
-/**
- * Stores a try in one statement, only while the attempt is open: true when stored, false when
- * not (a copy of this try is stored already, or the attempt has finished). On PostgreSQL the
- * statement locks the attempt's row, so a finish running now either counts this try or sees it
- * refused; on SQLite the statement holds the write lock from its start. An acknowledged answer
- * is never left out of the result.
- */
-export async function recordTry(db: Db, dialect: Dialect, t: NewTry): Promise<boolean> {
-  const inserted = await db
-    .insertInto('attempt_answers')
-    .columns([
-      'assignment_id',
-      'student_id',
-      'question_id',
-      'attempt',
-      'answer',
-      'is_correct',
-      'answered_at',
-    ])
-    .expression((eb) => {
-      const open = eb
-        .selectFrom('assignment_attempts')
-        .select([
-          eb.val(t.assignmentId).as('assignment_id'),
-          eb.val(t.studentId).as('student_id'),
-          eb.val(t.questionId).as('question_id'),
-          eb.val(t.attempt).as('attempt'),
-          eb.val(t.answer).as('answer'),
-          eb.val(t.isCorrect ? 1 : 0).as('is_correct'),
-          eb.val(t.answeredAt).as('answered_at'),
-        ])
-        .where('assignment_id', '=', t.assignmentId)
-        .where('student_id', '=', t.studentId)
-        .where('finished_at', 'is', null);
-      return dialect === 'postgres' ? open.forUpdate() : open;
-    })
-    .onConflict((c) =>
-      c.columns(['assignment_id', 'student_id', 'question_id', 'attempt']).doNothing(),
-    )
-    .executeTakeFirst();
-  return Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1;
 }
 
 /** JSON text of an id-keyed map in the given order (a JS object would sort integer keys). */

@@ -272,15 +272,3 @@ export async function assignmentQuestions(db: Db, assignmentId: number): Promise
     .execute();
   return rows.map(questionJson);
 }
-
-/** One question of the assignment (an answer needs no other), or undefined when not in it. */
-export async function assignmentQuestion(
-  db: Db,
-  assignmentId: number,
-  questionId: number,
-): Promise<QuestionJson | undefined> {
-  const row = await assignmentQuestionsQuery(db, assignmentId)
-    .where('assignment_questions.question_id', '=', questionId)
-    .executeTakeFirst();
-  return row === undefined ? undefined : questionJson(row);
-}

@@ -6,7 +6,8 @@ import { currentUser, requireSelf, requireTeacher } from '../http/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import type { Db } from '../db/schema.js';
 import { requireTeachersStudent } from '../classes/teacherStudents.js';
-import { assignmentQuestion, assignmentQuestions } from '../quiz/questionBank.js';
+import { assignmentQuestions } from '../quiz/questionBank.js';
+import { questionJson } from '../quiz/questionJson.js';
 import {
   GRACE_SECONDS,
   decideAnswer,
@@ -14,6 +15,7 @@ import {
   limitSeconds,
   progressJson,
   questionProgress,
+  type StoredAnswer,
 } from '../quiz/attemptRules.js';
 import {
   attemptDeadline,
@@ -21,7 +23,6 @@ import {
   findAttempt,
   finishAttempt,
   resultText,
-  recordTry,
   startOrResume,
   storedAnswers,
   type AttemptRow,
@@ -99,7 +100,7 @@ function finishedRefusal(message: string): ClientError {
 
 export function attemptRoutes(
   app: FastifyInstance,
-  { db, dialect, authenticate, now }: AppContext,
+  { db, answers, authenticate, now }: AppContext,
 ) {
   app.post<RouteTypes<'POST /start_assignment.php'>>(
     '/start_assignment.php',
@@ -164,10 +165,17 @@ export function attemptRoutes(
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
-      const { assignment, attempt } = await ownAttempt(db, user, body);
+      if (body.student_id !== undefined) {
+        requireSelf(user, body.student_id, 'take assignments');
+      }
       const questionId = body.question_id;
       const letter = body.answer;
       const attemptNumber = body.attempt ?? undefined;
+      // One read: the assignment, the attempt, the question in it and its tries so far.
+      const read = await answers.read(body.assignment_id, questionId);
+      if (read === undefined) throw notFound(`Assignment ${body.assignment_id} does not exist`);
+      const { assignment, attempt, withheld } = read;
+      if (assignment.student_id !== user.id) throw forbidden('This assignment is not yours.');
 
       const nowMs = now();
       if (attempt === undefined) {
@@ -178,16 +186,15 @@ export function attemptRoutes(
         await finishAttempt(db, assignment, user.id, { nowMs });
         throw finishedRefusal(TIME_UP);
       }
-      const question = await assignmentQuestion(db, assignment.id, questionId);
-      if (question === undefined) {
+      if (read.question === undefined) {
         throw notFound(`Question ${questionId} is not part of this assignment`);
       }
+      const question = questionJson(read.question);
 
-      const triesSoFar = () => storedAnswers(db, assignment.id, user.id, questionId);
-      let answers = await triesSoFar();
+      let tries: readonly StoredAnswer[] = read.tries;
       const decide = () =>
         decideAnswer({
-          progress: questionProgress(questionId, answers),
+          progress: questionProgress(questionId, tries),
           letter,
           letters: Object.keys(question.options),
           correctOption: question.correct_option,
@@ -198,7 +205,7 @@ export function attemptRoutes(
       let stored = false;
       if (decision.kind === 'record') {
         // The key admits each try once; a copy racing in is answered as a repeat below.
-        stored = await recordTry(db, dialect, {
+        stored = await answers.recordTry({
           assignmentId: assignment.id,
           studentId: user.id,
           questionId,
@@ -209,8 +216,8 @@ export function attemptRoutes(
         });
         if (stored) {
           // What is stored now: the tries read above and this one.
-          answers = [
-            ...answers,
+          tries = [
+            ...tries,
             {
               question_id: questionId,
               attempt: decision.attempt,
@@ -219,19 +226,21 @@ export function attemptRoutes(
             },
           ];
         } else {
-          const now = await findAttempt(db, assignment.id, user.id);
-          if (now === undefined || now.finished_at !== null) throw finishedRefusal(DONE);
-          answers = await triesSoFar();
+          const again = await answers.read(assignment.id, questionId);
+          if (again?.attempt === undefined || again.attempt.finished_at !== null) {
+            throw finishedRefusal(DONE);
+          }
+          tries = again.tries;
           decision = decide();
           if (decision.kind === 'refuse') throw new ClientError(decision.status, decision.message);
         }
       }
-      const progress = questionProgress(questionId, answers);
+      const progress = questionProgress(questionId, tries);
       const tryNumber = decision.attempt;
       return ok(stored ? 'Answer saved' : 'Answer was already saved', {
         ...progressJson(progress, question.correct_option),
         // The teacher releases this assignment's answers later.
-        ...((await answersWithheld(db, assignment.id)) ? { correct_option: null } : {}),
+        ...(withheld ? { correct_option: null } : {}),
         attempt: tryNumber,
         answer: progress.attempts[tryNumber - 1],
         is_correct: progress.verdicts[tryNumber - 1],

@@ -1,5 +1,6 @@
 import type { Db, Dialect } from '../db/schema.js';
 import type { HotQueries } from '../db/hotQueries.js';
+import type { AnswerQueries } from '../db/answerQueries.js';
 import type { SignInLimiter } from '../auth/signInLimiter.js';
 import type { authenticator } from '../http/guard.js';
 import type { TeacherCode } from '../auth/teacherCode.js';
@@ -12,6 +13,8 @@ export interface AppContext {
   db: Db;
   dialect: Dialect;
   hot: HotQueries;
+  /** The statements of an answer to an assigned question. */
+  answers: AnswerQueries;
   limiter: SignInLimiter;
   bank: QuestionBank;
   /** The questions held back from practice while their assigned quiz is open. */

@@ -42,6 +42,7 @@ export async function serve(
     db: storage.db,
     dialect: storage.dialect,
     hot: storage.hot,
+    answers: storage.answers,
     teacherCode,
     logLevel: config.logLevel,
     historyCacheBytes: config.historyCacheBytes,

@@ -47,6 +47,7 @@ export class TestApp {
       db: storage.db,
       dialect: storage.dialect,
       hot: storage.hot,
+      answers: storage.answers,
       teacherCode: TeacherCode.fromCode(TEST_TEACHER_CODE),
       signInLimits,
       ...options,

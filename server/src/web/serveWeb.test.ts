@@ -52,6 +52,7 @@ describe('serving the web build', () => {
       db: storage.db,
       dialect: storage.dialect,
       hot: storage.hot,
+      answers: storage.answers,
       teacherCode: TeacherCode.fromCode('WEB-TEST'),
       webRoot: path.join(dir, 'dist'),
     });

@@ -1,0 +1,299 @@
+import Database from 'better-sqlite3';
+import type pg from 'pg';
+import type { Db } from './schema.js';
+import { SQLITE_PARAMETER as P } from './transaction.js';
+
+/** The assignment with what timing its attempt needs (the columns of an attempt's assignment). */
+export interface AnsweredAssignment {
+  id: number;
+  student_id: number;
+  teacher_id: number;
+  quiz_title: string;
+  is_completed: number;
+  time_limit_minutes: number | null;
+  extra_time: string | null;
+}
+
+export interface AnsweredAttempt {
+  assignment_id: number;
+  student_id: number;
+  started_at: string;
+  finished_at: string | null;
+  resume_count: number;
+  result_id: number | null;
+  time_zone: string | null;
+}
+
+export interface AnsweredQuestion {
+  id: number;
+  question: string;
+  option_a: string | null;
+  option_b: string | null;
+  option_c: string | null;
+  option_d: string | null;
+  correct_option: string;
+}
+
+export interface StoredTry {
+  question_id: number;
+  attempt: number;
+  answer: string;
+  is_correct: boolean;
+}
+
+/** Everything an answer is decided on, as stored now. */
+export interface AnswerRead {
+  assignment: AnsweredAssignment;
+  /** Undefined before the start. */
+  attempt: AnsweredAttempt | undefined;
+  /** Undefined when the question is not part of this assignment. */
+  question: AnsweredQuestion | undefined;
+  /** The question's stored tries, in order. */
+  tries: StoredTry[];
+  /** The teacher releases this assignment's answers later. */
+  withheld: boolean;
+}
+
+export interface NewTry {
+  assignmentId: number;
+  studentId: number;
+  questionId: number;
+  attempt: number;
+  answer: string;
+  isCorrect: boolean;
+  answeredAt: string;
+}
+
+/**
+ * The statements of an answer, written out once and run straight on the driver: one read of all
+ * it is decided on, then one conditional insert.
+ *
+ * On SQLite the read runs on the builder's connection between transactions (on a connection of
+ * its own, which sees only committed rows, while one is under way), and the tries that arrive in
+ * one turn of the event loop share one IMMEDIATE transaction and one commit; each is answered
+ * only after it.
+ */
+export interface AnswerQueries {
+  /** Undefined when the assignment does not exist. */
+  read(assignmentId: number, questionId: number): Promise<AnswerRead | undefined>;
+  /**
+   * Stores a try only while the attempt is open: true when stored, false when not (a copy of this
+   * try is stored already, or the attempt has finished). On PostgreSQL the statement locks the
+   * attempt's row, so a finish running now either counts this try or sees it refused; on SQLite
+   * the transaction holds the write lock from its start. An acknowledged try is never left out
+   * of the result.
+   */
+  recordTry(t: NewTry): Promise<boolean>;
+}
+
+/**
+ * One row per stored try of the question (one with null try columns when there is none). The
+ * question is looked up in the assignment's own list, so one not in it reads as null.
+ */
+const readSql = (question: string, assignment: string) =>
+  'select a.id, a.student_id, a.teacher_id, a.quiz_title, a.is_completed, a.time_limit_minutes, ' +
+  'x.extra_time, t.started_at, t.finished_at, t.resume_count, t.result_id, t.time_zone, ' +
+  'q.id as question_id, q.question, q.option_a, q.option_b, q.option_c, q.option_d, ' +
+  'q.correct_option, ca.release_mode, ca.released_at, ' +
+  'aa.attempt as try_attempt, aa.answer as try_answer, aa.is_correct as try_correct ' +
+  'from assignments a ' +
+  'left join student_extra_time x on x.student_id = a.student_id and x.set_by = a.teacher_id ' +
+  'left join class_assignments ca on ca.id = a.class_assignment_id ' +
+  'left join assignment_attempts t on t.assignment_id = a.id and t.student_id = a.student_id ' +
+  'left join questions q on q.id = (select cq.question_id from class_assignment_questions cq ' +
+  `where cq.class_assignment_id = a.class_assignment_id and cq.question_id = ${question} limit 1) ` +
+  'left join attempt_answers aa on aa.assignment_id = a.id and aa.student_id = a.student_id ' +
+  'and aa.question_id = q.id ' +
+  `where a.id = ${assignment} order by aa.attempt`;
+
+interface ReadRow extends AnsweredAssignment {
+  started_at: string | null;
+  finished_at: string | null;
+  resume_count: number | null;
+  result_id: number | null;
+  time_zone: string | null;
+  question_id: number | null;
+  question: string | null;
+  option_a: string | null;
+  option_b: string | null;
+  option_c: string | null;
+  option_d: string | null;
+  correct_option: string | null;
+  release_mode: string | null;
+  released_at: string | null;
+  try_attempt: number | null;
+  try_answer: string | null;
+  try_correct: number | null;
+}
+
+function answerRead(rows: readonly ReadRow[]): AnswerRead | undefined {
+  if (rows.length === 0) return undefined;
+  const row = rows[0];
+  const assignment: AnsweredAssignment = {
+    id: row.id,
+    student_id: row.student_id,
+    teacher_id: row.teacher_id,
+    quiz_title: row.quiz_title,
+    is_completed: Number(row.is_completed),
+    time_limit_minutes: row.time_limit_minutes,
+    extra_time: row.extra_time,
+  };
+  const attempt: AnsweredAttempt | undefined =
+    row.started_at === null
+      ? undefined
+      : {
+          assignment_id: row.id,
+          student_id: row.student_id,
+          started_at: row.started_at,
+          finished_at: row.finished_at,
+          resume_count: Number(row.resume_count),
+          result_id: row.result_id,
+          time_zone: row.time_zone,
+        };
+  const question: AnsweredQuestion | undefined =
+    row.question_id === null
+      ? undefined
+      : {
+          id: row.question_id,
+          question: row.question!,
+          option_a: row.option_a,
+          option_b: row.option_b,
+          option_c: row.option_c,
+          option_d: row.option_d,
+          correct_option: row.correct_option!,
+        };
+  const tries: StoredTry[] = [];
+  for (const r of rows) {
+    if (r.try_attempt === null) continue;
+    tries.push({
+      question_id: r.question_id!,
+      attempt: Number(r.try_attempt),
+      answer: r.try_answer!,
+      is_correct: Number(r.try_correct) === 1,
+    });
+  }
+  return {
+    assignment,
+    attempt,
+    question,
+    tries,
+    withheld: row.release_mode === 'on_release' && row.released_at === null,
+  };
+}
+
+const TRY_COLUMNS =
+  'assignment_id, student_id, question_id, attempt, answer, is_correct, answered_at';
+
+// Selected from the attempt's row only while it is open; the key admits each try once.
+const recordSql = (p: string[], lock: string) =>
+  `insert into attempt_answers (${TRY_COLUMNS}) select ${p.slice(0, 7).join(', ')} ` +
+  `from assignment_attempts where assignment_id = ${p[7]} and student_id = ${p[8]} ` +
+  `and finished_at is null${lock} ` +
+  'on conflict (assignment_id, student_id, question_id, attempt) do nothing';
+
+const tryValues = (t: NewTry) => [
+  t.assignmentId,
+  t.studentId,
+  t.questionId,
+  t.attempt,
+  t.answer,
+  t.isCorrect ? 1 : 0,
+  t.answeredAt,
+];
+
+interface PendingTry {
+  values: unknown[];
+  resolve(stored: boolean): void;
+  reject(error: unknown): void;
+}
+
+export function sqliteAnswerQueries(
+  db: Db,
+  writer: Database.Database,
+  file: string,
+): AnswerQueries & { close(): void } {
+  // Prepared on first use: the tables exist only once migrations have run.
+  let reader: Database.Database | null = null;
+  let writerRead: Database.Statement | null = null;
+  let readerRead: Database.Statement | null = null;
+  let insert: Database.Statement | null = null;
+
+  const insertOne = (values: unknown[]) => {
+    insert ??= writer.prepare(
+      recordSql(
+        Array.from({ length: 9 }, () => P),
+        '',
+      ),
+    );
+    return insert.run(...values).changes === 1;
+  };
+  let queue: PendingTry[] = [];
+  const store = (batch: PendingTry[]) => {
+    try {
+      // IMMEDIATE, like every write transaction here: it waits for another process's writer.
+      const stored = writer
+        .transaction(() => batch.map((item) => insertOne(item.values)))
+        .immediate();
+      batch.forEach((item, i) => item.resolve(stored[i]));
+    } catch {
+      // One failing try must not cost the others their save: store them one by one.
+      for (const item of batch) {
+        try {
+          item.resolve(insertOne(item.values));
+        } catch (error) {
+          item.reject(error);
+        }
+      }
+    }
+  };
+  const flush = () => {
+    const batch = queue;
+    queue = [];
+    // Holding the builder's connection, so the tries never join another transaction.
+    db.connection()
+      .execute(async () => store(batch))
+      .catch((error: unknown) => batch.forEach((item) => item.reject(error)));
+  };
+
+  return {
+    async read(assignmentId, questionId) {
+      let statement: Database.Statement;
+      if (!writer.inTransaction) {
+        statement = writerRead ??= writer.prepare(readSql(P, P));
+      } else {
+        if (reader === null) {
+          reader = new Database(file);
+          reader.pragma('busy_timeout = 5000');
+        }
+        statement = readerRead ??= reader.prepare(readSql(P, P));
+      }
+      // The placeholders are bound in the order they appear: the question's first.
+      return answerRead(statement.all(questionId, assignmentId) as ReadRow[]);
+    },
+    recordTry: (t) =>
+      new Promise<boolean>((resolve, reject) => {
+        if (queue.length === 0) setImmediate(flush);
+        queue.push({ values: [...tryValues(t), t.assignmentId, t.studentId], resolve, reject });
+      }),
+    close: () => reader?.close(),
+  };
+}
+
+export function postgresAnswerQueries(pool: pg.Pool): AnswerQueries {
+  // Named statements are parsed and planned once per connection.
+  const read = { name: 'answer_read', text: readSql('$2', '$1') };
+  const record = {
+    name: 'answer_record',
+    text: recordSql(['$1', '$2', '$3', '$4', '$5', '$6', '$7', '$1', '$2'], ' for update'),
+  };
+  return {
+    async read(assignmentId, questionId) {
+      const result = await pool.query<ReadRow>({ ...read, values: [assignmentId, questionId] });
+      return answerRead(result.rows);
+    },
+    async recordTry(t) {
+      const result = await pool.query({ ...record, values: tryValues(t) });
+      return result.rowCount === 1;
+    },
+  };
+}
