@@ -25,6 +25,8 @@ export interface AppContext {
   historyCache: HistoryCache;
   teacherCode: TeacherCode;
   authenticate: ReturnType<typeof authenticator>;
+  /** `authenticate`, reading the user's grades in the same statement (see `requestGrades`). */
+  authenticateWithGrades: ReturnType<typeof authenticator>;
   now: () => number;
   maxQuestionsPerGrade: number;
   /** The web app's public address for the links on sign-in cards; null: the request's own. */
