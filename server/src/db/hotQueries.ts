@@ -184,9 +184,11 @@ const resultValues = (row: NewQuizResult, clientKey: string | null) =>
 
 // The unique indexes (user_id, completed_at, copy_index) and (user_id, client_key) decide, so two
 // copies sent at once on two connections or instances still make one row.
-const insertResultSql = (placeholders: string[]) =>
-  `insert into quiz_results (${RESULT_COLUMNS.join(', ')}) values (${placeholders.join(', ')}) ` +
-  'on conflict do nothing';
+/** One row of values, given its placeholders. */
+const valuesRow = (placeholders: readonly string[]) => `values (${placeholders.join(', ')})`;
+
+const insertResultSql = (rows: string) =>
+  `insert into quiz_results (${RESULT_COLUMNS.join(', ')}) ${rows} on conflict do nothing`;
 
 const keyedResultSql = (user: string, key: string) =>
   `select id, completed_at from quiz_results where user_id = ${user} and client_key = ${key}`;
@@ -223,8 +225,8 @@ const LOG_COLUMNS = [
   'reviewed_at',
 ] as const satisfies readonly (keyof ReviewLogTable)[];
 
-const markCountedSql = (p: (n: number) => string) =>
-  `insert into review_sources (result_id, student_id, counted_at) values (${p(1)}, ${p(2)}, ${p(3)}) ` +
+const markCountedSql = (rows: string) =>
+  `insert into review_sources (result_id, student_id, counted_at) ${rows} ` +
   'on conflict (result_id) do nothing';
 
 // A held card takes the new schedule; added_at stays the day it entered the queue.
@@ -239,6 +241,15 @@ const insertLogSql = (rows: string) =>
 
 /** Element types of the columns' arrays on PostgreSQL; the others are integers. */
 const PG_ARRAY_TYPES: Partial<Record<string, string>> = {
+  percentage: 'float8',
+  quiz_type: 'text',
+  completed_at: 'text',
+  questions: 'text',
+  user_answers: 'text',
+  answer_status: 'text',
+  saved_at: 'text',
+  client_key: 'text',
+  counted_at: 'text',
   due_at: 'text',
   stability: 'float8',
   difficulty: 'float8',
@@ -285,7 +296,7 @@ export function sqliteHotQueries(
   let stored: Database.Statement | null = null;
   let keyed: Database.Statement | null = null;
   const insertOne = (values: unknown[]) => {
-    insert ??= writer.prepare(insertResultSql(RESULT_COLUMNS.map(() => P)));
+    insert ??= writer.prepare(insertResultSql(valuesRow(RESULT_COLUMNS.map(() => P))));
     const run = insert.run(...values);
     if (run.changes > 0) return Number(run.lastInsertRowid);
     if (values[CLIENT_KEY] !== null) {
@@ -308,7 +319,7 @@ export function sqliteHotQueries(
   let upsertCard: Database.Statement | null = null;
   let insertLog: Database.Statement | null = null;
   const countOne = (resultId: number, count: ResultCount) => {
-    markCounted ??= writer.prepare(markCountedSql(() => P));
+    markCounted ??= writer.prepare(markCountedSql(valuesRow([P, P, P])));
     if (markCounted.run(resultId, count.studentId, count.countedAt).changes === 0) return;
     heldCard ??= writer.prepare(
       `select ${HELD_COLUMNS.join(', ')} from review_cards where student_id = ${P} and question_id = ${P}`,
@@ -319,9 +330,8 @@ export function sqliteHotQueries(
       if (card !== undefined) held.set(questionId, card);
     }
     const { cards, log } = count.moves(resultId, held);
-    const one = (columns: readonly string[]) => `values (${columns.map(() => P).join(', ')})`;
-    upsertCard ??= writer.prepare(upsertCardsSql(one(CARD_COLUMNS)));
-    insertLog ??= writer.prepare(insertLogSql(one(LOG_COLUMNS)));
+    upsertCard ??= writer.prepare(upsertCardsSql(valuesRow(CARD_COLUMNS.map(() => P))));
+    insertLog ??= writer.prepare(insertLogSql(valuesRow(LOG_COLUMNS.map(() => P))));
     for (const card of cards) upsertCard.run(CARD_COLUMNS.map((column) => card[column]));
     for (const entry of log) insertLog.run(LOG_COLUMNS.map((column) => entry[column]));
   };
@@ -456,13 +466,24 @@ export function sqliteHotQueries(
   };
 }
 
+/** Result saves in transactions at once, per instance, on PostgreSQL. */
+const MAX_BATCHES = 2;
+
+interface PendingSave {
+  row: NewQuizResult;
+  clientKey: string | null;
+  count: ResultCount;
+  resolve(id: number): void;
+  reject(error: unknown): void;
+}
+
 export function postgresHotQueries(pool: pg.Pool): HotQueries {
   // Named statements are parsed and planned once per connection.
   const session = { name: 'hot_session', text: sessionSql('$1') };
   const sessionGrades = { name: 'hot_session_grades', text: postgresSessionGradesSql };
   const insertResult = {
     name: 'hot_insert_result',
-    text: `${insertResultSql(RESULT_COLUMNS.map((_, i) => `$${i + 1}`))} returning id`,
+    text: `${insertResultSql(valuesRow(RESULT_COLUMNS.map((_, i) => `$${i + 1}`)))} returning id`,
   };
   const studentGrades = { name: 'hot_student_grades', text: studentGradesSql('$1') };
   const historyAdded = { name: 'hot_history_added', text: historyAddedSql((n) => `$${n}`) };
@@ -482,7 +503,7 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
   const markCounted = {
     name: 'hot_mark_counted',
     text:
-      `with marked as (${markCountedSql((n) => `$${n}`)} returning result_id) ` +
+      `with marked as (${markCountedSql(valuesRow(['$1', '$2', '$3']))} returning result_id) ` +
       `select c.question_id, ${HELD_COLUMNS.map((column) => `c.${column}`).join(', ')} ` +
       'from marked left join review_cards c on c.student_id = $2 and c.question_id = any($4::int[])',
   };
@@ -491,12 +512,62 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
     'select * from unnest(' +
     columns.map((column, i) => `$${from + i}::${PG_ARRAY_TYPES[column] ?? 'int'}[]`).join(', ') +
     ')';
+  // A batch of saves: the students' rows locked in id order (so two batches never wait on each
+  // other in a circle), the results, then the marks and the held cards, then the moves.
+  const lockStudents = {
+    name: 'hot_lock_students',
+    text: 'select id from users where id = any($1::int[]) order by id for no key update',
+  };
+  const insertResults = {
+    name: 'hot_insert_results',
+    text: `${insertResultSql(arrays(RESULT_COLUMNS, 1))} returning id, user_id, completed_at`,
+  };
+  const markBatch = {
+    name: 'hot_mark_batch',
+    text:
+      `with marked as (${markCountedSql(arrays(['result_id', 'student_id', 'counted_at'], 1))}) ` +
+      `select c.student_id, c.question_id, ${HELD_COLUMNS.map((column) => `c.${column}`).join(', ')} ` +
+      'from review_cards c where (c.student_id, c.question_id) in ' +
+      '(select * from unnest($4::int[], $5::int[]))',
+  };
   const writeMoves = {
     name: 'hot_write_moves',
     text:
       `with cards as (${upsertCardsSql(arrays(CARD_COLUMNS, 1))}) ` +
       insertLogSql(arrays(LOG_COLUMNS, CARD_COLUMNS.length + 1)),
   };
+  // Saves share transactions: a few round trips and one commit (the slow part: the log's flush)
+  // for all the saves that arrived while the batches before were under way, each answered after
+  // its commit. At most MAX_BATCHES at once, so the pool keeps connections for everything else.
+  // Should anything in a batch fail (a key reused, a copy sent again, a row refused), each of its
+  // saves is made again on its own.
+  let queue: PendingSave[] = [];
+  let running = 0;
+  const saveAlone = (item: PendingSave) =>
+    saveCounted(item.row, item.clientKey, item.count).then(item.resolve, item.reject);
+  const save = async (batch: PendingSave[]) => {
+    if (batch.length > 1) {
+      try {
+        const ids = await saveBatch(batch);
+        batch.forEach((item, i) => item.resolve(ids[i]));
+        return;
+      } catch {
+        // each on its own, below
+      }
+    }
+    await Promise.all(batch.map(saveAlone));
+  };
+  const next = () => {
+    if (queue.length === 0 || running >= MAX_BATCHES) return;
+    const batch = queue;
+    queue = [];
+    running++;
+    void save(batch).finally(() => {
+      running--;
+      next();
+    });
+  };
+
   return {
     async session(tokenHash) {
       const result = await pool.query<SessionRow>({ ...session, values: [tokenHash] });
@@ -533,9 +604,97 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
       });
       return result.rows;
     },
-    insertResult: (row, clientKey = null, count = undefined) =>
-      count === undefined ? insertOn(pool, row, clientKey) : saveCounted(row, clientKey, count),
+    insertResult: (row, clientKey = null, count = undefined) => {
+      if (count === undefined) return insertOn(pool, row, clientKey);
+      return new Promise<number>((resolve, reject) => {
+        if (queue.length === 0) setImmediate(next);
+        queue.push({ row, clientKey, count, resolve, reject });
+      });
+    },
   };
+
+  async function saveBatch(batch: PendingSave[]): Promise<number[]> {
+    return inTransaction(async (client) => {
+      const students = [...new Set(batch.map((item) => item.count.studentId))];
+      await client.query({ ...lockStudents, values: [students] });
+      const rows = batch.map((item) => resultValues(item.row, item.clientKey));
+      const inserted = await client.query<{ id: number; user_id: number; completed_at: string }>({
+        ...insertResults,
+        values: RESULT_COLUMNS.map((_, c) => rows.map((row) => row[c])),
+      });
+      const idOf = new Map(
+        inserted.rows.map((row) => [`${row.user_id} ${row.completed_at}`, row.id]),
+      );
+      const ids = batch.map((item) => idOf.get(`${item.row.user_id} ${item.row.completed_at}`));
+      // A copy of a stored result (or of another in the batch) is settled by the save alone.
+      if (ids.some((id) => id === undefined)) throw new Error('A result in the batch was there');
+      const asked = batch.flatMap((item) =>
+        item.count.questionIds.map((questionId) => [item.count.studentId, questionId]),
+      );
+      const held = await client.query<HeldCard & { student_id: number; question_id: number }>({
+        ...markBatch,
+        values: [
+          ids,
+          batch.map((item) => item.count.studentId),
+          batch.map((item) => item.count.countedAt),
+          asked.map(([studentId]) => studentId),
+          asked.map(([, questionId]) => questionId),
+        ],
+      });
+      // Counted in order: a student's later result in the batch moves the cards the earlier left.
+      const cards = new Map<string, HeldCard>();
+      for (const card of held.rows) cards.set(`${card.student_id} ${card.question_id}`, card);
+      const written = new Map<string, ReviewCardsTable>();
+      const log: ReviewLogTable[] = [];
+      batch.forEach(({ count }, i) => {
+        const mine = new Map<number, HeldCard>();
+        for (const questionId of count.questionIds) {
+          const card = cards.get(`${count.studentId} ${questionId}`);
+          if (card !== undefined) mine.set(questionId, card);
+        }
+        const moves = count.moves(ids[i]!, mine);
+        for (const card of moves.cards) {
+          const key = `${card.student_id} ${card.question_id}`;
+          cards.set(key, card);
+          written.set(key, card);
+        }
+        log.push(...moves.log);
+      });
+      await writeCardMoves(client, [...written.values()], log);
+      return ids as number[];
+    });
+  }
+
+  async function writeCardMoves(
+    client: pg.PoolClient,
+    cards: ReviewCardsTable[],
+    log: ReviewLogTable[],
+  ) {
+    if (cards.length === 0 && log.length === 0) return;
+    await client.query({
+      ...writeMoves,
+      values: [
+        ...CARD_COLUMNS.map((column) => cards.map((card) => card[column])),
+        ...LOG_COLUMNS.map((column) => log.map((entry) => entry[column])),
+      ],
+    });
+  }
+
+  async function inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('begin');
+      const done = await work(client);
+      await client.query('commit');
+      return done;
+    } catch (error) {
+      await client.query('rollback').catch((failed: Error) => (broken = failed));
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
 
   async function insertOn(
     db: pg.Pool | pg.PoolClient,
@@ -572,32 +731,16 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
     const held = new Map<number, HeldCard>();
     for (const card of marked.rows) if (card.question_id !== null) held.set(card.question_id, card);
     const { cards, log } = count.moves(resultId, held);
-    if (cards.length === 0 && log.length === 0) return;
-    await client.query({
-      ...writeMoves,
-      values: [
-        ...CARD_COLUMNS.map((column) => cards.map((card) => card[column])),
-        ...LOG_COLUMNS.map((column) => log.map((entry) => entry[column])),
-      ],
-    });
+    await writeCardMoves(client, cards, log);
   }
 
   async function saveCounted(row: NewQuizResult, clientKey: string | null, count: ResultCount) {
-    const client = await pool.connect();
-    let broken: Error | undefined;
-    try {
-      await client.query('begin');
+    return inTransaction(async (client) => {
       // Two results of one student counted at once would otherwise both read a card, then write.
       await client.query({ ...lockStudent, values: [count.studentId] });
       const id = await insertOn(client, row, clientKey);
       await countOn(client, id, count);
-      await client.query('commit');
       return id;
-    } catch (error) {
-      await client.query('rollback').catch((failed: Error) => (broken = failed));
-      throw error;
-    } finally {
-      client.release(broken);
-    }
+    });
   }
 }

@@ -103,31 +103,16 @@ for (const kind of databaseKinds) {
           .execute()
       ).map((row) => [row.result_id, row.question_id]);
 
-    test('saves arriving together each move the card the one before left, and a bad one fails alone', async () => {
+    const save = (completedAt: string, count: ResultCount, key: string | null = null) =>
+      storage.hot.insertResult(result(studentId, completedAt), key, count);
+
+    test('saves arriving together each move the cards the one before left', async () => {
       const [q1, q2] = questionIds;
-      const key = `key-${stamps}`;
-      const keyed = await storage.hot.insertResult(result(studentId, stamp()), key);
-      const badStamp = stamp();
-      const outcomes = await Promise.allSettled([
-        ...[0, 1, 2].map(() =>
-          storage.hot.insertResult(result(studentId, stamp()), null, wrongAt(studentId, [q1])),
-        ),
-        // A question that is not in the bank: its card cannot be stored, so neither is its result.
-        storage.hot.insertResult(result(studentId, badStamp), null, wrongAt(studentId, [q2, -1])),
-        storage.hot.insertResult(result(studentId, stamp()), key, wrongAt(studentId, [q2])),
-        ...[0, 1].map(() =>
-          storage.hot.insertResult(result(studentId, stamp()), null, wrongAt(studentId, [q1, q2])),
-        ),
+      const ids = await Promise.all([
+        ...[0, 1, 2].map(() => save(stamp(), wrongAt(studentId, [q1]))),
+        ...[0, 1].map(() => save(stamp(), wrongAt(studentId, [q1, q2]))),
       ]);
-      assert.deepEqual(
-        outcomes.map((outcome) => outcome.status),
-        ['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'rejected', 'fulfilled', 'fulfilled'],
-      );
-      assert.ok((outcomes[4] as PromiseRejectedResult).reason instanceof ClientKeyReused);
-      const ids = outcomes.flatMap((outcome) =>
-        outcome.status === 'fulfilled' ? [outcome.value] : [],
-      );
-      assert.equal(new Set([...ids, keyed]).size, 6);
+      assert.equal(new Set(ids).size, 5);
       // Five reviews of the first question, two of the second: none lost to another's write.
       assert.equal((await card(q1))?.reps, 5);
       assert.equal((await card(q2))?.reps, 2);
@@ -143,6 +128,27 @@ for (const kind of databaseKinds) {
           [ids[4], q2],
         ].sort((a, b) => a[0] - b[0] || a[1] - b[1]),
       );
+    });
+
+    test('a bad save among others fails alone and stores nothing', async () => {
+      const [q1, q2] = questionIds;
+      const before = (await card(q1))!.reps;
+      const key = `key-${stamps}`;
+      await save(stamp(), wrongAt(studentId, []), key);
+      const badStamp = stamp();
+      const outcomes = await Promise.allSettled([
+        save(stamp(), wrongAt(studentId, [q1])),
+        // A question that is not in the bank: its card cannot be stored, so neither is its result.
+        save(badStamp, wrongAt(studentId, [q2, -1])),
+        save(stamp(), wrongAt(studentId, [q2]), key),
+        save(stamp(), wrongAt(studentId, [q1])),
+      ]);
+      assert.deepEqual(
+        outcomes.map((outcome) => outcome.status),
+        ['fulfilled', 'rejected', 'rejected', 'fulfilled'],
+      );
+      assert.ok((outcomes[2] as PromiseRejectedResult).reason instanceof ClientKeyReused);
+      assert.equal((await card(q1))?.reps, before + 2);
       const bad = await storage.db
         .selectFrom('quiz_results')
         .select('id')

@@ -3,8 +3,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.js';
 import { routeSchemas, type RouteTypes } from '../http/contract.js';
 import { ClientError, ok } from '../http/envelope.js';
-import { currentUser, requestBankVersion, requestOpenVersion, requireSelf } from '../http/guard.js';
-import type { SessionUser } from '../auth/sessions.js';
+import {
+  currentUser,
+  requestBankVersion,
+  requestGrades,
+  requestOpenVersion,
+  requireSelf,
+} from '../http/guard.js';
 import { tokenFromHeader } from '../auth/sessions.js';
 import { gradingProblem, type ResultPayload } from '../quiz/grading.js';
 import { SavesInFlight } from '../quiz/savesInFlight.js';
@@ -64,7 +69,16 @@ const MIN_COMPRESSED_BYTES = 1024;
 
 export function resultRoutes(
   app: FastifyInstance,
-  { db, hot, bank, openAssignments, authenticate, historyCache, now }: AppContext,
+  {
+    db,
+    hot,
+    bank,
+    openAssignments,
+    authenticate,
+    authenticateWithGrades,
+    historyCache,
+    now,
+  }: AppContext,
 ) {
   const saves = new SavesInFlight();
 
@@ -91,7 +105,8 @@ export function resultRoutes(
     '/save_quiz_result.php',
     {
       schema: routeSchemas['POST /save_quiz_result.php'],
-      onRequest: [trackSave, authenticate],
+      // The grades a student practises on come with the session, in its statement.
+      onRequest: [trackSave, authenticateWithGrades],
       onResponse: finishSave,
     },
     async (request) => {
@@ -103,13 +118,6 @@ export function resultRoutes(
     },
   );
 
-  /** The grades a user's practice draws from, or null for every grade. */
-  async function practiseGrades(user: SessionUser): Promise<ReadonlySet<number> | null> {
-    if (user.user_type !== 'student') return null;
-    const grades = await hot.studentGrades(user.id);
-    return grades.length === 0 ? null : new Set(grades);
-  }
-
   async function storeResult(request: FastifyRequest<SaveTypes>) {
     const user = currentUser(request);
     const result = resultPayload(request.body);
@@ -119,7 +127,8 @@ export function resultRoutes(
     // A result may name only questions the student could have been given to practise now: any
     // other would file (and show back) the key of a question they were never meant to see. One
     // answer for every such case, so it tells nothing about the question named.
-    const practisable = await practiseGrades(user);
+    const grades = requestGrades(request);
+    const practisable = grades.length === 0 ? null : new Set(grades);
     const outside =
       result.questionIds.some((id) => {
         const question = byId.get(id);
