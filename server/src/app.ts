@@ -13,6 +13,7 @@ import swagger from '@fastify/swagger';
 import type { Db, Dialect } from './db/schema.js';
 import type { HotQueries } from './db/hotQueries.js';
 import type { AnswerQueries } from './db/answerQueries.js';
+import type { StartQueries } from './db/startQueries.js';
 import type { TrustProxy } from './config.js';
 import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from './db/unavailable.js';
 import { parseJsonBody } from './http/jsonBody.js';
@@ -75,6 +76,7 @@ export interface AppOptions {
   dialect: Dialect;
   hot: HotQueries;
   answers: AnswerQueries;
+  starts: StartQueries;
   /** The school's code that registering as a teacher needs. */
   teacherCode: TeacherCode;
   logLevel?: string;
@@ -147,6 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('user', null);
   app.decorateRequest('bankVersion', null);
   app.decorateRequest('openVersion', null);
+  app.decorateRequest('grades', null);
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -224,12 +227,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dialect: options.dialect,
     hot: options.hot,
     answers: options.answers,
+    starts: options.starts,
     limiter: new SignInLimiter(options.db, options.signInLimits ?? defaultSignInLimits),
     bank: new QuestionBank(options.db),
     openAssignments: new OpenAssignments(options.db),
     historyCache: new HistoryCache(options.historyCacheBytes ?? DEFAULT_HISTORY_CACHE_BYTES),
     teacherCode: options.teacherCode,
     authenticate: authenticator(options.hot),
+    authenticateWithGrades: authenticator(options.hot, { grades: true }),
     now: testClock?.now ?? options.now ?? Date.now,
     maxQuestionsPerGrade: options.maxQuestionsPerGrade ?? DEFAULT_MAX_QUESTIONS_PER_GRADE,
     appUrl: options.appUrl ?? null,

@@ -1,6 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema.js';
-import type { HotQueries } from '../db/hotQueries.js';
+import type { HotQueries, SessionRow } from '../db/hotQueries.js';
 
 const SESSION_DAYS = 30;
 
@@ -12,7 +12,8 @@ export interface SessionUser {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // One call, no Hash object: this runs for every request.
+  return hash('sha256', token, 'hex');
 }
 
 /** Issues a new random token; only its hash is stored. */
@@ -44,18 +45,32 @@ export interface SessionFound {
   bankVersion: number;
   /** The version of the open assigned quizzes at the time of the lookup. */
   openVersion: number;
+  /** The grades of the user's classes, when asked for (null when not). */
+  grades: readonly number[] | null;
 }
 
+/** The session's user, read with the versions (and the user's grades, if asked) at once. */
 export async function findSessionUser(
   hot: HotQueries,
   token: string,
+  options: { grades?: boolean } = {},
 ): Promise<SessionFound | null> {
-  const row = await hot.session(hashToken(token));
+  const tokenHash = hashToken(token);
+  let row: SessionRow | undefined;
+  let grades: readonly number[] | null = null;
+  if (options.grades) {
+    const found = await hot.sessionWithGrades(tokenHash);
+    row = found;
+    grades = found?.grades ?? null;
+  } else {
+    row = await hot.session(tokenHash);
+  }
   if (row === undefined || row.expires_at <= new Date().toISOString()) return null;
   return {
     user: { id: row.id, name: row.name, email: row.email, user_type: row.user_type },
     bankVersion: Number(row.bank_version),
     openVersion: Number(row.open_version),
+    grades,
   };
 }
 

@@ -87,36 +87,92 @@ for (const kind of databaseKinds) {
       assert.equal(await storage.hot.session(hash), undefined);
     });
 
-    test('a session lookup sees committed rows only, and a revocation elsewhere at once', async () => {
-      const hash = 'b'.repeat(64);
-      const insert = () =>
-        storage.db
-          .insertInto('sessions')
-          .values({
-            token_hash: hash,
-            user_id: userId,
-            created_at: '2025-01-01T00:00:00.000Z',
-            expires_at: '2099-01-01T00:00:00.000Z',
-          })
-          .execute();
-      await insert();
-      assert.equal((await storage.hot.session(hash))?.id, userId); // warms any cache there is
-      // A revocation inside a transaction under way is not seen before it commits.
-      await storage.db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('sessions').where('token_hash', '=', hash).execute();
-        assert.equal((await storage.hot.session(hash))?.id, userId);
+    for (const lookup of ['session', 'sessionWithGrades'] as const) {
+      test(`${lookup}: sees committed rows only, and a revocation elsewhere at once`, async () => {
+        const hash = (lookup === 'session' ? 'b' : 'c').repeat(64);
+        const insert = () =>
+          storage.db
+            .insertInto('sessions')
+            .values({
+              token_hash: hash,
+              user_id: userId,
+              created_at: '2025-01-01T00:00:00.000Z',
+              expires_at: '2099-01-01T00:00:00.000Z',
+            })
+            .execute();
+        await insert();
+        assert.equal((await storage.hot[lookup](hash))?.id, userId); // warms any cache there is
+        // A revocation inside a transaction under way is not seen before it commits.
+        await storage.db.transaction().execute(async (trx) => {
+          await trx.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+          assert.equal((await storage.hot[lookup](hash))?.id, userId);
+        });
+        assert.equal(await storage.hot[lookup](hash), undefined);
+        // Another process (a second worker) revokes it: refused at the very next lookup.
+        await insert();
+        assert.equal((await storage.hot[lookup](hash))?.id, userId);
+        const other = openStorage(database.target);
+        try {
+          await other.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+        } finally {
+          await other.close();
+        }
+        assert.equal(await storage.hot[lookup](hash), undefined);
       });
-      assert.equal(await storage.hot.session(hash), undefined);
-      // Another process (a second worker) revokes it: refused at the very next lookup.
-      await insert();
-      assert.equal((await storage.hot.session(hash))?.id, userId);
-      const other = openStorage(database.target);
-      try {
-        await other.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
-      } finally {
-        await other.close();
+    }
+
+    test('the session with grades reads the grades of the user’s classes, each once, in order', async () => {
+      const { db } = storage;
+      const teacher = await db
+        .insertInto('users')
+        .values({
+          name: 'T',
+          email: 't@hot.test',
+          email_key: 't@hot.test',
+          password_hash: 'x',
+          user_type: 'teacher',
+          created_at: '2025-01-01T00:00:00.000Z',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const hash = 'd'.repeat(64);
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: hash,
+          user_id: userId,
+          created_at: '2025-01-01T00:00:00.000Z',
+          expires_at: '2099-01-01T00:00:00.000Z',
+        })
+        .execute();
+      const grades = async () => (await storage.hot.sessionWithGrades(hash))?.grades;
+      assert.deepEqual(await grades(), []);
+      // Joined one by one: grade 9, then 3, then a second class of grade 9.
+      for (const [i, grade] of [9, 3, 9].entries()) {
+        const made = await db
+          .insertInto('classes')
+          .values({
+            teacher_id: teacher.id,
+            name: `Class ${i}`,
+            grade_id: grade,
+            code: `HOTCODE${i}`,
+            created_at: '2025-01-01T00:00:00.000Z',
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await db
+          .insertInto('class_students')
+          .values({ class_id: made.id, student_id: userId, joined_at: '2025-01-01T00:00:00.000Z' })
+          .execute();
+        assert.deepEqual(await grades(), i === 0 ? [9] : [3, 9]);
+        assert.deepEqual(await grades(), await storage.hot.studentGrades(userId));
       }
-      assert.equal(await storage.hot.session(hash), undefined);
+      const row = await storage.hot.sessionWithGrades(hash);
+      assert.equal(row?.id, userId);
+      assert.equal(row?.user_type, 'student');
+      await db.deleteFrom('class_students').where('student_id', '=', userId).execute();
+      await db.deleteFrom('classes').where('teacher_id', '=', teacher.id).execute();
+      await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     });
   });
 }

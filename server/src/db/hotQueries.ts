@@ -15,6 +15,11 @@ export interface SessionRow {
   open_version: number;
 }
 
+/** A session's row with the grades of the student's classes, in order (none when in no class). */
+export interface SessionGradesRow extends SessionRow {
+  grades: number[];
+}
+
 export type NewQuizResult = Required<
   Omit<Insertable<QuizResultsTable>, 'id' | 'copy_index' | 'regraded_at' | 'client_key'>
 >;
@@ -68,6 +73,8 @@ export interface HistoryCursor {
  */
 export interface HotQueries {
   session(tokenHash: string): Promise<SessionRow | undefined>;
+  /** The session, with what `studentGrades` gives for its user, in one statement. */
+  sessionWithGrades(tokenHash: string): Promise<SessionGradesRow | undefined>;
   /**
    * Stores a result in one statement (its own transaction) and gives its id. A result with the
    * `user_id` and `completed_at` of one already stored, or with the `clientKey` of one, is that
@@ -92,12 +99,29 @@ export interface HotQueries {
   ): Promise<HistoryRow[]>;
 }
 
-const sessionSql = (placeholder: string) =>
+const sessionSql = (placeholder: string, grades = '') =>
   'select users.id, users.name, users.email, users.user_type, sessions.expires_at, ' +
   '(select version from bank_version where id = 1) as bank_version, ' +
-  '(select version from open_assignments_version where id = 1) as open_version ' +
+  `(select version from open_assignments_version where id = 1) as open_version${grades} ` +
   'from sessions inner join users on users.id = sessions.user_id ' +
   `where sessions.token_hash = ${placeholder}`;
+
+const userGradesSql =
+  'select distinct classes.grade_id from class_students ' +
+  'inner join classes on classes.id = class_students.class_id ' +
+  'where class_students.student_id = users.id order by classes.grade_id';
+
+// SQLite has no arrays: the grades come as one text, '5,6', or null when there are none.
+const sqliteSessionGradesSql = (placeholder: string) =>
+  sessionSql(placeholder, `, (select group_concat(grade_id) from (${userGradesSql})) as grades`);
+
+const postgresSessionGradesSql = sessionSql('$1', `, array(${userGradesSql}) as grades`);
+
+function withGrades(row: (SessionRow & { grades: string | null }) | undefined) {
+  if (row === undefined) return undefined;
+  const grades = row.grades === null ? [] : row.grades.split(',').map(Number);
+  return { ...row, grades };
+}
 
 const RESULT_COLUMNS = [
   'user_id',
@@ -256,6 +280,8 @@ export function sqliteHotQueries(
   // only the reader's connection is right. Nothing is cached past the statement, so a revoked
   // token is refused at once.
   let writerSession: Database.Statement | null = null;
+  let writerSessionGrades: Database.Statement | null = null;
+  let sessionGrades: Database.Statement | null = null;
   let writerGrades: Database.Statement | null = null;
   return {
     async session(tokenHash) {
@@ -265,6 +291,15 @@ export function sqliteHotQueries(
       }
       session ??= openReader().prepare(sessionSql(P));
       return session.get(tokenHash) as SessionRow | undefined;
+    },
+    async sessionWithGrades(tokenHash) {
+      let statement: Database.Statement;
+      if (!writer.inTransaction) {
+        statement = writerSessionGrades ??= writer.prepare(sqliteSessionGradesSql(P));
+      } else {
+        statement = sessionGrades ??= openReader().prepare(sqliteSessionGradesSql(P));
+      }
+      return withGrades(statement.get(tokenHash) as Parameters<typeof withGrades>[0]);
     },
     async historyAddedSince(userId, afterId) {
       historyAdded ??= openReader()
@@ -304,6 +339,7 @@ export function sqliteHotQueries(
 export function postgresHotQueries(pool: pg.Pool): HotQueries {
   // Named statements are parsed and planned once per connection.
   const session = { name: 'hot_session', text: sessionSql('$1') };
+  const sessionGrades = { name: 'hot_session_grades', text: postgresSessionGradesSql };
   const insertResult = {
     name: 'hot_insert_result',
     text: `${insertResultSql(RESULT_COLUMNS.map((_, i) => `$${i + 1}`))} returning id`,
@@ -318,6 +354,10 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
   return {
     async session(tokenHash) {
       const result = await pool.query<SessionRow>({ ...session, values: [tokenHash] });
+      return result.rows[0];
+    },
+    async sessionWithGrades(tokenHash) {
+      const result = await pool.query<SessionGradesRow>({ ...sessionGrades, values: [tokenHash] });
       return result.rows[0];
     },
     async historyAddedSince(userId, afterId) {

@@ -14,6 +14,7 @@ import * as pupilAccounts from '../../migrations/0009_pupil_accounts.js';
 import * as questionVersions from '../../migrations/0010_question_versions.js';
 import * as reviewQueue from '../../migrations/0011_review_queue.js';
 import * as dueDays from '../../migrations/0012b_due_days.js';
+import * as reviewCardsStability from '../../migrations/0017_review_cards_stability.js';
 import type { Db, Dialect } from './schema.js';
 
 export interface DialectMigration {
@@ -35,6 +36,7 @@ const migrations: Record<string, DialectMigration> = {
   '0010_question_versions': questionVersions,
   '0011_review_queue': reviewQueue,
   '0012b_due_days': dueDays,
+  '0017_review_cards_stability': reviewCardsStability,
 };
 
 class StaticProvider implements MigrationProvider {

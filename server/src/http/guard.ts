@@ -10,19 +10,25 @@ declare module 'fastify' {
     bankVersion: number | null;
     /** The open assigned quizzes' version, read with the session. */
     openVersion: number | null;
+    /** The grades of the user's classes, read with the session by routes that ask for them. */
+    grades: readonly number[] | null;
   }
 }
 
-/** onRequest hook: runs before the body is read, so strangers cannot make us parse anything. */
-export function authenticator(hot: HotQueries) {
+/**
+ * onRequest hook: runs before the body is read, so strangers cannot make us parse anything.
+ * With `grades`, the user's grades come in the same statement as the session.
+ */
+export function authenticator(hot: HotQueries, options: { grades?: boolean } = {}) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = tokenFromHeader(request.headers.authorization);
     if (token === null) throw unauthorized('Please sign in: this request needs a session token.');
-    const found = await findSessionUser(hot, token);
+    const found = await findSessionUser(hot, token, options);
     if (found === null) throw unauthorized('Your session has expired. Please sign in again.');
     request.user = found.user;
     request.bankVersion = found.bankVersion;
     request.openVersion = found.openVersion;
+    request.grades = found.grades;
   };
 }
 
@@ -39,6 +45,12 @@ export function requestBankVersion(request: FastifyRequest): number {
 export function requestOpenVersion(request: FastifyRequest): number {
   if (request.openVersion === null) throw unauthorized();
   return request.openVersion;
+}
+
+/** The grades a student practises on (of their classes; none for a teacher or a student in none). */
+export function requestGrades(request: FastifyRequest): readonly number[] {
+  if (request.grades === null || request.user === null) throw unauthorized();
+  return request.user.user_type === 'student' ? request.grades : [];
 }
 
 export function requireTeacher(user: SessionUser): void {

@@ -102,5 +102,49 @@ for (const kind of databaseKinds) {
           .sort(),
       );
     });
+
+    const draws = [
+      // A large bank, some of it in other scripts: each drawn text is copied as it was stored.
+      { bank: 'a large bank', grade: 8, teachers: 1, texts: 600, prefix: 'Größe ☕ 𝄞 Frage' },
+      // Eleven teachers hold the same twenty questions: a quiz shows each once.
+      { bank: 'a bank of many duplicates', grade: 9, teachers: 11, texts: 20, prefix: 'Shared' },
+      { bank: 'a small bank', grade: 10, teachers: 1, texts: 30, prefix: 'Small' },
+    ];
+    for (const { bank: name, grade, teachers, texts, prefix } of draws) {
+      test(`a draw from ${name} takes each text once and no held question`, async () => {
+        for (let t = 0; t < teachers; t++) {
+          const teacher = await storage.db
+            .insertInto('users')
+            .values({
+              name: 'T',
+              email: `t${t}@grade${grade}.test`,
+              email_key: `t${t}@grade${grade}.test`,
+              password_hash: 'x',
+              user_type: 'teacher',
+              created_at: new Date().toISOString(),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await importBank(storage.db, grade, teacher.id, questions(prefix, texts));
+        }
+        const bank = new QuestionBank(storage.db);
+        const current = await version(storage);
+        const ofGrade = (await bank.current(current)).byGrade.get(grade)!;
+        assert.equal(ofGrade.length, teachers * texts);
+        const held = new Set(ofGrade.slice(0, 10).map((q) => q.json.id));
+        const open = new Set(ofGrade.filter((q) => !held.has(q.json.id)).map((q) => q.key));
+        for (let round = 0; round < 5; round++) {
+          const drawn = await bank.draw(current, 50, Math.random, [grade], held);
+          assert.equal(drawn.length, Math.min(50, open.size));
+          assert.equal(new Set(drawn.map((q) => q.key)).size, drawn.length);
+          assert.ok(drawn.every((q) => !held.has(q.json.id) && q.gradeId === grade));
+          const answer = JSON.parse(bank.joinedJson('{"questions":[', drawn, ']}').toString());
+          assert.deepEqual(
+            answer.questions,
+            drawn.map((q) => q.json),
+          );
+        }
+      });
+    }
   });
 }

@@ -9,9 +9,15 @@ export interface CachedQuestion {
   json: QuestionJson;
   /** The question's JSON text, written once. */
   text: string;
+  /** Where the text is in the bank's UTF-8 copy of all texts: an answer is copied together from it. */
+  at: number;
+  /** Its length there, in bytes. */
+  bytes: number;
   gradeId: number;
   /** Its text as compared for duplicates, whoever added it. */
   key: string;
+  /** A small number for `key`, the same for every question with that key in this copy. */
+  keyId: number;
   /** Replaced by an edit or deleted: still read by id (assignments, results under way), never drawn. */
   retired: boolean;
 }
@@ -22,6 +28,8 @@ interface Snapshot {
   byId: ReadonlyMap<number, CachedQuestion>;
   byGrade: ReadonlyMap<number, readonly CachedQuestion[]>;
 }
+
+const COMMA = 0x2c;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -47,6 +55,13 @@ export class QuestionBank {
     string,
     { version: number; held: ReadonlySet<number>; list: readonly CachedQuestion[] }
   >();
+  private readonly keyIds = new Map<string, number>();
+  /** Per key id, the number of the draw that last took a question with that key. */
+  private taken = new Uint32Array(1024);
+  private draws = 0;
+  /** Every text read, one after another as UTF-8; a text keeps its place when this grows. */
+  private texts = Buffer.allocUnsafe(64 * 1024);
+  private textsEnd = 0;
 
   constructor(private readonly db: Db) {}
 
@@ -80,11 +95,15 @@ export class QuestionBank {
       for (const row of rows) {
         const json = questionJson(row);
         const retired = row.retired_at !== null;
+        const text = JSON.stringify(json);
+        const key = row.question_key.slice(row.question_key.indexOf(':') + 1);
         const question: CachedQuestion = {
           json,
-          text: JSON.stringify(json),
+          text,
+          ...this.written(text),
           gradeId: row.grade_id,
-          key: row.question_key.slice(row.question_key.indexOf(':') + 1),
+          key,
+          keyId: this.keyIdOf(key),
           retired,
         };
         const known = this.byId.get(json.id);
@@ -119,6 +138,51 @@ export class QuestionBank {
     }
     // The rows were read after `version` was committed, so they hold at least all of it.
     this.version = Math.max(this.version, version);
+  }
+
+  private written(text: string): { at: number; bytes: number } {
+    const bytes = Buffer.byteLength(text);
+    if (this.textsEnd + bytes > this.texts.length) {
+      const grown = Buffer.allocUnsafe(Math.max(2 * this.texts.length, this.textsEnd + bytes));
+      this.texts.copy(grown, 0, 0, this.textsEnd);
+      this.texts = grown;
+    }
+    const at = this.textsEnd;
+    this.textsEnd += this.texts.write(text, at);
+    return { at, bytes };
+  }
+
+  /**
+   * `head`, the questions' JSON separated by commas, and `tail`: an answer's JSON as one buffer,
+   * copied from the texts as they were encoded when read.
+   */
+  joinedJson(head: string, questions: readonly CachedQuestion[], tail: string): Buffer {
+    let length =
+      Buffer.byteLength(head) + Buffer.byteLength(tail) + Math.max(0, questions.length - 1);
+    for (const question of questions) length += question.bytes;
+    const out = Buffer.allocUnsafe(length);
+    const texts = this.texts;
+    let end = out.write(head);
+    questions.forEach((question, i) => {
+      if (i > 0) out[end++] = COMMA;
+      end += texts.copy(out, end, question.at, question.at + question.bytes);
+    });
+    out.write(tail, end);
+    return out;
+  }
+
+  private keyIdOf(key: string): number {
+    let id = this.keyIds.get(key);
+    if (id === undefined) {
+      id = this.keyIds.size;
+      this.keyIds.set(key, id);
+      if (id >= this.taken.length) {
+        const grown = new Uint32Array(this.taken.length * 2);
+        grown.set(this.taken);
+        this.taken = grown;
+      }
+    }
+    return id;
   }
 
   /** The questions of the given grades' banks (of the whole bank when none are given). */
@@ -162,25 +226,25 @@ export class QuestionBank {
   ): Promise<CachedQuestion[]> {
     const list = await this.practiseList(version, gradeIds, held);
     const take = Math.min(count, list.length);
-    // Two teachers may each hold the same question; a quiz shows it once.
-    const keys = new Set<string>();
+    // From here to the end nothing awaits, so no other draw runs in between and the marks of
+    // `taken` are this draw's alone. Two teachers may each hold the same question; a quiz shows
+    // it once.
+    const taken = this.taken;
+    if (++this.draws === 0xffff_ffff) {
+      taken.fill(0);
+      this.draws = 1;
+    }
+    const draw = this.draws;
     const picked: CachedQuestion[] = [];
     const offer = (question: CachedQuestion) => {
-      if (keys.has(question.key)) return;
-      keys.add(question.key);
+      if (taken[question.keyId] === draw) return;
+      taken[question.keyId] = draw;
       picked.push(question);
     };
     if (list.length > 4 * take) {
-      const tried = new Set<number>();
-      while (picked.length < take && tried.size < list.length) {
-        const index = Math.floor(random() * list.length);
-        if (tried.has(index)) {
-          // Mostly duplicates: go on in order from a random place rather than guess forever.
-          if (tried.size > 2 * take) break;
-          continue;
-        }
-        tried.add(index);
-        offer(list[index]);
+      // Mostly new picks in a large bank; many repeats mean many duplicates: then go in order.
+      for (let tries = 0; picked.length < take && tries < 4 * take; tries++) {
+        offer(list[Math.floor(random() * list.length)]);
       }
       if (picked.length === take) return picked;
     }

@@ -1,4 +1,4 @@
-import { sql, type Insertable } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Db, Dialect, ReviewCardsTable, ReviewLogTable } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import {
@@ -182,9 +182,12 @@ export interface DueEntry {
   due_at: string;
 }
 
+const studentCards = (db: Db, studentId: number) =>
+  db.selectFrom('review_cards').where('student_id', '=', studentId);
+
 /** The student's cards but those of open assigned quizzes (`held`). */
 const reviewable = (db: Db, studentId: number, held: ReadonlySet<number>) => {
-  const query = db.selectFrom('review_cards').where('student_id', '=', studentId);
+  const query = studentCards(db, studentId);
   return held.size === 0 ? query : query.where('question_id', 'not in', [...held]);
 };
 
@@ -228,25 +231,42 @@ export interface QueueCounts {
   learned: number;
 }
 
+/**
+ * Counted over all the student's cards, each figure on the range of an index, then less the held
+ * ones, looked up by key: a scan that tests every card against the held set costs milliseconds
+ * on a queue of 10,000.
+ */
 export async function queueCounts(
   db: Db,
   studentId: number,
   held: ReadonlySet<number>,
   until: string,
 ): Promise<QueueCounts> {
-  const row = await reviewable(db, studentId, held)
-    .select([
-      sql<number>`count(case when due_at <= ${until} then 1 end)`.as('due_today'),
-      sql<number>`count(case when stability < ${LEARNED_STABILITY_DAYS} then 1 end)`.as(
-        'in_review',
-      ),
-      sql<number>`count(case when stability >= ${LEARNED_STABILITY_DAYS} then 1 end)`.as('learned'),
-    ])
-    .executeTakeFirstOrThrow();
+  const cards = (where: (query: ReturnType<typeof studentCards>) => typeof query) =>
+    where(studentCards(db, studentId)).select((eb) => eb.fn.countAll<number | string>().as('n'));
+  const [row, heldCards] = await Promise.all([
+    db
+      .selectNoFrom([
+        cards((q) => q.where('due_at', '<=', until)).as('due'),
+        cards((q) => q.where('stability', '<', LEARNED_STABILITY_DAYS)).as('in_review'),
+        cards((q) => q.where('stability', '>=', LEARNED_STABILITY_DAYS)).as('learned'),
+      ])
+      .executeTakeFirstOrThrow(),
+    held.size === 0
+      ? Promise.resolve([])
+      : studentCards(db, studentId)
+          .select(['due_at', 'stability'])
+          .where('question_id', 'in', [...held])
+          .execute(),
+  ]);
+  const heldDue = heldCards.filter((card) => card.due_at <= until).length;
+  const heldLearned = heldCards.filter(
+    (card) => Number(card.stability) >= LEARNED_STABILITY_DAYS,
+  ).length;
   return {
-    due_today: Number(row.due_today),
-    in_review: Number(row.in_review),
-    learned: Number(row.learned),
+    due_today: Number(row.due) - heldDue,
+    in_review: Number(row.in_review) - (heldCards.length - heldLearned),
+    learned: Number(row.learned) - heldLearned,
   };
 }
 

@@ -2,7 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
 import { routeSchemas, type RouteTypes } from '../http/contract.js';
 import { forbidden, notFound, ok } from '../http/envelope.js';
-import { currentUser, requestBankVersion, requestOpenVersion } from '../http/guard.js';
+import {
+  currentUser,
+  requestBankVersion,
+  requestGrades,
+  requestOpenVersion,
+} from '../http/guard.js';
 import { assignmentQuestions } from '../quiz/questionBank.js';
 import { findAttempt } from '../quiz/attempts.js';
 
@@ -11,15 +16,14 @@ const PRACTICE_ALL_ASSIGNED =
 
 export function questionRoutes(
   app: FastifyInstance,
-  { db, hot, bank, openAssignments, authenticate }: AppContext,
+  { db, bank, openAssignments, authenticate, authenticateWithGrades }: AppContext,
 ) {
   app.get<RouteTypes<'GET /get_questions.php'>>(
     '/get_questions.php',
-    { schema: routeSchemas['GET /get_questions.php'], onRequest: authenticate },
+    { schema: routeSchemas['GET /get_questions.php'], onRequest: authenticateWithGrades },
     async (request, reply) => {
-      const user = currentUser(request);
       // A student practises on the grades of their classes; one in no class, on every grade.
-      const grades = user.user_type === 'student' ? await hot.studentGrades(user.id) : [];
+      const grades = requestGrades(request);
       const version = requestBankVersion(request);
       const held = await openAssignments.questionIds(requestOpenVersion(request));
       const questions = await bank.draw(version, undefined, undefined, grades, held);
@@ -35,15 +39,13 @@ export function questionRoutes(
             ? 'Your class has no practice questions yet'
             : 'The question bank is empty';
       }
-      // The questions' JSON is written once per bank version; only the envelope is joined here.
-      // One string goes out with the headers in a single write.
-      const texts = questions.map((q) => q.text).join(',');
+      // The questions' JSON is written (and encoded) once per bank version; only the envelope is
+      // joined here, into one buffer that goes out with the headers in a single write.
+      const head = `{"success":true,"message":${JSON.stringify(message)},"data":{"questions":[`;
+      const tail = reason === '' ? ']}}' : `],"reason":${JSON.stringify(reason)}}}`;
       return reply
         .type('application/json; charset=utf-8')
-        .send(
-          `{"success":true,"message":${JSON.stringify(message)},"data":{"questions":[${texts}]` +
-            (reason === '' ? '}}' : `,"reason":${JSON.stringify(reason)}}}`),
-        );
+        .send(bank.joinedJson(head, questions, tail));
     },
   );
 

@@ -220,7 +220,9 @@ for (const kind of databaseKinds) {
       assert.equal(created.body.success, true, JSON.stringify(created.body));
       const assignmentId = (created.body.data as { id: number }).id;
       await moveClock(2);
-      assert.equal((await status(student)).due_today, 0);
+      const held = await status(student);
+      // Neither due nor counted anywhere while the quiz holds them.
+      assert.deepEqual([held.due_today, held.in_review, held.learned, held.due], [0, 0, 0, []]);
       assert.deepEqual(await session(student), []);
       const pack = (await app.get(`/get_practice_pack.php?user_id=${student.id}`, student.token))
         .body.data as { questions: BankQuestionJson[]; review: unknown[] };

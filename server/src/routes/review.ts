@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
 import { ok } from '../http/envelope.js';
-import { currentUser, requestBankVersion, requestOpenVersion, requireSelf } from '../http/guard.js';
+import {
+  currentUser,
+  requestBankVersion,
+  requestGrades,
+  requestOpenVersion,
+  requireSelf,
+} from '../http/guard.js';
 import {
   reviewSchemas,
   type PracticePackQuery,
@@ -32,7 +38,7 @@ const questionsAnswer = (message: string, questions: readonly CachedQuestion[]) 
 
 export function reviewRoutes(
   app: FastifyInstance,
-  { db, dialect, hot, bank, openAssignments, authenticate, now }: AppContext,
+  { db, dialect, bank, openAssignments, authenticate, authenticateWithGrades, now }: AppContext,
 ) {
   app.get<{ Querystring: ReviewStatusQuery }>(
     '/get_review_status.php',
@@ -84,13 +90,13 @@ export function reviewRoutes(
 
   app.get<{ Querystring: PracticePackQuery }>(
     '/get_practice_pack.php',
-    { onRequest: authenticate, schema: reviewSchemas['GET /get_practice_pack.php'] },
+    { onRequest: authenticateWithGrades, schema: reviewSchemas['GET /get_practice_pack.php'] },
     async (request, reply) => {
       const user = currentUser(request);
       const userId = Number(request.query.user_id);
       requireSelf(user, userId, 'keep a practice pack');
       await countFinishedAttempts(db, dialect, userId);
-      const grades = user.user_type === 'student' ? await hot.studentGrades(userId) : [];
+      const grades = requestGrades(request);
       const version = requestBankVersion(request);
       const held = await openAssignments.questionIds(requestOpenVersion(request));
       const [drawn, cards, snapshot] = await Promise.all([

@@ -51,6 +51,7 @@ export class TestApp {
       dialect: storage.dialect,
       hot: storage.hot,
       answers: storage.answers,
+      starts: storage.starts,
       teacherCode: TeacherCode.fromCode(TEST_TEACHER_CODE),
       signInLimits,
       ...options,
