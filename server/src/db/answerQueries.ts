@@ -90,21 +90,32 @@ export interface AnswerQueries {
  * One row per stored try of the question (one with null try columns when there is none). The
  * question is looked up in the assignment's own list, so one not in it reads as null.
  */
-const readSql = (question: string, assignment: string) =>
-  'select a.id, a.student_id, a.teacher_id, a.quiz_title, a.is_completed, a.time_limit_minutes, ' +
+const READ_COLUMNS =
+  'a.id, a.student_id, a.teacher_id, a.quiz_title, a.is_completed, a.time_limit_minutes, ' +
   'x.extra_time, t.started_at, t.finished_at, t.resume_count, t.result_id, t.time_zone, ' +
   'q.id as question_id, q.question, q.option_a, q.option_b, q.option_c, q.option_d, ' +
   'q.correct_option, ca.release_mode, ca.released_at, ' +
-  'aa.attempt as try_attempt, aa.answer as try_answer, aa.is_correct as try_correct ' +
-  'from assignments a ' +
+  'aa.attempt as try_attempt, aa.answer as try_answer, aa.is_correct as try_correct';
+
+const readJoins = (question: string) =>
   'left join student_extra_time x on x.student_id = a.student_id and x.set_by = a.teacher_id ' +
   'left join class_assignments ca on ca.id = a.class_assignment_id ' +
   'left join assignment_attempts t on t.assignment_id = a.id and t.student_id = a.student_id ' +
   'left join questions q on q.id = (select cq.question_id from class_assignment_questions cq ' +
   `where cq.class_assignment_id = a.class_assignment_id and cq.question_id = ${question} limit 1) ` +
   'left join attempt_answers aa on aa.assignment_id = a.id and aa.student_id = a.student_id ' +
-  'and aa.question_id = q.id ' +
+  'and aa.question_id = q.id';
+
+const readSql = (question: string, assignment: string) =>
+  `select ${READ_COLUMNS} from assignments a ${readJoins(question)} ` +
   `where a.id = ${assignment} order by aa.attempt`;
+
+/** The reads of several answers in one statement, each row tagged with its read's place `n`. */
+const readManySql =
+  `select r.n, ${READ_COLUMNS} ` +
+  'from unnest($1::integer[], $2::integer[]) with ordinality as r(assignment_id, question_id, n) ' +
+  `inner join assignments a on a.id = r.assignment_id ${readJoins('r.question_id')} ` +
+  'order by r.n, aa.attempt';
 
 interface ReadRow extends AnsweredAssignment {
   started_at: string | null;
@@ -190,6 +201,8 @@ const recordSql = (p: string[], lock: string) =>
   `from assignment_attempts where assignment_id = ${p[7]} and student_id = ${p[8]} ` +
   `and finished_at is null${lock} ` +
   'on conflict (assignment_id, student_id, question_id, attempt) do nothing';
+
+const tryKeyOf = (t: NewTry) => `${t.assignmentId}/${t.studentId}/${t.questionId}/${t.attempt}`;
 
 const tryValues = (t: NewTry) => [
   t.assignmentId,
@@ -279,6 +292,48 @@ export function sqliteAnswerQueries(
   };
 }
 
+/**
+ * Many tries in one statement: each row is selected with its attempt's row, locked, only while
+ * the attempt is open; the stored ones come back. Rows go in the order of their attempts, so two
+ * batches (two workers) lock the rows they share in the same order.
+ */
+const recordManySql =
+  `insert into attempt_answers (${TRY_COLUMNS}) ` +
+  'select v.assignment_id, v.student_id, v.question_id, v.attempt, v.answer, v.is_correct, ' +
+  'v.answered_at from unnest($1::integer[], $2::integer[], $3::integer[], $4::integer[], ' +
+  '$5::text[], $6::integer[], $7::text[]) with ordinality ' +
+  'as v(assignment_id, student_id, question_id, attempt, answer, is_correct, answered_at, n) ' +
+  'inner join assignment_attempts t on t.assignment_id = v.assignment_id ' +
+  'and t.student_id = v.student_id where t.finished_at is null order by v.n for update of t ' +
+  'on conflict (assignment_id, student_id, question_id, attempt) do nothing ' +
+  'returning assignment_id, student_id, question_id, attempt';
+
+interface StoredKey {
+  assignment_id: number;
+  student_id: number;
+  question_id: number;
+  attempt: number;
+}
+
+const storedKey = (row: StoredKey) =>
+  `${row.assignment_id}/${row.student_id}/${row.question_id}/${row.attempt}`;
+
+/** Batches being stored at once by one process (measured: 4 beat 1 and 2 under 50 requests). */
+const BATCHES_AT_ONCE = 4;
+
+interface PendingRead {
+  assignmentId: number;
+  questionId: number;
+  resolve(read: AnswerRead | undefined): void;
+  reject(error: unknown): void;
+}
+
+interface PendingPgTry {
+  t: NewTry;
+  resolve(stored: boolean): void;
+  reject(error: unknown): void;
+}
+
 export function postgresAnswerQueries(pool: pg.Pool): AnswerQueries {
   // Named statements are parsed and planned once per connection.
   const read = { name: 'answer_read', text: readSql('$2', '$1') };
@@ -286,14 +341,107 @@ export function postgresAnswerQueries(pool: pg.Pool): AnswerQueries {
     name: 'answer_record',
     text: recordSql(['$1', '$2', '$3', '$4', '$5', '$6', '$7', '$1', '$2'], ' for update'),
   };
+  const recordMany = { name: 'answer_record_many', text: recordManySql };
+  const readMany = { name: 'answer_read_many', text: readManySql };
+
+  // Each statement costs the process a round trip: the reads of one turn of the event loop go
+  // in one.
+  let reads: PendingRead[] = [];
+  const readAll = () => {
+    const batch = reads;
+    reads = [];
+    if (batch.length === 1) {
+      const [{ assignmentId, questionId, resolve, reject }] = batch;
+      pool
+        .query<ReadRow>({ ...read, values: [assignmentId, questionId] })
+        .then((result) => resolve(answerRead(result.rows)))
+        .catch(reject);
+      return;
+    }
+    pool
+      .query<ReadRow & { n: number }>({
+        ...readMany,
+        values: [batch.map((r) => r.assignmentId), batch.map((r) => r.questionId)],
+      })
+      .then((result) => {
+        const rowsOf = batch.map((): ReadRow[] => []);
+        for (const row of result.rows) rowsOf[Number(row.n) - 1].push(row);
+        batch.forEach((r, i) => r.resolve(answerRead(rowsOf[i])));
+      })
+      .catch((error: unknown) => batch.forEach((r) => r.reject(error)));
+  };
+  const recordOne = async (t: NewTry) =>
+    (await pool.query({ ...record, values: tryValues(t) })).rowCount === 1;
+
+  // A commit costs far more than a row: the tries that arrive while batches are being stored
+  // wait for one to end and go together in the next, one statement and one commit.
+  let queue: PendingPgTry[] = [];
+  let storing = 0;
+  let flushing = false;
+  const storeMany = async (batch: PendingPgTry[]) => {
+    const first = new Map<string, PendingPgTry>();
+    for (const item of batch) {
+      const key = tryKeyOf(item.t);
+      // A copy in the same batch is answered as not stored, as it would be after the first.
+      if (!first.has(key)) first.set(key, item);
+    }
+    const rows = [...first.values()]
+      .map((item) => item.t)
+      .sort((a, b) => a.assignmentId - b.assignmentId || a.studentId - b.studentId);
+    try {
+      const result = await pool.query<StoredKey>({
+        ...recordMany,
+        values: [
+          rows.map((t) => t.assignmentId),
+          rows.map((t) => t.studentId),
+          rows.map((t) => t.questionId),
+          rows.map((t) => t.attempt),
+          rows.map((t) => t.answer),
+          rows.map((t) => (t.isCorrect ? 1 : 0)),
+          rows.map((t) => t.answeredAt),
+        ],
+      });
+      const stored = new Set(result.rows.map(storedKey));
+      for (const [key, item] of first) item.resolve(stored.has(key));
+      for (const item of batch) if (first.get(tryKeyOf(item.t)) !== item) item.resolve(false);
+    } catch {
+      // One failing try must not cost the others their save: store them one by one.
+      for (const item of batch) {
+        try {
+          item.resolve(await recordOne(item.t));
+        } catch (error) {
+          item.reject(error);
+        }
+      }
+    }
+  };
+  const flush = async () => {
+    flushing = false;
+    while (queue.length > 0) {
+      const batch = queue;
+      queue = [];
+      await (batch.length === 1
+        ? recordOne(batch[0].t).then(batch[0].resolve, batch[0].reject)
+        : storeMany(batch));
+    }
+    storing--;
+  };
+
   return {
-    async read(assignmentId, questionId) {
-      const result = await pool.query<ReadRow>({ ...read, values: [assignmentId, questionId] });
-      return answerRead(result.rows);
-    },
-    async recordTry(t) {
-      const result = await pool.query({ ...record, values: tryValues(t) });
-      return result.rowCount === 1;
-    },
+    read: (assignmentId, questionId) =>
+      new Promise<AnswerRead | undefined>((resolve, reject) => {
+        if (reads.length === 0) setImmediate(readAll);
+        reads.push({ assignmentId, questionId, resolve, reject });
+      }),
+    recordTry: (t) =>
+      new Promise<boolean>((resolve, reject) => {
+        queue.push({ t, resolve, reject });
+        // Those of this turn of the event loop go together.
+        if (!flushing && storing < BATCHES_AT_ONCE) {
+          flushing = true;
+          storing++;
+          setImmediate(() => void flush());
+        }
+      }),
   };
 }
