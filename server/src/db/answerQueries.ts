@@ -318,9 +318,6 @@ interface StoredKey {
 const storedKey = (row: StoredKey) =>
   `${row.assignment_id}/${row.student_id}/${row.question_id}/${row.attempt}`;
 
-/** Batches being stored at once by one process (measured: 4 beat 1 and 2 under 50 requests). */
-const BATCHES_AT_ONCE = 4;
-
 interface PendingRead {
   assignmentId: number;
   questionId: number;
@@ -334,51 +331,75 @@ interface PendingPgTry {
   reject(error: unknown): void;
 }
 
+/**
+ * Gathers what arrives in one turn of the event loop, and what arrives while `atOnce` batches
+ * are under way, into one call of `run` (which settles every item itself and never rejects).
+ */
+function batcher<T>(atOnce: number, run: (batch: T[]) => Promise<void>): (item: T) => void {
+  let queue: T[] = [];
+  let running = 0;
+  let scheduled = false;
+  const drain = async () => {
+    scheduled = false;
+    while (queue.length > 0) {
+      const batch = queue;
+      queue = [];
+      await run(batch);
+    }
+    running--;
+  };
+  return (item) => {
+    queue.push(item);
+    if (!scheduled && running < atOnce) {
+      scheduled = true;
+      running++;
+      setImmediate(() => void drain());
+    }
+  };
+}
+
 export function postgresAnswerQueries(pool: pg.Pool): AnswerQueries {
   // Named statements are parsed and planned once per connection.
   const read = { name: 'answer_read', text: readSql('$2', '$1') };
+  const readMany = { name: 'answer_read_many', text: readManySql };
   const record = {
     name: 'answer_record',
     text: recordSql(['$1', '$2', '$3', '$4', '$5', '$6', '$7', '$1', '$2'], ' for update'),
   };
   const recordMany = { name: 'answer_record_many', text: recordManySql };
-  const readMany = { name: 'answer_read_many', text: readManySql };
 
-  // Each statement costs the process a round trip: the reads of one turn of the event loop go
-  // in one.
-  let reads: PendingRead[] = [];
-  const readAll = () => {
-    const batch = reads;
-    reads = [];
-    if (batch.length === 1) {
-      const [{ assignmentId, questionId, resolve, reject }] = batch;
-      pool
-        .query<ReadRow>({ ...read, values: [assignmentId, questionId] })
-        .then((result) => resolve(answerRead(result.rows)))
-        .catch(reject);
-      return;
+  const readOne = async ({ assignmentId, questionId, resolve, reject }: PendingRead) => {
+    try {
+      const result = await pool.query<ReadRow>({ ...read, values: [assignmentId, questionId] });
+      resolve(answerRead(result.rows));
+    } catch (error) {
+      reject(error);
     }
-    pool
-      .query<ReadRow & { n: number }>({
+  };
+  const readAll = async (batch: PendingRead[]) => {
+    if (batch.length === 1) return readOne(batch[0]);
+    try {
+      const result = await pool.query<ReadRow & { n: number }>({
         ...readMany,
         values: [batch.map((r) => r.assignmentId), batch.map((r) => r.questionId)],
-      })
-      .then((result) => {
-        const rowsOf = batch.map((): ReadRow[] => []);
-        for (const row of result.rows) rowsOf[Number(row.n) - 1].push(row);
-        batch.forEach((r, i) => r.resolve(answerRead(rowsOf[i])));
-      })
-      .catch((error: unknown) => batch.forEach((r) => r.reject(error)));
+      });
+      const rowsOf = batch.map((): ReadRow[] => []);
+      for (const row of result.rows) rowsOf[Number(row.n) - 1].push(row);
+      batch.forEach((r, i) => r.resolve(answerRead(rowsOf[i])));
+    } catch (error) {
+      batch.forEach((r) => r.reject(error));
+    }
   };
-  const recordOne = async (t: NewTry) =>
-    (await pool.query({ ...record, values: tryValues(t) })).rowCount === 1;
 
-  // A commit costs far more than a row: the tries that arrive while batches are being stored
-  // wait for one to end and go together in the next, one statement and one commit.
-  let queue: PendingPgTry[] = [];
-  let storing = 0;
-  let flushing = false;
-  const storeMany = async (batch: PendingPgTry[]) => {
+  const recordOne = async ({ t, resolve, reject }: PendingPgTry) => {
+    try {
+      resolve((await pool.query({ ...record, values: tryValues(t) })).rowCount === 1);
+    } catch (error) {
+      reject(error);
+    }
+  };
+  const recordAll = async (batch: PendingPgTry[]) => {
+    if (batch.length === 1) return recordOne(batch[0]);
     const first = new Map<string, PendingPgTry>();
     for (const item of batch) {
       const key = tryKeyOf(item.t);
@@ -402,46 +423,24 @@ export function postgresAnswerQueries(pool: pg.Pool): AnswerQueries {
         ],
       });
       const stored = new Set(result.rows.map(storedKey));
-      for (const [key, item] of first) item.resolve(stored.has(key));
-      for (const item of batch) if (first.get(tryKeyOf(item.t)) !== item) item.resolve(false);
+      for (const item of batch) {
+        const key = tryKeyOf(item.t);
+        item.resolve(first.get(key) === item && stored.has(key));
+      }
     } catch {
       // One failing try must not cost the others their save: store them one by one.
-      for (const item of batch) {
-        try {
-          item.resolve(await recordOne(item.t));
-        } catch (error) {
-          item.reject(error);
-        }
-      }
+      for (const item of batch) await recordOne(item);
     }
-  };
-  const flush = async () => {
-    flushing = false;
-    while (queue.length > 0) {
-      const batch = queue;
-      queue = [];
-      await (batch.length === 1
-        ? recordOne(batch[0].t).then(batch[0].resolve, batch[0].reject)
-        : storeMany(batch));
-    }
-    storing--;
   };
 
+  // Each statement costs this process a round trip, and each commit a wait for the disk: the
+  // reads, and the tries, that arrive while others are under way wait and go together.
+  // (Measured at 50 requests: two reads and four batches of tries at once did best.)
+  const readLater = batcher(2, readAll);
+  const recordLater = batcher(4, recordAll);
   return {
     read: (assignmentId, questionId) =>
-      new Promise<AnswerRead | undefined>((resolve, reject) => {
-        if (reads.length === 0) setImmediate(readAll);
-        reads.push({ assignmentId, questionId, resolve, reject });
-      }),
-    recordTry: (t) =>
-      new Promise<boolean>((resolve, reject) => {
-        queue.push({ t, resolve, reject });
-        // Those of this turn of the event loop go together.
-        if (!flushing && storing < BATCHES_AT_ONCE) {
-          flushing = true;
-          storing++;
-          setImmediate(() => void flush());
-        }
-      }),
+      new Promise((resolve, reject) => readLater({ assignmentId, questionId, resolve, reject })),
+    recordTry: (t) => new Promise((resolve, reject) => recordLater({ t, resolve, reject })),
   };
 }
