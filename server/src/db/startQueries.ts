@@ -100,14 +100,18 @@ const questionsSql = (p: string) =>
 
 const STARTED = 'started_at, finished_at, resume_count, result_id, time_zone';
 
-const startSql = (p: (n: number) => string) =>
+/** The upsert of a start, its new rows from `source` (a `values` list or a `select`). */
+const startSql = (source: string, returning = STARTED) =>
   'insert into assignment_attempts (assignment_id, student_id, started_at, finished_at, ' +
-  `resume_count, result_id, ended_by, time_zone) values (${p(1)}, ${p(2)}, ${p(3)}, null, 0, ` +
-  `null, null, ${p(4)}) on conflict (assignment_id, student_id) do update set ` +
+  `resume_count, result_id, ended_by, time_zone) ${source} ` +
+  'on conflict (assignment_id, student_id) do update set ' +
   'resume_count = assignment_attempts.resume_count + 1, ' +
   // The zone the attempt began in stays; an attempt begun by an older app learns one.
   'time_zone = coalesce(assignment_attempts.time_zone, excluded.time_zone) ' +
-  `where assignment_attempts.finished_at is null returning ${STARTED}`;
+  `where assignment_attempts.finished_at is null returning ${returning}`;
+
+const startValues = (p: (n: number) => string) =>
+  `values (${p(1)}, ${p(2)}, ${p(3)}, null, 0, null, null, ${p(4)})`;
 
 interface PendingStart {
   values: [number, number, string, string | null];
@@ -154,10 +158,12 @@ export function sqliteStartQueries(
     writer.inTransaction ? onReader(name, sql) : onWriter(name, sql);
 
   const startOne = ([assignmentId, studentId, nowIso, timeZone]: PendingStart['values']) => {
-    const row = onWriter(
-      'start',
-      startSql(() => P),
-    ).get(assignmentId, studentId, nowIso, timeZone) as Omit<StartedRow, 'tries'> | undefined;
+    const row = onWriter('start', startSql(startValues(() => P))).get(
+      assignmentId,
+      studentId,
+      nowIso,
+      timeZone,
+    ) as Omit<StartedRow, 'tries'> | undefined;
     if (row === undefined) return undefined;
     const tries =
       row.resume_count > 0
@@ -207,17 +213,100 @@ export function sqliteStartQueries(
 }
 
 // A resume's tries come back with the attempt, as one JSON array: one round trip fewer.
-const postgresStartSql =
-  `with s as (${startSql((n) => `$${n}`)}) select s.*, case when s.resume_count > 0 then ` +
-  '(select coalesce(json_agg(json_build_array(question_id, attempt, answer, is_correct) ' +
-  "order by question_id, attempt), '[]') from attempt_answers " +
-  "where assignment_id = $1 and student_id = $2) else '[]' end as tries from s";
+const TRIES_OF_S =
+  'case when s.resume_count > 0 then (select coalesce(json_agg(json_build_array(question_id, ' +
+  "attempt, answer, is_correct) order by question_id, attempt), '[]') from attempt_answers a " +
+  "where a.assignment_id = s.assignment_id and a.student_id = s.student_id) else '[]' end as tries";
+
+const KEYED = `${STARTED}, assignment_id, student_id`;
+
+const postgresStartSql = `with s as (${startSql(
+  startValues((n) => `$${n}`),
+  KEYED,
+)}) select s.*, ${TRIES_OF_S} from s`;
+
+// Many starts in one statement: one commit. The rows are locked in key order, so two such
+// statements (of this instance or another) never wait for each other in a circle.
+const postgresStartsSql =
+  'with v as (select * from unnest($1::integer[], $2::integer[], $3::text[], $4::text[]) ' +
+  'as v(assignment_id, student_id, started_at, time_zone)), s as (' +
+  startSql(
+    'select assignment_id, student_id, started_at, null, 0, null, null, time_zone from v ' +
+      'order by assignment_id, student_id',
+    KEYED,
+  ) +
+  `) select s.*, ${TRIES_OF_S} from s`;
+
+/** Starts sent together at most at once; the others gather for the next statement. */
+const IN_FLIGHT = 2;
 
 export function postgresStartQueries(pool: pg.Pool): StartQueries {
   // Named statements are parsed and planned once per connection.
   const state = { name: 'start_state', text: stateSql('$1') };
   const questions = { name: 'start_questions', text: questionsSql('$1') };
   const start = { name: 'start_or_resume', text: postgresStartSql };
+  const starts = { name: 'starts_or_resumes', text: postgresStartsSql };
+  type Row = StartedRow & { assignment_id: number; student_id: number };
+  const startOne = async ({ values }: PendingStart) =>
+    (await pool.query<Row>({ ...start, values })).rows[0];
+
+  const settle = (item: PendingStart, row: Row | undefined) => {
+    if (row === undefined) return item.resolve(undefined);
+    const { assignment_id: _a, student_id: _s, ...started } = row;
+    item.resolve(started);
+  };
+  const one = (item: PendingStart) =>
+    startOne(item).then(
+      (row) => settle(item, row),
+      (error: unknown) => item.reject(error),
+    );
+  const together = async (batch: PendingStart[]) => {
+    if (batch.length === 1) return one(batch[0]);
+    let rows: Row[];
+    try {
+      const columns = [0, 1, 2, 3].map((i) => batch.map((item) => item.values[i]));
+      rows = (await pool.query<Row>({ ...starts, values: columns })).rows;
+    } catch {
+      // One failing start (its assignment deleted just now) must not cost the others theirs.
+      await Promise.all(batch.map(one));
+      return;
+    }
+    const byKey = new Map(rows.map((row) => [`${row.assignment_id}:${row.student_id}`, row]));
+    for (const item of batch) settle(item, byKey.get(`${item.values[0]}:${item.values[1]}`));
+  };
+
+  let queue: PendingStart[] = [];
+  let inFlight = 0;
+  let scheduled = false;
+  const schedule = () => {
+    if (scheduled || inFlight >= IN_FLIGHT || queue.length === 0) return;
+    scheduled = true;
+    setImmediate(flush);
+  };
+  const flush = () => {
+    scheduled = false;
+    if (inFlight >= IN_FLIGHT) return;
+    // A statement may touch a row once: a second start of the same attempt waits for the next.
+    const keys = new Set<string>();
+    const batch: PendingStart[] = [];
+    const later: PendingStart[] = [];
+    for (const item of queue) {
+      const key = `${item.values[0]}:${item.values[1]}`;
+      if (keys.has(key)) later.push(item);
+      else {
+        keys.add(key);
+        batch.push(item);
+      }
+    }
+    queue = later;
+    inFlight++;
+    void together(batch).finally(() => {
+      inFlight--;
+      schedule();
+    });
+    schedule();
+  };
+
   return {
     async state(assignmentId) {
       const result = await pool.query<StartRow>({ ...state, values: [assignmentId] });
@@ -230,12 +319,10 @@ export function postgresStartQueries(pool: pg.Pool): StartQueries {
       });
       return result.rows;
     },
-    async startOrResume(assignmentId, studentId, nowIso, timeZone) {
-      const result = await pool.query<StartedRow>({
-        ...start,
-        values: [assignmentId, studentId, nowIso, timeZone],
-      });
-      return result.rows[0];
-    },
+    startOrResume: (assignmentId, studentId, nowIso, timeZone) =>
+      new Promise<StartedRow | undefined>((resolve, reject) => {
+        queue.push({ values: [assignmentId, studentId, nowIso, timeZone], resolve, reject });
+        schedule();
+      }),
   };
 }

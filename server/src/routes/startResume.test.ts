@@ -193,6 +193,32 @@ for (const kind of databaseKinds) {
       for (const row of rows) assert.equal(listed.find((a) => a.id === row.id)!.resume_count, 4);
     });
 
+    test('starts gathered into one commit each get their own row, and a failing one fails alone', async () => {
+      const rows = await assign((await bankIds()).slice(0, 2));
+      const at = new Date().toISOString();
+      const outcomes = await Promise.allSettled([
+        ...rows.map((row, i) => app.starts.startOrResume(row.id, pupils[i].id, at, null)),
+        // The same attempt twice, and an assignment that does not exist.
+        app.starts.startOrResume(rows[0].id, pupils[0].id, at, 'Europe/Berlin'),
+        app.starts.startOrResume(rows.at(-1)!.id + 1000, pupils[0].id, at, null),
+      ]);
+      assert.equal(outcomes.at(-1)!.status, 'rejected');
+      const counts = outcomes.slice(0, -1).map((outcome) => {
+        assert.equal(outcome.status, 'fulfilled');
+        assert.notEqual(outcome.value, undefined);
+        return outcome.value!.resume_count;
+      });
+      assert.deepEqual(counts, [...rows.map((_, i) => (i === 0 ? counts[0] : 0)), 1 - counts[0]]);
+      const listed = (
+        await app.get(`/get_assignments.php?user_id=${teacher.id}&user_type=teacher`, teacher.token)
+      ).body.data as { id: number; resume_count: number; attempt_status: string }[];
+      for (const [i, row] of rows.entries()) {
+        const shown = listed.find((a) => a.id === row.id)!;
+        assert.equal(shown.attempt_status, 'in_progress');
+        assert.equal(shown.resume_count, i === 0 ? 1 : 0);
+      }
+    });
+
     test('a resume speaks the language the app asks for, and says so in Vary', async () => {
       const [, row] = await assign((await bankIds()).slice(0, 2));
       const cases: [Record<string, string>, string][] = [

@@ -5,6 +5,7 @@ import type { SignInLimits } from '../auth/signInLimiter.js';
 import { openMigrated, type TestDatabase, type TestDatabaseKind } from './testDatabases.js';
 import { TeacherCode } from '../auth/teacherCode.js';
 import type { AnswerQueries } from '../db/answerQueries.js';
+import type { StartQueries } from '../db/startQueries.js';
 
 /** The school's teacher code in every test app. */
 export const TEST_TEACHER_CODE = 'TEST-CODE-2345';
@@ -35,6 +36,8 @@ export class TestApp {
     readonly db: Db,
     /** The app's own answer statements, for tests that store tries straight. */
     readonly answers: AnswerQueries,
+    /** The app's own start statements, for tests that start attempts straight. */
+    readonly starts: StartQueries,
     private readonly database: TestDatabase,
     private readonly closeStorage: () => Promise<void>,
   ) {}
@@ -56,7 +59,9 @@ export class TestApp {
       signInLimits,
       ...options,
     });
-    return new TestApp(app, storage.db, storage.answers, database, () => storage.close());
+    return new TestApp(app, storage.db, storage.answers, storage.starts, database, () =>
+      storage.close(),
+    );
   }
 
   async close(): Promise<void> {
