@@ -87,7 +87,7 @@ const stateSql = (p: string) =>
   'on x.student_id = a.student_id and x.set_by = a.teacher_id ' +
   'left join assignment_attempts t on t.assignment_id = a.id and t.student_id = a.student_id ' +
   'left join class_assignments ca on ca.id = a.class_assignment_id ' +
-  `where a.id = ${p}`;
+  `where a.id ${p}`;
 
 const triesSql = (a: string, s: string) =>
   'select question_id, attempt, answer, is_correct from attempt_answers ' +
@@ -198,7 +198,7 @@ export function sqliteStartQueries(
 
   return {
     async state(assignmentId) {
-      return read('state', stateSql(P)).get(assignmentId) as StartRow | undefined;
+      return read('state', stateSql(`= ${P}`)).get(assignmentId) as StartRow | undefined;
     },
     async questions(classAssignmentId) {
       return read('questions', questionsSql(P)).all(classAssignmentId) as AssignedQuestionRow[];
@@ -237,18 +237,91 @@ const postgresStartsSql =
   ) +
   `) select s.*, ${TRIES_OF_S} from s`;
 
-/** Starts sent together at most at once; the others gather for the next statement. */
-const IN_FLIGHT = 2;
+/**
+ * Gathers what arrives in one turn of the event loop, and what arrives while `atOnce` runs are
+ * under way, into one call of `run` (which settles every item itself). `take` picks the items
+ * that may go together; the others wait for the next run.
+ */
+function gathering<T>(
+  atOnce: number,
+  run: (batch: T[]) => Promise<void>,
+  take: (queue: T[]) => [batch: T[], later: T[]] = (queue) => [queue, []],
+): (item: T) => void {
+  let queue: T[] = [];
+  let running = 0;
+  let scheduled = false;
+  const schedule = () => {
+    if (scheduled || running >= atOnce || queue.length === 0) return;
+    scheduled = true;
+    setImmediate(flush);
+  };
+  const flush = () => {
+    scheduled = false;
+    const [batch, later] = take(queue);
+    queue = later;
+    running++;
+    void run(batch).finally(() => {
+      running--;
+      schedule();
+    });
+    schedule();
+  };
+  return (item) => {
+    queue.push(item);
+    schedule();
+  };
+}
+
+const keyOf = (values: PendingStart['values']) => `${values[0]}:${values[1]}`;
+
+/** A statement may touch a row once: a second start of the same attempt waits for the next. */
+function onceEach(queue: PendingStart[]): [PendingStart[], PendingStart[]] {
+  const keys = new Set<string>();
+  const batch: PendingStart[] = [];
+  const later: PendingStart[] = [];
+  for (const item of queue) {
+    const key = keyOf(item.values);
+    if (keys.has(key)) later.push(item);
+    else {
+      keys.add(key);
+      batch.push(item);
+    }
+  }
+  return [batch, later];
+}
+
+interface PendingState {
+  assignmentId: number;
+  resolve(row: StartRow | undefined): void;
+  reject(error: unknown): void;
+}
+
+// (Measured at 50 connections: two statements of each kind under way at once did best.)
+const AT_ONCE = 2;
 
 export function postgresStartQueries(pool: pg.Pool): StartQueries {
   // Named statements are parsed and planned once per connection.
-  const state = { name: 'start_state', text: stateSql('$1') };
+  const state = { name: 'start_state', text: stateSql('= $1') };
+  const states = { name: 'start_states', text: stateSql('= any($1::integer[])') };
   const questions = { name: 'start_questions', text: questionsSql('$1') };
   const start = { name: 'start_or_resume', text: postgresStartSql };
   const starts = { name: 'starts_or_resumes', text: postgresStartsSql };
   type Row = StartedRow & { assignment_id: number; student_id: number };
-  const startOne = async ({ values }: PendingStart) =>
-    (await pool.query<Row>({ ...start, values })).rows[0];
+
+  const readAll = async (batch: PendingState[]) => {
+    try {
+      const ids = [...new Set(batch.map((item) => item.assignmentId))];
+      const result =
+        ids.length === 1
+          ? await pool.query<StartRow>({ ...state, values: ids })
+          : await pool.query<StartRow>({ ...states, values: [ids] });
+      const byId = new Map(result.rows.map((row) => [Number(row.id), row]));
+      for (const item of batch) item.resolve(byId.get(item.assignmentId));
+    } catch (error) {
+      for (const item of batch) item.reject(error);
+    }
+  };
+  const readLater = gathering(AT_ONCE, readAll);
 
   const settle = (item: PendingStart, row: Row | undefined) => {
     if (row === undefined) return item.resolve(undefined);
@@ -256,11 +329,11 @@ export function postgresStartQueries(pool: pg.Pool): StartQueries {
     item.resolve(started);
   };
   const one = (item: PendingStart) =>
-    startOne(item).then(
-      (row) => settle(item, row),
+    pool.query<Row>({ ...start, values: item.values }).then(
+      (result) => settle(item, result.rows[0]),
       (error: unknown) => item.reject(error),
     );
-  const together = async (batch: PendingStart[]) => {
+  const startAll = async (batch: PendingStart[]) => {
     if (batch.length === 1) return one(batch[0]);
     let rows: Row[];
     try {
@@ -271,47 +344,18 @@ export function postgresStartQueries(pool: pg.Pool): StartQueries {
       await Promise.all(batch.map(one));
       return;
     }
-    const byKey = new Map(rows.map((row) => [`${row.assignment_id}:${row.student_id}`, row]));
-    for (const item of batch) settle(item, byKey.get(`${item.values[0]}:${item.values[1]}`));
+    const byKey = new Map(
+      rows.map((row) => [keyOf([row.assignment_id, row.student_id, '', null]), row]),
+    );
+    for (const item of batch) settle(item, byKey.get(keyOf(item.values)));
   };
-
-  let queue: PendingStart[] = [];
-  let inFlight = 0;
-  let scheduled = false;
-  const schedule = () => {
-    if (scheduled || inFlight >= IN_FLIGHT || queue.length === 0) return;
-    scheduled = true;
-    setImmediate(flush);
-  };
-  const flush = () => {
-    scheduled = false;
-    if (inFlight >= IN_FLIGHT) return;
-    // A statement may touch a row once: a second start of the same attempt waits for the next.
-    const keys = new Set<string>();
-    const batch: PendingStart[] = [];
-    const later: PendingStart[] = [];
-    for (const item of queue) {
-      const key = `${item.values[0]}:${item.values[1]}`;
-      if (keys.has(key)) later.push(item);
-      else {
-        keys.add(key);
-        batch.push(item);
-      }
-    }
-    queue = later;
-    inFlight++;
-    void together(batch).finally(() => {
-      inFlight--;
-      schedule();
-    });
-    schedule();
-  };
+  const startLater = gathering(AT_ONCE, startAll, onceEach);
 
   return {
-    async state(assignmentId) {
-      const result = await pool.query<StartRow>({ ...state, values: [assignmentId] });
-      return result.rows[0];
-    },
+    state: (assignmentId) =>
+      new Promise<StartRow | undefined>((resolve, reject) =>
+        readLater({ assignmentId, resolve, reject }),
+      ),
     async questions(classAssignmentId) {
       const result = await pool.query<AssignedQuestionRow>({
         ...questions,
@@ -320,9 +364,8 @@ export function postgresStartQueries(pool: pg.Pool): StartQueries {
       return result.rows;
     },
     startOrResume: (assignmentId, studentId, nowIso, timeZone) =>
-      new Promise<StartedRow | undefined>((resolve, reject) => {
-        queue.push({ values: [assignmentId, studentId, nowIso, timeZone], resolve, reject });
-        schedule();
-      }),
+      new Promise<StartedRow | undefined>((resolve, reject) =>
+        startLater({ values: [assignmentId, studentId, nowIso, timeZone], resolve, reject }),
+      ),
   };
 }
