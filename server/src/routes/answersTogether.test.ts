@@ -10,14 +10,15 @@ for (const kind of databaseKinds) {
     let app: TestApp;
     let teacher: TestUser;
     let student: TestUser;
+    let other: TestUser;
 
     /** A started assignment of the student's and its question ids (every key is B). */
-    const started = async () => {
+    const started = async (who = student) => {
       const created = await app.post(
         '/create_assignment.php',
         {
           teacher_id: teacher.id,
-          student_id: student.id,
+          student_id: who.id,
           grade_id: 4,
           quiz_title: 'Together',
           description: '',
@@ -30,18 +31,18 @@ for (const kind of databaseKinds) {
       const id = (created.body.data as { id: number }).id;
       const start = await app.post(
         '/start_assignment.php',
-        { assignment_id: id, student_id: student.id },
-        student.token,
+        { assignment_id: id, student_id: who.id },
+        who.token,
       );
       assert.equal(start.status, 200, JSON.stringify(start.body));
       const questions = (start.body.data as { questions: { id: number }[] }).questions;
       return { id, questionIds: questions.map((q) => q.id) };
     };
-    const answer = (assignmentId: number, questionId: number, letter = 'B') =>
+    const answer = (assignmentId: number, questionId: number, letter = 'B', who = student) =>
       app.post(
         '/answer_assignment_question.php',
         { assignment_id: assignmentId, question_id: questionId, answer: letter, attempt: 1 },
-        student.token,
+        who.token,
       );
     const storedQuestions = async (assignmentId: number) =>
       (
@@ -57,10 +58,69 @@ for (const kind of databaseKinds) {
       app = await TestApp.start(kind);
       teacher = await app.register('teacher');
       student = await app.register('student');
-      await app.classWith(teacher, [student], 4);
+      other = await app.register('student');
+      await app.classWith(teacher, [student, other], 4);
       await app.upload(teacher, 4, sampleCsv(QUESTIONS, 'Together'));
     });
     after(() => app.close());
+
+    test('answers read together each get the reply of their own assignment', async () => {
+      const mine = await started();
+      const theirs = await started(other);
+      const cases: [Promise<{ status: number; body: Record<string, unknown> }>, number, unknown][] =
+        [
+          [answer(mine.id, mine.questionIds[0]), 200, 'Answer saved'],
+          [answer(theirs.id, theirs.questionIds[1], 'C', other), 200, 'Answer saved'],
+          [answer(theirs.id, theirs.questionIds[0]), 403, 'This assignment is not yours.'],
+          [answer(987_654_321, mine.questionIds[0]), 404, 'Assignment 987654321 does not exist'],
+          [answer(mine.id, 987_654_321), 404, 'Question 987654321 is not part of this assignment'],
+        ];
+      const replies = await Promise.all(cases.map(([reply]) => reply));
+      replies.forEach((reply, i) => {
+        assert.equal(reply.status, cases[i][1], JSON.stringify(reply.body));
+        assert.equal(reply.body.message, cases[i][2]);
+      });
+      assert.deepEqual(
+        [replies[0], replies[1]].map((reply) => {
+          const data = reply.body.data as Record<string, unknown>;
+          return [data.question_id, data.attempts, data.verdicts];
+        }),
+        [
+          [mine.questionIds[0], ['B'], [true]],
+          [theirs.questionIds[1], ['C'], [false]],
+        ],
+      );
+      assert.deepEqual(await storedQuestions(theirs.id), [theirs.questionIds[1]]);
+
+      // Reads made in one turn go in one statement; each still gets its own rows.
+      const reads = await Promise.all(
+        [
+          [mine.id, mine.questionIds[0]],
+          [theirs.id, theirs.questionIds[1]],
+          [987_654_321, mine.questionIds[0]],
+          [mine.id, 987_654_321],
+          [theirs.id, theirs.questionIds[0]],
+        ].map(([assignmentId, questionId]) => app.answers.read(assignmentId, questionId)),
+      );
+      assert.deepEqual(
+        reads.map(
+          (read) =>
+            read && [
+              read.assignment.id,
+              read.assignment.student_id,
+              read.question?.id ?? null,
+              read.tries.map((t) => t.answer),
+            ],
+        ),
+        [
+          [mine.id, student.id, mine.questionIds[0], ['B']],
+          [theirs.id, other.id, theirs.questionIds[1], ['C']],
+          undefined,
+          [mine.id, student.id, null, []],
+          [theirs.id, other.id, theirs.questionIds[0], []],
+        ],
+      );
+    });
 
     for (const failing of [false, true]) {
       test(`tries stored together are each answered on their own: stored, a copy, a finished attempt${failing ? ', a failure' : ''}`, async () => {
