@@ -39,7 +39,7 @@ export async function upload(url: string, teacher: Account, gradeId: number, csv
   if (answer.status !== 200) throw new Error(`upload failed: ${await answer.text()}`);
 }
 
-async function inBatches<T>(count: number, batch: number, make: (i: number) => Promise<T>) {
+export async function inBatches<T>(count: number, batch: number, make: (i: number) => Promise<T>) {
   const made: T[] = [];
   for (let start = 0; start < count; start += batch) {
     const size = Math.min(batch, count - start);

@@ -8,13 +8,16 @@ import type { TestDatabaseKind } from '../src/testing/testDatabases.js';
 import { getJson, startService } from '../src/testing/serviceProcess.js';
 import { resultPayload, type BankQuestionJson } from '../src/testing/quizPayloads.js';
 import { sampleCsv } from '../src/testing/testApp.js';
-import { assignClass, register, seedClassroom, upload } from './classroom.js';
+import { assignClass, inBatches, register, seedClassroom, upload } from './classroom.js';
 import { atLeast, figure, heading, loadAverage, ratio } from './report.js';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const STUDENTS = 200;
 const QUESTIONS = 50;
+/** Students in no class who practise and save their results. */
+const PRACTISING = 100;
+const SAVED_QUESTIONS = 10;
 
 const GOALS: Record<string, Record<'questions' | 'saves' | 'start' | 'answer', number>> = {
   SQLite: { questions: 0.5, saves: 0.3, start: 0.2, answer: 0.25 },
@@ -44,21 +47,34 @@ export async function benchHotRoutes(kind: TestDatabaseKind): Promise<void> {
   try {
     const classroom = await seedClassroom(service.url, 'hot', STUDENTS, 5, 5000);
     await upload(service.url, classroom.teacher, 6, sampleCsv(5000, 'hot second grade'));
-    // Practice and saves by a student in no class: drawn from every grade, 10,000 questions.
-    const practising = await register(service.url, 'student', 'practice@hot.test');
-    const practice = (
-      (await getJson(`${service.url}/get_questions.php`, practising.token)).body.data as {
-        questions: BankQuestionJson[];
-      }
-    ).questions;
     const { assignments, questions } = await assignClass(classroom, service.url, QUESTIONS);
     const students = classroom.students;
+    // Practice by students in no class: drawn from every grade, 10,000 questions but those of the
+    // class's open quiz. Saves come from many of them, each saving their own results, as in a
+    // class test: one student's saves would all queue on the same review cards (row locks on
+    // PostgreSQL). Every save is a new result (its own completed_at) from the questions that
+    // student was given, three of ten wrong, so each stores a result and writes review cards.
+    const practisers = await inBatches(PRACTISING, 50, async (i) => {
+      const account = await register(service.url, 'student', `practice${i}@hot.test`);
+      const drawn = await getJson(`${service.url}/get_questions.php`, account.token);
+      return { account, drawn: (drawn.body.data as { questions: BankQuestionJson[] }).questions };
+    });
+    const practising = practisers[0].account;
 
     let saves = 0;
     const nextSave = () => {
       const n = saves++;
+      const { account, drawn } = practisers[n % practisers.length];
+      const round = Math.floor(n / practisers.length);
       const stamp = `2025-03-01T14:${String(Math.floor(n / 1e6) % 60).padStart(2, '0')}:09.${String(n % 1e6).padStart(6, '0')}`;
-      return JSON.stringify(resultPayload(practising.id, practice.slice(0, 10), 7, stamp));
+      // A window that moves on by three each round: some of its questions are new to the queue,
+      // some already held in it.
+      const from = (round * 3) % drawn.length;
+      const picked = [...drawn.slice(from), ...drawn.slice(0, from)].slice(0, SAVED_QUESTIONS);
+      return {
+        headers: { ...json, authorization: `Bearer ${account.token}` },
+        body: JSON.stringify(resultPayload(account.id, picked, SAVED_QUESTIONS - 3, stamp)),
+      };
     };
     let starts = 0;
     const nextStart = () => {
@@ -105,8 +121,7 @@ export async function benchHotRoutes(kind: TestDatabaseKind): Promise<void> {
         measure({
           url: `${service.url}/save_quiz_result.php`,
           method: 'POST',
-          headers: { ...json, authorization: `Bearer ${practising.token}` },
-          requests: [{ setupRequest: (request) => ({ ...request, body: nextSave() }) }],
+          requests: [{ setupRequest: (request) => ({ ...request, ...nextSave() }) }],
         }),
       ),
       start: await when('start', () =>
@@ -142,7 +157,11 @@ export async function benchHotRoutes(kind: TestDatabaseKind): Promise<void> {
       figure(names[name], `${shown(f)}, ${ratio(r)}`, r, atLeast(goals[name]), f.load);
     }
     const fresh = Math.min(answers, 2 * students.length * questions.length);
-    console.log(`  (${answers} answers sent, ${fresh} of them new tries)`);
+    if (picked.has('saves')) {
+      console.log(`  (${saves} saves sent by ${practisers.length} students, each a new result)`);
+    }
+    if (picked.has('answer'))
+      console.log(`  (${answers} answers sent, ${fresh} of them new tries)`);
   } finally {
     service.child.kill('SIGTERM');
     await service.exited;

@@ -14,6 +14,7 @@ import swagger from '@fastify/swagger';
 import type { Db, Dialect } from './db/schema.js';
 import type { HotQueries } from './db/hotQueries.js';
 import type { AnswerQueries } from './db/answerQueries.js';
+import type { StartQueries } from './db/startQueries.js';
 import type { TrustProxy } from './config.js';
 import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from './db/unavailable.js';
 import { parseJsonBody } from './http/jsonBody.js';
@@ -76,6 +77,7 @@ export interface AppOptions {
   dialect: Dialect;
   hot: HotQueries;
   answers: AnswerQueries;
+  starts: StartQueries;
   /** The school's code that registering as a teacher needs. */
   teacherCode: TeacherCode;
   logLevel?: string;
@@ -237,6 +239,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dialect: options.dialect,
     hot: options.hot,
     answers: options.answers,
+    starts: options.starts,
     limiter: new SignInLimiter(options.db, options.signInLimits ?? defaultSignInLimits),
     bank: new QuestionBank(options.db),
     openAssignments: new OpenAssignments(options.db),

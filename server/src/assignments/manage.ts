@@ -46,29 +46,6 @@ export async function closeClassAssignment(
   }
 }
 
-/**
- * Whether the student's row may not be started because its class assignment is closed. A
- * student for whom the teacher reopened it after closing may still take it.
- */
-export async function isClosedFor(db: Db, assignmentId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('assignments as a')
-    .innerJoin('class_assignments as ca', 'ca.id', 'a.class_assignment_id')
-    .select([
-      'ca.closed_at',
-      (eb) =>
-        eb
-          .selectFrom('earlier_attempts as e')
-          .select((e) => e.fn.max('e.set_aside_at').as('last'))
-          .whereRef('e.assignment_id', '=', 'a.id')
-          .as('reopened_at'),
-    ])
-    .where('a.id', '=', assignmentId)
-    .executeTakeFirst();
-  if (row === undefined || row.closed_at === null) return false;
-  return row.reopened_at === null || String(row.reopened_at) < row.closed_at;
-}
-
 export interface Extension {
   /** A new due date (ISO 8601 local date-time), null for none; absent: unchanged. */
   dueDate?: string | null;

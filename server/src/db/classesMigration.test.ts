@@ -91,6 +91,7 @@ for (const kind of databaseKinds) {
           dialect: storage.dialect,
           hot: storage.hot,
           answers: storage.answers,
+          starts: storage.starts,
           teacherCode: TeacherCode.fromCode('UNUSED'),
         });
         try {

@@ -10,6 +10,7 @@ import type { DatabaseTarget } from '../config.js';
 import type { Db, Dialect } from './schema.js';
 import { postgresHotQueries, sqliteHotQueries, type HotQueries } from './hotQueries.js';
 import { postgresAnswerQueries, sqliteAnswerQueries, type AnswerQueries } from './answerQueries.js';
+import { postgresStartQueries, sqliteStartQueries, type StartQueries } from './startQueries.js';
 import { requireSupportedNode } from './supportedNode.js';
 
 export interface Storage {
@@ -17,6 +18,7 @@ export interface Storage {
   dialect: Dialect;
   hot: HotQueries;
   answers: AnswerQueries;
+  starts: StartQueries;
   close(): Promise<void>;
 }
 
@@ -72,14 +74,17 @@ export function openStorage(target: DatabaseTarget, options: StorageOptions = {}
     }) as Db;
     const hot = sqliteHotQueries(db, database, target.file);
     const answers = sqliteAnswerQueries(db, database, target.file);
+    const starts = sqliteStartQueries(db, database, target.file);
     return {
       db,
       dialect: 'sqlite',
       hot,
       answers,
+      starts,
       close: async () => {
         hot.close();
         answers.close();
+        starts.close();
         await db.destroy();
       },
     };
@@ -103,6 +108,7 @@ export function openStorage(target: DatabaseTarget, options: StorageOptions = {}
     dialect: 'postgres',
     hot: postgresHotQueries(pool),
     answers: postgresAnswerQueries(pool),
+    starts: postgresStartQueries(pool),
     close: () => db.destroy(),
   };
 }

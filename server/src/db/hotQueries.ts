@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Insertable } from 'kysely';
 import type pg from 'pg';
-import type { Db, QuizResultsTable } from './schema.js';
+import type { Db, QuizResultsTable, ReviewCardsTable, ReviewLogTable } from './schema.js';
 import { SQLITE_PARAMETER as P } from './transaction.js';
 
 /** A session's user, and the bank's and open assignments' versions read in the same statement. */
@@ -23,6 +23,24 @@ export interface SessionGradesRow extends SessionRow {
 export type NewQuizResult = Required<
   Omit<Insertable<QuizResultsTable>, 'id' | 'copy_index' | 'regraded_at' | 'client_key'>
 >;
+
+/** A card of the review queue as its schedule reads it. */
+export type HeldCard = Omit<ReviewCardsTable, 'student_id' | 'question_id' | 'added_at'>;
+
+/**
+ * Counting a stored result into the student's review queue, in the result's own transaction and
+ * once: the result is marked as counted, so a copy sent again moves nothing. `moves` gives the
+ * rows to write from the cards of `questionIds` held now; it may run again if a batch is retried.
+ */
+export interface ResultCount {
+  studentId: number;
+  questionIds: readonly number[];
+  countedAt: string;
+  moves(
+    resultId: number,
+    held: ReadonlyMap<number, HeldCard>,
+  ): { cards: ReviewCardsTable[]; log: ReviewLogTable[] };
+}
 
 /** A key the app sent once before with a different result. */
 export class ClientKeyReused extends Error {
@@ -76,12 +94,13 @@ export interface HotQueries {
   /** The session, with what `studentGrades` gives for its user, in one statement. */
   sessionWithGrades(tokenHash: string): Promise<SessionGradesRow | undefined>;
   /**
-   * Stores a result in one statement (its own transaction) and gives its id. A result with the
-   * `user_id` and `completed_at` of one already stored, or with the `clientKey` of one, is that
-   * one sent again: nothing is stored and the stored one's id is given. A key stored with another
-   * `completed_at` rejects with ClientKeyReused.
+   * Stores a result and gives its id, committed before it settles; with `count`, the result is
+   * counted into the review queue in the same transaction. A result with the `user_id` and
+   * `completed_at` of one already stored, or with the `clientKey` of one, is that one sent again:
+   * nothing is stored and the stored one's id is given (and it is counted if it never was). A key
+   * stored with another `completed_at` rejects with ClientKeyReused.
    */
-  insertResult(row: NewQuizResult, clientKey?: string | null): Promise<number>;
+  insertResult(row: NewQuizResult, clientKey?: string | null, count?: ResultCount): Promise<number>;
   /** The grades of the student's classes, in order (none when in no class). */
   studentGrades(studentId: number): Promise<number[]>;
   historyTag(userId: number): Promise<HistoryTag>;
@@ -176,6 +195,58 @@ const storedResultSql = (user: string, completedAt: string) =>
   `select id from quiz_results where user_id = ${user} and completed_at = ${completedAt} ` +
   'and copy_index = 0';
 
+const HELD_COLUMNS = [
+  'due_at',
+  'stability',
+  'difficulty',
+  'elapsed_days',
+  'scheduled_days',
+  'learning_steps',
+  'reps',
+  'lapses',
+  'state',
+  'last_review',
+] as const satisfies readonly (keyof HeldCard)[];
+
+const CARD_COLUMNS = [
+  'student_id',
+  'question_id',
+  ...HELD_COLUMNS,
+  'added_at',
+] as const satisfies readonly (keyof ReviewCardsTable)[];
+
+const LOG_COLUMNS = [
+  'result_id',
+  'question_id',
+  'student_id',
+  'rating',
+  'reviewed_at',
+] as const satisfies readonly (keyof ReviewLogTable)[];
+
+const markCountedSql = (p: (n: number) => string) =>
+  `insert into review_sources (result_id, student_id, counted_at) values (${p(1)}, ${p(2)}, ${p(3)}) ` +
+  'on conflict (result_id) do nothing';
+
+// A held card takes the new schedule; added_at stays the day it entered the queue.
+const upsertCardsSql = (rows: string) =>
+  `insert into review_cards (${CARD_COLUMNS.join(', ')}) ${rows} ` +
+  'on conflict (student_id, question_id) do update set ' +
+  HELD_COLUMNS.map((column) => `${column} = excluded.${column}`).join(', ');
+
+const insertLogSql = (rows: string) =>
+  `insert into review_log (${LOG_COLUMNS.join(', ')}) ${rows} ` +
+  'on conflict (result_id, question_id) do nothing';
+
+/** Element types of the columns' arrays on PostgreSQL; the others are integers. */
+const PG_ARRAY_TYPES: Partial<Record<string, string>> = {
+  due_at: 'text',
+  stability: 'float8',
+  difficulty: 'float8',
+  last_review: 'text',
+  added_at: 'text',
+  reviewed_at: 'text',
+};
+
 const USER_ID = RESULT_COLUMNS.indexOf('user_id');
 const COMPLETED_AT = RESULT_COLUMNS.indexOf('completed_at');
 const CLIENT_KEY = RESULT_COLUMNS.indexOf('client_key');
@@ -197,6 +268,7 @@ function storedId(row: { id: number } | undefined): number {
 
 interface PendingResult {
   values: unknown[];
+  count: ResultCount | undefined;
   resolve(id: number): void;
   reject(error: unknown): void;
 }
@@ -231,22 +303,70 @@ export function sqliteHotQueries(
     );
   };
 
+  let markCounted: Database.Statement | null = null;
+  let heldCard: Database.Statement | null = null;
+  let upsertCard: Database.Statement | null = null;
+  let insertLog: Database.Statement | null = null;
+  const countOne = (resultId: number, count: ResultCount) => {
+    markCounted ??= writer.prepare(markCountedSql(() => P));
+    if (markCounted.run(resultId, count.studentId, count.countedAt).changes === 0) return;
+    heldCard ??= writer.prepare(
+      `select ${HELD_COLUMNS.join(', ')} from review_cards where student_id = ${P} and question_id = ${P}`,
+    );
+    const held = new Map<number, HeldCard>();
+    for (const questionId of count.questionIds) {
+      const card = heldCard.get(count.studentId, questionId) as HeldCard | undefined;
+      if (card !== undefined) held.set(questionId, card);
+    }
+    const { cards, log } = count.moves(resultId, held);
+    const one = (columns: readonly string[]) => `values (${columns.map(() => P).join(', ')})`;
+    upsertCard ??= writer.prepare(upsertCardsSql(one(CARD_COLUMNS)));
+    insertLog ??= writer.prepare(insertLogSql(one(LOG_COLUMNS)));
+    for (const card of cards) upsertCard.run(CARD_COLUMNS.map((column) => card[column]));
+    for (const entry of log) insertLog.run(LOG_COLUMNS.map((column) => entry[column]));
+  };
+  const saveOne = (item: PendingResult) => {
+    const id = insertOne(item.values);
+    if (item.count !== undefined) countOne(id, item.count);
+    return id;
+  };
+  const saveAlone = writer.transaction(saveOne);
+
   let queue: PendingResult[] = [];
   const store = (batch: PendingResult[]) => {
+    let outcomes: ({ id: number } | { error: unknown })[];
     try {
       // IMMEDIATE, like every write transaction here: it waits for another process's writer.
-      const ids = writer.transaction(() => batch.map((item) => insertOne(item.values))).immediate();
-      batch.forEach((item, i) => item.resolve(ids[i]));
+      outcomes = writer
+        .transaction(() =>
+          batch.map((item) => {
+            try {
+              return { id: saveOne(item) };
+            } catch (error) {
+              // Refused before it wrote anything; any other failure undoes the whole batch.
+              if (error instanceof ClientKeyReused) return { error };
+              throw error;
+            }
+          }),
+        )
+        .immediate();
     } catch {
-      // One bad row must not cost the others their save: store them one by one.
-      for (const item of batch) {
+      // One bad save must not cost the others theirs: each again in a transaction of its own.
+      // (A savepoint per save would spare this, but costs every save a copy of each page it
+      // touches.)
+      outcomes = batch.map((item) => {
         try {
-          item.resolve(insertOne(item.values));
+          return { id: saveAlone.immediate(item) };
         } catch (error) {
-          item.reject(error);
+          return { error };
         }
-      }
+      });
     }
+    batch.forEach((item, i) => {
+      const outcome = outcomes[i];
+      if ('id' in outcome) item.resolve(outcome.id);
+      else item.reject(outcome.error);
+    });
   };
   const flush = () => {
     const batch = queue;
@@ -327,10 +447,10 @@ export function sqliteHotQueries(
           : page(true).all(userId, maxId, cursor.completed_at, cursor.id, limit)
       ) as HistoryRow[];
     },
-    insertResult: (row, clientKey = null) =>
+    insertResult: (row, clientKey = null, count = undefined) =>
       new Promise<number>((resolve, reject) => {
         if (queue.length === 0) setImmediate(flush);
-        queue.push({ values: resultValues(row, clientKey), resolve, reject });
+        queue.push({ values: resultValues(row, clientKey), count, resolve, reject });
       }),
     close: () => reader?.close(),
   };
@@ -351,6 +471,32 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
   const historyNext = { name: 'hot_history_next', text: historyPageSql((n) => `$${n}`, true) };
   const storedResult = { name: 'hot_stored_result', text: storedResultSql('$1', '$2') };
   const keyedResult = { name: 'hot_keyed_result', text: keyedResultSql('$1', '$2') };
+  // Conflicts with itself (and the FOR UPDATE of counting an assigned quiz), not with the key
+  // checks of rows that name the student.
+  const lockStudent = {
+    name: 'hot_lock_student',
+    text: 'select id from users where id = $1 for no key update',
+  };
+  // The mark and the held cards in one statement: no row when the result was counted before,
+  // one with no card when none of its questions is held.
+  const markCounted = {
+    name: 'hot_mark_counted',
+    text:
+      `with marked as (${markCountedSql((n) => `$${n}`)} returning result_id) ` +
+      `select c.question_id, ${HELD_COLUMNS.map((column) => `c.${column}`).join(', ')} ` +
+      'from marked left join review_cards c on c.student_id = $2 and c.question_id = any($4::int[])',
+  };
+  // The cards and their log in one statement, each column as one array.
+  const arrays = (columns: readonly string[], from: number) =>
+    'select * from unnest(' +
+    columns.map((column, i) => `$${from + i}::${PG_ARRAY_TYPES[column] ?? 'int'}[]`).join(', ') +
+    ')';
+  const writeMoves = {
+    name: 'hot_write_moves',
+    text:
+      `with cards as (${upsertCardsSql(arrays(CARD_COLUMNS, 1))}) ` +
+      insertLogSql(arrays(LOG_COLUMNS, CARD_COLUMNS.length + 1)),
+  };
   return {
     async session(tokenHash) {
       const result = await pool.query<SessionRow>({ ...session, values: [tokenHash] });
@@ -387,26 +533,71 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
       });
       return result.rows;
     },
-    async insertResult(row, clientKey = null) {
-      const result = await pool.query<{ id: number }>({
-        ...insertResult,
-        values: resultValues(row, clientKey),
-      });
-      if (result.rows.length > 0) return result.rows[0].id;
-      // Another save of the same result holds the row; ON CONFLICT waited until it committed.
-      if (clientKey !== null) {
-        const byKey = await pool.query<{ id: number; completed_at: string }>({
-          ...keyedResult,
-          values: [row.user_id, clientKey],
-        });
-        const id = keyedId(byKey.rows[0], row.completed_at);
-        if (id !== undefined) return id;
-      }
-      const found = await pool.query<{ id: number }>({
-        ...storedResult,
-        values: [row.user_id, row.completed_at],
-      });
-      return storedId(found.rows[0]);
-    },
+    insertResult: (row, clientKey = null, count = undefined) =>
+      count === undefined ? insertOn(pool, row, clientKey) : saveCounted(row, clientKey, count),
   };
+
+  async function insertOn(
+    db: pg.Pool | pg.PoolClient,
+    row: NewQuizResult,
+    clientKey: string | null,
+  ): Promise<number> {
+    const result = await db.query<{ id: number }>({
+      ...insertResult,
+      values: resultValues(row, clientKey),
+    });
+    if (result.rows.length > 0) return result.rows[0].id;
+    // Another save of the same result holds the row; ON CONFLICT waited until it committed.
+    if (clientKey !== null) {
+      const byKey = await db.query<{ id: number; completed_at: string }>({
+        ...keyedResult,
+        values: [row.user_id, clientKey],
+      });
+      const id = keyedId(byKey.rows[0], row.completed_at);
+      if (id !== undefined) return id;
+    }
+    const found = await db.query<{ id: number }>({
+      ...storedResult,
+      values: [row.user_id, row.completed_at],
+    });
+    return storedId(found.rows[0]);
+  }
+
+  async function countOn(client: pg.PoolClient, resultId: number, count: ResultCount) {
+    const marked = await client.query<HeldCard & { question_id: number | null }>({
+      ...markCounted,
+      values: [resultId, count.studentId, count.countedAt, count.questionIds],
+    });
+    if (marked.rows.length === 0) return; // counted before
+    const held = new Map<number, HeldCard>();
+    for (const card of marked.rows) if (card.question_id !== null) held.set(card.question_id, card);
+    const { cards, log } = count.moves(resultId, held);
+    if (cards.length === 0 && log.length === 0) return;
+    await client.query({
+      ...writeMoves,
+      values: [
+        ...CARD_COLUMNS.map((column) => cards.map((card) => card[column])),
+        ...LOG_COLUMNS.map((column) => log.map((entry) => entry[column])),
+      ],
+    });
+  }
+
+  async function saveCounted(row: NewQuizResult, clientKey: string | null, count: ResultCount) {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('begin');
+      // Two results of one student counted at once would otherwise both read a card, then write.
+      await client.query({ ...lockStudent, values: [count.studentId] });
+      const id = await insertOn(client, row, clientKey);
+      await countOn(client, id, count);
+      await client.query('commit');
+      return id;
+    } catch (error) {
+      await client.query('rollback').catch((failed: Error) => (broken = failed));
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
 }

@@ -35,6 +35,7 @@ describe('terminated PostgreSQL connections', { skip: postgres === undefined }, 
       dialect: storage.dialect,
       hot: storage.hot,
       answers: storage.answers,
+      starts: storage.starts,
       teacherCode: TeacherCode.fromCode(TEST_TEACHER_CODE),
     });
     admin = new pg.Client({ connectionString: database.target.url });

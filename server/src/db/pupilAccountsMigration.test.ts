@@ -69,6 +69,7 @@ for (const kind of databaseKinds) {
           dialect: storage.dialect,
           hot: storage.hot,
           answers: storage.answers,
+          starts: storage.starts,
           teacherCode: TeacherCode.fromCode('OLD-CODE-2345'),
         });
         try {

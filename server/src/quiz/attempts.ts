@@ -107,55 +107,6 @@ export function attemptDeadline(assignment: AttemptAssignment, attempt: AttemptR
   );
 }
 
-/**
- * Starts the attempt, or counts a resume of the one under way, in one statement. Safe against
- * two starts at once: the key lets only one row in, and the other request resumes it. Null when
- * the attempt has finished.
- */
-export async function startOrResume(
-  db: Db,
-  assignmentId: number,
-  studentId: number,
-  nowIso: string,
-  timeZone: string | null = null,
-): Promise<{ attempt: AttemptRow; resumed: boolean } | null> {
-  const row = await db
-    .insertInto('assignment_attempts')
-    .values({
-      assignment_id: assignmentId,
-      student_id: studentId,
-      started_at: nowIso,
-      finished_at: null,
-      resume_count: 0,
-      result_id: null,
-      ended_by: null,
-      time_zone: timeZone,
-    })
-    .onConflict((c) =>
-      c
-        .columns(['assignment_id', 'student_id'])
-        .doUpdateSet((eb) => ({
-          resume_count: eb('assignment_attempts.resume_count', '+', 1),
-          // The zone the attempt began in stays; an attempt begun by an older app learns one.
-          time_zone: eb.fn.coalesce('assignment_attempts.time_zone', 'excluded.time_zone'),
-        }))
-        .where('assignment_attempts.finished_at', 'is', null),
-    )
-    .returning([
-      'assignment_id',
-      'student_id',
-      'started_at',
-      'finished_at',
-      'resume_count',
-      'result_id',
-      'time_zone',
-    ])
-    .executeTakeFirst();
-  if (row === undefined) return null;
-  const attempt = { ...row, resume_count: Number(row.resume_count) };
-  return { attempt, resumed: attempt.resume_count > 0 };
-}
-
 /** JSON text of an id-keyed map in the given order (a JS object would sort integer keys). */
 function orderedIdMap<T>(entries: Iterable<[number, T]>): string {
   const parts: string[] = [];

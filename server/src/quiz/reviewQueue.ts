@@ -1,4 +1,3 @@
-import type { Insertable } from 'kysely';
 import type { Db, Dialect, ReviewCardsTable, ReviewLogTable } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import {
@@ -30,16 +29,59 @@ const CARD_COLUMNS = [
   'last_review',
 ] as const;
 
+export interface ResultReviews {
+  studentId: number;
+  resultId: number;
+  reviews: readonly QuestionReview[];
+  atMs: number;
+}
+
+/** The rows counting one result writes: the cards' new schedules and the reviews that moved them. */
+export interface CardMoves {
+  cards: ReviewCardsTable[];
+  log: ReviewLogTable[];
+}
+
 /**
- * Counts one stored result into the student's queue, once: a question got wrong enters it (or
- * lapses), every other question already in it is rated. The result is marked as counted in the
- * same transaction, so a result sent again, or counted by two instances at once, moves nothing.
- * Gives false when the result had been counted before.
+ * What counting a result does to the student's queue, given the cards of its questions held now:
+ * a question got wrong enters it (or lapses), every other question already in it is rated.
+ */
+export function cardMoves(input: ResultReviews, held: ReadonlyMap<number, StoredCard>): CardMoves {
+  const at = new Date(input.atMs).toISOString();
+  const moves: CardMoves = { cards: [], log: [] };
+  for (const review of input.reviews) {
+    const card = held.get(review.questionId);
+    if (card === undefined && review.rating !== AGAIN) continue;
+    const next = reviewed(card, review.rating, input.atMs);
+    moves.cards.push({
+      student_id: input.studentId,
+      question_id: review.questionId,
+      ...next,
+      added_at: at,
+    });
+    moves.log.push({
+      result_id: input.resultId,
+      question_id: review.questionId,
+      student_id: input.studentId,
+      rating: review.rating,
+      reviewed_at: new Date(
+        Math.max(input.atMs, Date.parse(card?.last_review ?? at)),
+      ).toISOString(),
+    });
+  }
+  return moves;
+}
+
+/**
+ * Counts one stored result into the student's queue, once (see cardMoves). The result is marked
+ * as counted in the same transaction, so a result sent again, or counted by two instances at
+ * once, moves nothing. Gives false when the result had been counted before. (A saved result is
+ * counted in its own commit by the hot statements instead.)
  */
 export async function countResult(
   db: Db,
   dialect: Dialect,
-  input: { studentId: number; resultId: number; reviews: QuestionReview[]; atMs: number },
+  input: ResultReviews,
 ): Promise<boolean> {
   const at = new Date(input.atMs).toISOString();
   return writeTransaction(db, async (trx) => {
@@ -71,28 +113,7 @@ export async function countResult(
       .execute();
     const cards = new Map<number, StoredCard>(held.map((row) => [Number(row.question_id), row]));
     // One statement for the cards and one for the log, whatever the number of questions.
-    const cardRows: Insertable<ReviewCardsTable>[] = [];
-    const logRows: Insertable<ReviewLogTable>[] = [];
-    for (const review of input.reviews) {
-      const card = cards.get(review.questionId);
-      if (card === undefined && review.rating !== AGAIN) continue;
-      const next = reviewed(card, review.rating, input.atMs);
-      cardRows.push({
-        student_id: input.studentId,
-        question_id: review.questionId,
-        ...next,
-        added_at: at,
-      });
-      logRows.push({
-        result_id: input.resultId,
-        question_id: review.questionId,
-        student_id: input.studentId,
-        rating: review.rating,
-        reviewed_at: new Date(
-          Math.max(input.atMs, Date.parse(card?.last_review ?? at)),
-        ).toISOString(),
-      });
-    }
+    const { cards: cardRows, log: logRows } = cardMoves(input, cards);
     if (cardRows.length === 0) return true;
     await trx
       .insertInto('review_cards')

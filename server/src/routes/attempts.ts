@@ -2,11 +2,19 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from './context.js';
 import { routeSchemas, type RouteTypes } from '../http/contract.js';
 import { ClientError, forbidden, notFound, ok } from '../http/envelope.js';
-import { currentUser, requireSelf, requireTeacher } from '../http/guard.js';
+import {
+  currentUser,
+  requestBankVersion,
+  requestOpenVersion,
+  requireSelf,
+  requireTeacher,
+} from '../http/guard.js';
+import { spokenMessage } from '../http/language.js';
+import type { StartRow, StoredTry } from '../db/startQueries.js';
+import { AssignedQuestions, type AssignedList } from '../quiz/assignedQuestions.js';
 import type { SessionUser } from '../auth/sessions.js';
 import type { Db } from '../db/schema.js';
 import { requireTeachersStudent } from '../classes/teacherStudents.js';
-import { assignmentQuestions } from '../quiz/questionBank.js';
 import { questionJson } from '../quiz/questionJson.js';
 import {
   GRACE_SECONDS,
@@ -19,18 +27,13 @@ import {
 } from '../quiz/attemptRules.js';
 import {
   attemptDeadline,
-  findAssignmentWithAttempt,
   findAttempt,
   finishAttempt,
   resultText,
-  startOrResume,
-  storedAnswers,
   type AttemptRow,
 } from '../quiz/attempts.js';
 import { findAssignment, type AttemptAssignment } from '../quiz/assignmentRows.js';
-import { answersWithheld } from '../assignments/regrade.js';
 import { isKnownTimeZone } from '../clock/zoneTime.js';
-import { isClosedFor } from '../assignments/manage.js';
 
 /** Which assignment a request is about; `student_id`, when sent, must be the caller. */
 interface OwnAssignmentBody {
@@ -56,18 +59,6 @@ async function ownAssignment(
   if (assignment === undefined) throw notFound(`Assignment ${assignmentId} does not exist`);
   if (assignment.student_id !== user.id) throw forbidden('This assignment is not yours.');
   return assignment;
-}
-
-/** The student's own assignment with their attempt at it, in one read, or the reason not. */
-async function ownAttempt(db: Db, user: SessionUser, body: OwnAssignmentBody) {
-  const assignmentId = body.assignment_id;
-  if (body.student_id !== undefined) {
-    requireSelf(user, body.student_id, 'take assignments');
-  }
-  const found = await findAssignmentWithAttempt(db, assignmentId);
-  if (found === undefined) throw notFound(`Assignment ${assignmentId} does not exist`);
-  if (found.assignment.student_id !== user.id) throw forbidden('This assignment is not yours.');
-  return found;
 }
 
 function timing(assignment: AttemptAssignment, attempt: AttemptRow, nowMs: number) {
@@ -98,22 +89,76 @@ function finishedRefusal(message: string): ClientError {
   });
 }
 
+/** The assignment of a start's row. */
+function startAssignment(row: StartRow): AttemptAssignment {
+  const { id, student_id, teacher_id, quiz_title, is_completed, time_limit_minutes, extra_time } =
+    row;
+  return { id, student_id, teacher_id, quiz_title, is_completed, time_limit_minutes, extra_time };
+}
+
+/** The attempt of a start's row, undefined before the first start. */
+function startAttempt(row: StartRow): AttemptRow | undefined {
+  if (row.started_at === null) return undefined;
+  return {
+    assignment_id: row.id,
+    student_id: row.student_id,
+    started_at: row.started_at,
+    finished_at: row.finished_at,
+    resume_count: Number(row.resume_count),
+    result_id: row.result_id,
+    time_zone: row.time_zone,
+  };
+}
+
+/**
+ * Whether the student's row may not be started because its class assignment is closed. A
+ * student for whom the teacher reopened it after closing may still take it.
+ */
+function isClosed(row: StartRow): boolean {
+  if (row.closed_at === null) return false;
+  return row.reopened_at === null || String(row.reopened_at) < row.closed_at;
+}
+
+/** Each answered question's progress, in the assignment's order. */
+function progressOf(keys: AssignedList['keys'], tries: readonly StoredTry[], withheld: boolean) {
+  if (tries.length === 0) return [];
+  const byQuestion = new Map<number, StoredAnswer[]>();
+  for (const [question_id, attempt, answer, isCorrect] of tries) {
+    const stored = { question_id, attempt, answer, is_correct: Number(isCorrect) === 1 };
+    const list = byQuestion.get(question_id);
+    if (list === undefined) byQuestion.set(question_id, [stored]);
+    else list.push(stored);
+  }
+  const progress = [];
+  for (const { id, correct_option } of keys) {
+    const stored = byQuestion.get(id);
+    if (stored === undefined) continue;
+    const shown = progressJson(questionProgress(id, stored), correct_option);
+    progress.push(withheld ? { ...shown, correct_option: null } : shown);
+  }
+  return progress;
+}
+
 export function attemptRoutes(
   app: FastifyInstance,
-  { db, answers, authenticate, now }: AppContext,
+  { db, answers, starts, authenticate, now }: AppContext,
 ) {
+  const assigned = new AssignedQuestions((id) => starts.questions(id));
   app.post<RouteTypes<'POST /start_assignment.php'>>(
     '/start_assignment.php',
     { schema: routeSchemas['POST /start_assignment.php'], onRequest: authenticate },
-    async (request) => {
+    async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
-      const { assignment, attempt: existing } = await ownAttempt(db, user, body);
+      const assignmentId = body.assignment_id;
+      if (body.student_id !== undefined) requireSelf(user, body.student_id, 'take assignments');
+      const row = await starts.state(assignmentId);
+      if (row === undefined) throw notFound(`Assignment ${assignmentId} does not exist`);
+      if (row.student_id !== user.id) throw forbidden('This assignment is not yours.');
+      const assignment = startAssignment(row);
+      const existing = startAttempt(row);
       const nowMs = now();
-      if (
-        (existing === undefined || existing.finished_at === null) &&
-        (await isClosedFor(db, assignment.id))
-      ) {
+      if ((existing === undefined || existing.finished_at === null) && isClosed(row)) {
         if (existing !== undefined) {
           await finishAttempt(db, assignment, user.id, { nowMs, endedBy: 'closed' });
         }
@@ -129,33 +174,47 @@ export function attemptRoutes(
         await finishAttempt(db, assignment, user.id, { nowMs });
         throw finishedRefusal(TIME_UP);
       }
-      const questions = await assignmentQuestions(db, assignment.id);
-      const started = await startOrResume(
-        db,
+      const questions = await assigned.of(row.class_assignment_id, {
+        bank: requestBankVersion(request),
+        open: requestOpenVersion(request),
+      });
+      const started = await starts.startOrResume(
         assignment.id,
         user.id,
         new Date(nowMs).toISOString(),
         knownZone(body.time_zone),
       );
       // Finished between the read above and this start (a sweep, the app on another device).
-      if (started === null) throw finishedRefusal(DONE);
-      const { attempt, resumed } = started;
-      // A first start has no answers yet.
-      const answers = resumed ? await storedAnswers(db, assignment.id, user.id) : [];
-      const withheld = await answersWithheld(db, assignment.id);
-      const progress = questions
-        .map((q) => progressJson(questionProgress(q.id, answers), q.correct_option))
-        .map((p) => (withheld ? { ...p, correct_option: null } : p))
-        .filter((p) => p.attempts.length > 0);
-      return ok(resumed ? 'Assignment resumed' : 'Assignment started', {
+      if (started === undefined) throw finishedRefusal(DONE);
+      const { tries, ...started_ } = started;
+      const attempt: AttemptRow = {
+        ...started_,
         assignment_id: assignment.id,
-        ...timing(assignment, attempt, nowMs),
-        resume_count: attempt.resume_count,
-        // No answer key: an open question's correct option reaches the device only once it settles.
-        questions: questions.map(({ id, question, options }) => ({ id, question, options })),
-        answers: progress,
-        answers_later: withheld,
-      });
+        student_id: user.id,
+        resume_count: Number(started_.resume_count),
+      };
+      const resumed = attempt.resume_count > 0;
+      const withheld = row.release_mode === 'on_release' && row.released_at === null;
+      const progress = progressOf(questions.keys, tries, withheld);
+      const message = spokenMessage(
+        request,
+        reply,
+        resumed ? 'Assignment resumed' : 'Assignment started',
+      );
+      const t = timing(assignment, attempt, nowMs);
+      // No answer key: an open question's correct option reaches the device only once it settles.
+      // The questions' JSON is written once per class assignment; one string goes out.
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(
+          `{"success":true,"message":${JSON.stringify(message)},"data":{` +
+            `"assignment_id":${assignment.id},"started_at":${JSON.stringify(t.started_at)},` +
+            `"server_time":"${t.server_time}","time_limit_seconds":${t.time_limit_seconds},` +
+            `"deadline":${t.deadline === null ? 'null' : `"${t.deadline}"`},` +
+            `"grace_seconds":${t.grace_seconds},"resume_count":${attempt.resume_count},` +
+            `"questions":${questions.text},"answers":${JSON.stringify(progress)},` +
+            `"answers_later":${withheld}}}`,
+        );
     },
   );
 

@@ -1,6 +1,7 @@
 import type { Db, Dialect } from '../db/schema.js';
 import type { HotQueries } from '../db/hotQueries.js';
 import type { AnswerQueries } from '../db/answerQueries.js';
+import type { StartQueries } from '../db/startQueries.js';
 import type { SignInLimiter } from '../auth/signInLimiter.js';
 import type { authenticator } from '../http/guard.js';
 import type { TeacherCode } from '../auth/teacherCode.js';
@@ -15,6 +16,8 @@ export interface AppContext {
   hot: HotQueries;
   /** The statements of an answer to an assigned question. */
   answers: AnswerQueries;
+  /** The statements of a start or resume of an assigned quiz. */
+  starts: StartQueries;
   limiter: SignInLimiter;
   bank: QuestionBank;
   /** The questions held back from practice while their assigned quiz is open. */

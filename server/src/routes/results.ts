@@ -12,8 +12,13 @@ import { finishExpired } from '../quiz/attempts.js';
 import { buildHistoryBody, historyChunks } from '../http/historyJson.js';
 import { historyEtag, holdsCurrentHistory } from '../http/historyTag.js';
 import { preferredCoding } from '../http/acceptEncoding.js';
-import { ClientKeyReused, type HistoryCursor, type NewQuizResult } from '../db/hotQueries.js';
-import { countResult } from '../quiz/reviewQueue.js';
+import {
+  ClientKeyReused,
+  type HistoryCursor,
+  type NewQuizResult,
+  type ResultCount,
+} from '../db/hotQueries.js';
+import { cardMoves } from '../quiz/reviewQueue.js';
 import { ratingOf } from '../quiz/reviewSchedule.js';
 
 type SaveTypes = RouteTypes<'POST /save_quiz_result.php'>;
@@ -59,7 +64,7 @@ const MIN_COMPRESSED_BYTES = 1024;
 
 export function resultRoutes(
   app: FastifyInstance,
-  { db, dialect, hot, bank, openAssignments, authenticate, historyCache, now }: AppContext,
+  { db, hot, bank, openAssignments, authenticate, historyCache, now }: AppContext,
 ) {
   const saves = new SavesInFlight();
 
@@ -133,36 +138,47 @@ export function resultRoutes(
     // Entries in the order of the questions, as the client adds them.
     const answered = result.questionIds.filter((id) => result.userAnswers.has(id));
     const savedAtMs = now();
+    const savedAt = new Date(savedAtMs).toISOString();
     const clientKey = idempotencyKey(request.headers['idempotency-key']);
-    const resultId = await storeOnce(clientKey, {
-      user_id: result.user_id,
-      score: result.score,
-      total_questions: result.total_questions,
-      percentage: result.percentage,
-      quiz_type: result.quiz_type,
-      completed_at: result.completed_at,
-      time_taken: result.time_taken,
-      questions: `[${result.questionIds.map((id) => byId.get(id)!.text).join(',')}]`,
-      user_answers: orderedIdMap(answered.map((id) => [id, result.userAnswers.get(id)!])),
-      answer_status: orderedIdMap(answered.map((id) => [id, result.answerStatus.get(id)!])),
-      saved_at: new Date(savedAtMs).toISOString(),
-    });
-    // Counted once per stored result: a copy sent again finds it counted and moves nothing.
-    await countResult(db, dialect, {
-      studentId: user.id,
-      resultId,
-      reviews: [...result.answerStatus].map(([questionId, correct]) => ({
-        questionId,
-        rating: ratingOf(correct, result.tries?.get(questionId)),
-      })),
-      atMs: savedAtMs,
-    });
+    const reviews = [...result.answerStatus].map(([questionId, correct]) => ({
+      questionId,
+      rating: ratingOf(correct, result.tries?.get(questionId)),
+    }));
+    const resultId = await storeOnce(
+      clientKey,
+      {
+        user_id: result.user_id,
+        score: result.score,
+        total_questions: result.total_questions,
+        percentage: result.percentage,
+        quiz_type: result.quiz_type,
+        completed_at: result.completed_at,
+        time_taken: result.time_taken,
+        questions: `[${result.questionIds.map((id) => byId.get(id)!.text).join(',')}]`,
+        user_answers: orderedIdMap(answered.map((id) => [id, result.userAnswers.get(id)!])),
+        answer_status: orderedIdMap(answered.map((id) => [id, result.answerStatus.get(id)!])),
+        saved_at: savedAt,
+      },
+      // Counted once per stored result, in its commit: a copy sent again finds it counted and
+      // moves nothing.
+      {
+        studentId: user.id,
+        questionIds: reviews.map((review) => review.questionId),
+        countedAt: savedAt,
+        moves: (id, held) =>
+          cardMoves({ studentId: user.id, resultId: id, reviews, atMs: savedAtMs }, held),
+      },
+    );
     return ok('Quiz result saved', { id: resultId });
   }
 
-  async function storeOnce(clientKey: string | null, row: NewQuizResult): Promise<number> {
+  async function storeOnce(
+    clientKey: string | null,
+    row: NewQuizResult,
+    count: ResultCount,
+  ): Promise<number> {
     try {
-      return await hot.insertResult(row, clientKey);
+      return await hot.insertResult(row, clientKey, count);
     } catch (error) {
       if (error instanceof ClientKeyReused) throw new ClientError(422, error.message);
       throw error;

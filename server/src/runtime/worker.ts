@@ -43,6 +43,7 @@ export async function serve(
     dialect: storage.dialect,
     hot: storage.hot,
     answers: storage.answers,
+    starts: storage.starts,
     teacherCode,
     logLevel: config.logLevel,
     historyCacheBytes: config.historyCacheBytes,

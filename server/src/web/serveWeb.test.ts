@@ -53,6 +53,7 @@ describe('serving the web build', () => {
       dialect: storage.dialect,
       hot: storage.hot,
       answers: storage.answers,
+      starts: storage.starts,
       teacherCode: TeacherCode.fromCode('WEB-TEST'),
       webRoot: path.join(dir, 'dist'),
     });

@@ -1,0 +1,167 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { databaseKinds, openMigrated, type TestDatabase } from '../testing/testDatabases.js';
+import { cardMoves } from '../quiz/reviewQueue.js';
+import { AGAIN } from '../quiz/reviewSchedule.js';
+import type { Storage } from './connect.js';
+import { ClientKeyReused, type NewQuizResult, type ResultCount } from './hotQueries.js';
+
+const AT_MS = Date.parse('2026-02-01T10:00:00.000Z');
+
+const result = (user: number, completedAt: string): NewQuizResult => ({
+  user_id: user,
+  score: 0,
+  total_questions: 1,
+  percentage: 0,
+  quiz_type: 'Quick Quiz',
+  completed_at: completedAt,
+  time_taken: 5,
+  questions: '[]',
+  user_answers: '{}',
+  answer_status: '{}',
+  saved_at: new Date(AT_MS).toISOString(),
+});
+
+/** A result whose questions were all got wrong, counted as the save route counts it. */
+const wrongAt = (studentId: number, questionIds: number[]): ResultCount => {
+  const reviews = questionIds.map((questionId) => ({ questionId, rating: AGAIN }));
+  return {
+    studentId,
+    questionIds,
+    countedAt: new Date(AT_MS).toISOString(),
+    moves: (resultId, held) => cardMoves({ studentId, resultId, reviews, atMs: AT_MS }, held),
+  };
+};
+
+for (const kind of databaseKinds) {
+  describe(`saved results counted into the review queue on ${kind.name}`, () => {
+    let database: TestDatabase;
+    let storage: Storage;
+    let studentId: number;
+    let questionIds: number[];
+    let stamps = 0;
+    const stamp = () => `2026-02-01T10:00:00.${String(++stamps).padStart(6, '0')}`;
+
+    before(async () => {
+      database = await kind.create();
+      storage = await openMigrated(database);
+      const user = (name: string, userType: 'student' | 'teacher') =>
+        storage.db
+          .insertInto('users')
+          .values({
+            name,
+            email: `${name}@count.test`,
+            email_key: `${name}@count.test`,
+            password_hash: 'x',
+            user_type: userType,
+            created_at: '2025-01-01T00:00:00.000Z',
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+      const teacher = await user('teacher', 'teacher');
+      studentId = (await user('student', 'student')).id;
+      const questions = await storage.db
+        .insertInto('questions')
+        .values(
+          [1, 2].map((n) => ({
+            grade_id: 2,
+            question: `Q${n}?`,
+            question_key: `q${n}?`,
+            option_a: 'a',
+            option_b: 'b',
+            option_c: null,
+            option_d: null,
+            correct_option: 'A',
+            created_by: teacher.id,
+            created_at: '2025-01-01T00:00:00.000Z',
+          })),
+        )
+        .returning('id')
+        .execute();
+      questionIds = questions.map((question) => question.id);
+    });
+    after(async () => {
+      await storage.close();
+      await database.drop();
+    });
+
+    const card = (questionId: number) =>
+      storage.db
+        .selectFrom('review_cards')
+        .select('reps')
+        .where('student_id', '=', studentId)
+        .where('question_id', '=', questionId)
+        .executeTakeFirst();
+    const logged = async (resultIds: number[]) =>
+      (
+        await storage.db
+          .selectFrom('review_log')
+          .select(['result_id', 'question_id'])
+          .where('result_id', 'in', resultIds)
+          .orderBy('result_id')
+          .orderBy('question_id')
+          .execute()
+      ).map((row) => [row.result_id, row.question_id]);
+
+    test('saves arriving together each move the card the one before left, and a bad one fails alone', async () => {
+      const [q1, q2] = questionIds;
+      const key = `key-${stamps}`;
+      const keyed = await storage.hot.insertResult(result(studentId, stamp()), key);
+      const badStamp = stamp();
+      const outcomes = await Promise.allSettled([
+        ...[0, 1, 2].map(() =>
+          storage.hot.insertResult(result(studentId, stamp()), null, wrongAt(studentId, [q1])),
+        ),
+        // A question that is not in the bank: its card cannot be stored, so neither is its result.
+        storage.hot.insertResult(result(studentId, badStamp), null, wrongAt(studentId, [q2, -1])),
+        storage.hot.insertResult(result(studentId, stamp()), key, wrongAt(studentId, [q2])),
+        ...[0, 1].map(() =>
+          storage.hot.insertResult(result(studentId, stamp()), null, wrongAt(studentId, [q1, q2])),
+        ),
+      ]);
+      assert.deepEqual(
+        outcomes.map((outcome) => outcome.status),
+        ['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'rejected', 'fulfilled', 'fulfilled'],
+      );
+      assert.ok((outcomes[4] as PromiseRejectedResult).reason instanceof ClientKeyReused);
+      const ids = outcomes.flatMap((outcome) =>
+        outcome.status === 'fulfilled' ? [outcome.value] : [],
+      );
+      assert.equal(new Set([...ids, keyed]).size, 6);
+      // Five reviews of the first question, two of the second: none lost to another's write.
+      assert.equal((await card(q1))?.reps, 5);
+      assert.equal((await card(q2))?.reps, 2);
+      assert.deepEqual(
+        await logged(ids),
+        [
+          [ids[0], q1],
+          [ids[1], q1],
+          [ids[2], q1],
+          [ids[3], q1],
+          [ids[3], q2],
+          [ids[4], q1],
+          [ids[4], q2],
+        ].sort((a, b) => a[0] - b[0] || a[1] - b[1]),
+      );
+      const bad = await storage.db
+        .selectFrom('quiz_results')
+        .select('id')
+        .where('completed_at', '=', badStamp)
+        .execute();
+      assert.deepEqual(bad, []);
+    });
+
+    test('a result stored before it was counted is counted when sent again, once', async () => {
+      const [, q2] = questionIds;
+      const before = await card(q2);
+      const row = result(studentId, stamp());
+      const id = await storage.hot.insertResult(row);
+      const again = await Promise.all(
+        [0, 1].map(() => storage.hot.insertResult(row, null, wrongAt(studentId, [q2]))),
+      );
+      assert.deepEqual(again, [id, id]);
+      assert.deepEqual(await logged([id]), [[id, q2]]);
+      assert.equal((await card(q2))!.reps, before!.reps + 1);
+    });
+  });
+}
