@@ -208,7 +208,13 @@ for (const kind of databaseKinds) {
         assert.notEqual(outcome.value, undefined);
         return outcome.value!.resume_count;
       });
-      assert.deepEqual(counts, [...rows.map((_, i) => (i === 0 ? counts[0] : 0)), 1 - counts[0]]);
+      // The first pupil's attempt started once and resumed once, in either order; the others started.
+      const twice = [counts[0], counts.at(-1)!].sort();
+      assert.deepEqual(twice, [0, 1]);
+      assert.deepEqual(
+        counts.slice(1, -1),
+        rows.slice(1).map(() => 0),
+      );
       const listed = (
         await app.get(`/get_assignments.php?user_id=${teacher.id}&user_type=teacher`, teacher.token)
       ).body.data as { id: number; resume_count: number; attempt_status: string }[];
