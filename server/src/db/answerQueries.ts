@@ -71,7 +71,8 @@ export interface NewTry {
  * On SQLite the read runs on the builder's connection between transactions (on a connection of
  * its own, which sees only committed rows, while one is under way), and the tries that arrive in
  * one turn of the event loop share one IMMEDIATE transaction and one commit; each is answered
- * only after it.
+ * only after it. On PostgreSQL the reads, and the tries, that arrive while others are under way
+ * go together in one statement each (the tries in one commit), each answered on its own.
  */
 export interface AnswerQueries {
   /** Undefined when the assignment does not exist. */
@@ -86,10 +87,6 @@ export interface AnswerQueries {
   recordTry(t: NewTry): Promise<boolean>;
 }
 
-/**
- * One row per stored try of the question (one with null try columns when there is none). The
- * question is looked up in the assignment's own list, so one not in it reads as null.
- */
 const READ_COLUMNS =
   'a.id, a.student_id, a.teacher_id, a.quiz_title, a.is_completed, a.time_limit_minutes, ' +
   'x.extra_time, t.started_at, t.finished_at, t.resume_count, t.result_id, t.time_zone, ' +
@@ -106,6 +103,10 @@ const readJoins = (question: string) =>
   'left join attempt_answers aa on aa.assignment_id = a.id and aa.student_id = a.student_id ' +
   'and aa.question_id = q.id';
 
+/**
+ * One row per stored try of the question (one with null try columns when there is none). The
+ * question is looked up in the assignment's own list, so one not in it reads as null.
+ */
 const readSql = (question: string, assignment: string) =>
   `select ${READ_COLUMNS} from assignments a ${readJoins(question)} ` +
   `where a.id = ${assignment} order by aa.attempt`;
@@ -232,12 +233,7 @@ export function sqliteAnswerQueries(
   let insert: Database.Statement | null = null;
 
   const insertOne = (values: unknown[]) => {
-    insert ??= writer.prepare(
-      recordSql(
-        Array.from({ length: 9 }, () => P),
-        '',
-      ),
-    );
+    insert ??= writer.prepare(recordSql(new Array<string>(9).fill(P), ''));
     return insert.run(...values).changes === 1;
   };
   let queue: PendingTry[] = [];
