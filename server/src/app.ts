@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import swagger from '@fastify/swagger';
 import type { Db, Dialect } from './db/schema.js';
@@ -204,6 +205,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(compress, {
     threshold: 1024,
+    // Compressed at once up to 64 KiB, by brotli's quickest level: with a zlib stream per answer
+    // (the plugin's choice above 4 KiB on four cores or more) and level 4, a practice draw's
+    // answer (6-10 KiB) cost about 15 times the CPU of /health; now about 6, for some 20% more
+    // bytes. Larger answers still stream; a history compresses its own, once.
+    syncThreshold: 64 * 1024,
+    brotliOptions: {
+      params: {
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
+      },
+    },
     encodings: ['br', 'gzip'],
     customTypes: /^application\/json(?:;|$)/,
   });

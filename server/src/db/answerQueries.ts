@@ -71,7 +71,8 @@ export interface NewTry {
  * On SQLite the read runs on the builder's connection between transactions (on a connection of
  * its own, which sees only committed rows, while one is under way), and the tries that arrive in
  * one turn of the event loop share one IMMEDIATE transaction and one commit; each is answered
- * only after it.
+ * only after it. On PostgreSQL the reads, and the tries, that arrive while others are under way
+ * go together in one statement each (the tries in one commit), each answered on its own.
  */
 export interface AnswerQueries {
   /** Undefined when the assignment does not exist. */
@@ -86,25 +87,36 @@ export interface AnswerQueries {
   recordTry(t: NewTry): Promise<boolean>;
 }
 
-/**
- * One row per stored try of the question (one with null try columns when there is none). The
- * question is looked up in the assignment's own list, so one not in it reads as null.
- */
-const readSql = (question: string, assignment: string) =>
-  'select a.id, a.student_id, a.teacher_id, a.quiz_title, a.is_completed, a.time_limit_minutes, ' +
+const READ_COLUMNS =
+  'a.id, a.student_id, a.teacher_id, a.quiz_title, a.is_completed, a.time_limit_minutes, ' +
   'x.extra_time, t.started_at, t.finished_at, t.resume_count, t.result_id, t.time_zone, ' +
   'q.id as question_id, q.question, q.option_a, q.option_b, q.option_c, q.option_d, ' +
   'q.correct_option, ca.release_mode, ca.released_at, ' +
-  'aa.attempt as try_attempt, aa.answer as try_answer, aa.is_correct as try_correct ' +
-  'from assignments a ' +
+  'aa.attempt as try_attempt, aa.answer as try_answer, aa.is_correct as try_correct';
+
+const readJoins = (question: string) =>
   'left join student_extra_time x on x.student_id = a.student_id and x.set_by = a.teacher_id ' +
   'left join class_assignments ca on ca.id = a.class_assignment_id ' +
   'left join assignment_attempts t on t.assignment_id = a.id and t.student_id = a.student_id ' +
   'left join questions q on q.id = (select cq.question_id from class_assignment_questions cq ' +
   `where cq.class_assignment_id = a.class_assignment_id and cq.question_id = ${question} limit 1) ` +
   'left join attempt_answers aa on aa.assignment_id = a.id and aa.student_id = a.student_id ' +
-  'and aa.question_id = q.id ' +
+  'and aa.question_id = q.id';
+
+/**
+ * One row per stored try of the question (one with null try columns when there is none). The
+ * question is looked up in the assignment's own list, so one not in it reads as null.
+ */
+const readSql = (question: string, assignment: string) =>
+  `select ${READ_COLUMNS} from assignments a ${readJoins(question)} ` +
   `where a.id = ${assignment} order by aa.attempt`;
+
+/** The reads of several answers in one statement, each row tagged with its read's place `n`. */
+const readManySql =
+  `select r.n, ${READ_COLUMNS} ` +
+  'from unnest($1::integer[], $2::integer[]) with ordinality as r(assignment_id, question_id, n) ' +
+  `inner join assignments a on a.id = r.assignment_id ${readJoins('r.question_id')} ` +
+  'order by r.n, aa.attempt';
 
 interface ReadRow extends AnsweredAssignment {
   started_at: string | null;
@@ -191,6 +203,8 @@ const recordSql = (p: string[], lock: string) =>
   `and finished_at is null${lock} ` +
   'on conflict (assignment_id, student_id, question_id, attempt) do nothing';
 
+const tryKeyOf = (t: NewTry) => `${t.assignmentId}/${t.studentId}/${t.questionId}/${t.attempt}`;
+
 const tryValues = (t: NewTry) => [
   t.assignmentId,
   t.studentId,
@@ -219,12 +233,7 @@ export function sqliteAnswerQueries(
   let insert: Database.Statement | null = null;
 
   const insertOne = (values: unknown[]) => {
-    insert ??= writer.prepare(
-      recordSql(
-        Array.from({ length: 9 }, () => P),
-        '',
-      ),
-    );
+    insert ??= writer.prepare(recordSql(new Array<string>(9).fill(P), ''));
     return insert.run(...values).changes === 1;
   };
   let queue: PendingTry[] = [];
@@ -279,21 +288,155 @@ export function sqliteAnswerQueries(
   };
 }
 
+/**
+ * Many tries in one statement: each row is selected with its attempt's row, locked, only while
+ * the attempt is open; the stored ones come back. Rows go in the order of their attempts, so two
+ * batches (two workers) lock the rows they share in the same order.
+ */
+const recordManySql =
+  `insert into attempt_answers (${TRY_COLUMNS}) ` +
+  'select v.assignment_id, v.student_id, v.question_id, v.attempt, v.answer, v.is_correct, ' +
+  'v.answered_at from unnest($1::integer[], $2::integer[], $3::integer[], $4::integer[], ' +
+  '$5::text[], $6::integer[], $7::text[]) with ordinality ' +
+  'as v(assignment_id, student_id, question_id, attempt, answer, is_correct, answered_at, n) ' +
+  'inner join assignment_attempts t on t.assignment_id = v.assignment_id ' +
+  'and t.student_id = v.student_id where t.finished_at is null order by v.n for update of t ' +
+  'on conflict (assignment_id, student_id, question_id, attempt) do nothing ' +
+  'returning assignment_id, student_id, question_id, attempt';
+
+interface StoredKey {
+  assignment_id: number;
+  student_id: number;
+  question_id: number;
+  attempt: number;
+}
+
+const storedKey = (row: StoredKey) =>
+  `${row.assignment_id}/${row.student_id}/${row.question_id}/${row.attempt}`;
+
+interface PendingRead {
+  assignmentId: number;
+  questionId: number;
+  resolve(read: AnswerRead | undefined): void;
+  reject(error: unknown): void;
+}
+
+interface PendingPgTry {
+  t: NewTry;
+  resolve(stored: boolean): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * Gathers what arrives in one turn of the event loop, and what arrives while `atOnce` batches
+ * are under way, into one call of `run` (which settles every item itself and never rejects).
+ */
+function batcher<T>(atOnce: number, run: (batch: T[]) => Promise<void>): (item: T) => void {
+  let queue: T[] = [];
+  let running = 0;
+  let scheduled = false;
+  const drain = async () => {
+    scheduled = false;
+    while (queue.length > 0) {
+      const batch = queue;
+      queue = [];
+      await run(batch);
+    }
+    running--;
+  };
+  return (item) => {
+    queue.push(item);
+    if (!scheduled && running < atOnce) {
+      scheduled = true;
+      running++;
+      setImmediate(() => void drain());
+    }
+  };
+}
+
 export function postgresAnswerQueries(pool: pg.Pool): AnswerQueries {
   // Named statements are parsed and planned once per connection.
   const read = { name: 'answer_read', text: readSql('$2', '$1') };
+  const readMany = { name: 'answer_read_many', text: readManySql };
   const record = {
     name: 'answer_record',
     text: recordSql(['$1', '$2', '$3', '$4', '$5', '$6', '$7', '$1', '$2'], ' for update'),
   };
-  return {
-    async read(assignmentId, questionId) {
+  const recordMany = { name: 'answer_record_many', text: recordManySql };
+
+  const readOne = async ({ assignmentId, questionId, resolve, reject }: PendingRead) => {
+    try {
       const result = await pool.query<ReadRow>({ ...read, values: [assignmentId, questionId] });
-      return answerRead(result.rows);
-    },
-    async recordTry(t) {
-      const result = await pool.query({ ...record, values: tryValues(t) });
-      return result.rowCount === 1;
-    },
+      resolve(answerRead(result.rows));
+    } catch (error) {
+      reject(error);
+    }
+  };
+  const readAll = async (batch: PendingRead[]) => {
+    if (batch.length === 1) return readOne(batch[0]);
+    try {
+      const result = await pool.query<ReadRow & { n: number }>({
+        ...readMany,
+        values: [batch.map((r) => r.assignmentId), batch.map((r) => r.questionId)],
+      });
+      const rowsOf = batch.map((): ReadRow[] => []);
+      for (const row of result.rows) rowsOf[Number(row.n) - 1].push(row);
+      batch.forEach((r, i) => r.resolve(answerRead(rowsOf[i])));
+    } catch (error) {
+      batch.forEach((r) => r.reject(error));
+    }
+  };
+
+  const recordOne = async ({ t, resolve, reject }: PendingPgTry) => {
+    try {
+      resolve((await pool.query({ ...record, values: tryValues(t) })).rowCount === 1);
+    } catch (error) {
+      reject(error);
+    }
+  };
+  const recordAll = async (batch: PendingPgTry[]) => {
+    if (batch.length === 1) return recordOne(batch[0]);
+    const first = new Map<string, PendingPgTry>();
+    for (const item of batch) {
+      const key = tryKeyOf(item.t);
+      // A copy in the same batch is answered as not stored, as it would be after the first.
+      if (!first.has(key)) first.set(key, item);
+    }
+    const rows = [...first.values()]
+      .map((item) => item.t)
+      .sort((a, b) => a.assignmentId - b.assignmentId || a.studentId - b.studentId);
+    try {
+      const result = await pool.query<StoredKey>({
+        ...recordMany,
+        values: [
+          rows.map((t) => t.assignmentId),
+          rows.map((t) => t.studentId),
+          rows.map((t) => t.questionId),
+          rows.map((t) => t.attempt),
+          rows.map((t) => t.answer),
+          rows.map((t) => (t.isCorrect ? 1 : 0)),
+          rows.map((t) => t.answeredAt),
+        ],
+      });
+      const stored = new Set(result.rows.map(storedKey));
+      for (const item of batch) {
+        const key = tryKeyOf(item.t);
+        item.resolve(first.get(key) === item && stored.has(key));
+      }
+    } catch {
+      // One failing try must not cost the others their save: store them one by one.
+      for (const item of batch) await recordOne(item);
+    }
+  };
+
+  // Each statement costs this process a round trip, and each commit a wait for the disk: the
+  // reads, and the tries, that arrive while others are under way wait and go together.
+  // (Measured at 50 requests: two reads and four batches of tries at once did best.)
+  const readLater = batcher(2, readAll);
+  const recordLater = batcher(4, recordAll);
+  return {
+    read: (assignmentId, questionId) =>
+      new Promise((resolve, reject) => readLater({ assignmentId, questionId, resolve, reject })),
+    recordTry: (t) => new Promise((resolve, reject) => recordLater({ t, resolve, reject })),
   };
 }

@@ -87,7 +87,7 @@ const stateSql = (p: string) =>
   'on x.student_id = a.student_id and x.set_by = a.teacher_id ' +
   'left join assignment_attempts t on t.assignment_id = a.id and t.student_id = a.student_id ' +
   'left join class_assignments ca on ca.id = a.class_assignment_id ' +
-  `where a.id = ${p}`;
+  `where a.id ${p}`;
 
 const triesSql = (a: string, s: string) =>
   'select question_id, attempt, answer, is_correct from attempt_answers ' +
@@ -100,14 +100,18 @@ const questionsSql = (p: string) =>
 
 const STARTED = 'started_at, finished_at, resume_count, result_id, time_zone';
 
-const startSql = (p: (n: number) => string) =>
+/** The upsert of a start, its new rows from `source` (a `values` list or a `select`). */
+const startSql = (source: string, returning = STARTED) =>
   'insert into assignment_attempts (assignment_id, student_id, started_at, finished_at, ' +
-  `resume_count, result_id, ended_by, time_zone) values (${p(1)}, ${p(2)}, ${p(3)}, null, 0, ` +
-  `null, null, ${p(4)}) on conflict (assignment_id, student_id) do update set ` +
+  `resume_count, result_id, ended_by, time_zone) ${source} ` +
+  'on conflict (assignment_id, student_id) do update set ' +
   'resume_count = assignment_attempts.resume_count + 1, ' +
   // The zone the attempt began in stays; an attempt begun by an older app learns one.
   'time_zone = coalesce(assignment_attempts.time_zone, excluded.time_zone) ' +
-  `where assignment_attempts.finished_at is null returning ${STARTED}`;
+  `where assignment_attempts.finished_at is null returning ${returning}`;
+
+const startValues = (p: (n: number) => string) =>
+  `values (${p(1)}, ${p(2)}, ${p(3)}, null, 0, null, null, ${p(4)})`;
 
 interface PendingStart {
   values: [number, number, string, string | null];
@@ -154,10 +158,12 @@ export function sqliteStartQueries(
     writer.inTransaction ? onReader(name, sql) : onWriter(name, sql);
 
   const startOne = ([assignmentId, studentId, nowIso, timeZone]: PendingStart['values']) => {
-    const row = onWriter(
-      'start',
-      startSql(() => P),
-    ).get(assignmentId, studentId, nowIso, timeZone) as Omit<StartedRow, 'tries'> | undefined;
+    const row = onWriter('start', startSql(startValues(() => P))).get(
+      assignmentId,
+      studentId,
+      nowIso,
+      timeZone,
+    ) as Omit<StartedRow, 'tries'> | undefined;
     if (row === undefined) return undefined;
     const tries =
       row.resume_count > 0
@@ -192,7 +198,7 @@ export function sqliteStartQueries(
 
   return {
     async state(assignmentId) {
-      return read('state', stateSql(P)).get(assignmentId) as StartRow | undefined;
+      return read('state', stateSql(`= ${P}`)).get(assignmentId) as StartRow | undefined;
     },
     async questions(classAssignmentId) {
       return read('questions', questionsSql(P)).all(classAssignmentId) as AssignedQuestionRow[];
@@ -207,22 +213,149 @@ export function sqliteStartQueries(
 }
 
 // A resume's tries come back with the attempt, as one JSON array: one round trip fewer.
-const postgresStartSql =
-  `with s as (${startSql((n) => `$${n}`)}) select s.*, case when s.resume_count > 0 then ` +
-  '(select coalesce(json_agg(json_build_array(question_id, attempt, answer, is_correct) ' +
-  "order by question_id, attempt), '[]') from attempt_answers " +
-  "where assignment_id = $1 and student_id = $2) else '[]' end as tries from s";
+const TRIES_OF_S =
+  'case when s.resume_count > 0 then (select coalesce(json_agg(json_build_array(question_id, ' +
+  "attempt, answer, is_correct) order by question_id, attempt), '[]') from attempt_answers a " +
+  "where a.assignment_id = s.assignment_id and a.student_id = s.student_id) else '[]' end as tries";
+
+const KEYED = `${STARTED}, assignment_id, student_id`;
+
+const postgresStartSql = `with s as (${startSql(
+  startValues((n) => `$${n}`),
+  KEYED,
+)}) select s.*, ${TRIES_OF_S} from s`;
+
+// Many starts in one statement: one commit. The rows are locked in key order, so two such
+// statements (of this instance or another) never wait for each other in a circle.
+const postgresStartsSql =
+  'with v as (select * from unnest($1::integer[], $2::integer[], $3::text[], $4::text[]) ' +
+  'as v(assignment_id, student_id, started_at, time_zone)), s as (' +
+  startSql(
+    'select assignment_id, student_id, started_at, null, 0, null, null, time_zone from v ' +
+      'order by assignment_id, student_id',
+    KEYED,
+  ) +
+  `) select s.*, ${TRIES_OF_S} from s`;
+
+/**
+ * Gathers what arrives in one turn of the event loop, and what arrives while `atOnce` runs are
+ * under way, into one call of `run` (which settles every item itself). `take` picks the items
+ * that may go together; the others wait for the next run.
+ */
+function gathering<T>(
+  atOnce: number,
+  run: (batch: T[]) => Promise<void>,
+  take: (queue: T[]) => [batch: T[], later: T[]] = (queue) => [queue, []],
+): (item: T) => void {
+  let queue: T[] = [];
+  let running = 0;
+  let scheduled = false;
+  const schedule = () => {
+    if (scheduled || running >= atOnce || queue.length === 0) return;
+    scheduled = true;
+    setImmediate(flush);
+  };
+  const flush = () => {
+    scheduled = false;
+    const [batch, later] = take(queue);
+    queue = later;
+    running++;
+    void run(batch).finally(() => {
+      running--;
+      schedule();
+    });
+    schedule();
+  };
+  return (item) => {
+    queue.push(item);
+    schedule();
+  };
+}
+
+const keyOf = (values: PendingStart['values']) => `${values[0]}:${values[1]}`;
+
+/** A statement may touch a row once: a second start of the same attempt waits for the next. */
+function onceEach(queue: PendingStart[]): [PendingStart[], PendingStart[]] {
+  const keys = new Set<string>();
+  const batch: PendingStart[] = [];
+  const later: PendingStart[] = [];
+  for (const item of queue) {
+    const key = keyOf(item.values);
+    if (keys.has(key)) later.push(item);
+    else {
+      keys.add(key);
+      batch.push(item);
+    }
+  }
+  return [batch, later];
+}
+
+interface PendingState {
+  assignmentId: number;
+  resolve(row: StartRow | undefined): void;
+  reject(error: unknown): void;
+}
+
+// (Measured at 50 connections: two statements of each kind under way at once did best.)
+const AT_ONCE = 2;
 
 export function postgresStartQueries(pool: pg.Pool): StartQueries {
   // Named statements are parsed and planned once per connection.
-  const state = { name: 'start_state', text: stateSql('$1') };
+  const state = { name: 'start_state', text: stateSql('= $1') };
+  const states = { name: 'start_states', text: stateSql('= any($1::integer[])') };
   const questions = { name: 'start_questions', text: questionsSql('$1') };
   const start = { name: 'start_or_resume', text: postgresStartSql };
+  const starts = { name: 'starts_or_resumes', text: postgresStartsSql };
+  type Row = StartedRow & { assignment_id: number; student_id: number };
+
+  const readAll = async (batch: PendingState[]) => {
+    try {
+      const ids = [...new Set(batch.map((item) => item.assignmentId))];
+      const result =
+        ids.length === 1
+          ? await pool.query<StartRow>({ ...state, values: ids })
+          : await pool.query<StartRow>({ ...states, values: [ids] });
+      const byId = new Map(result.rows.map((row) => [Number(row.id), row]));
+      for (const item of batch) item.resolve(byId.get(item.assignmentId));
+    } catch (error) {
+      for (const item of batch) item.reject(error);
+    }
+  };
+  const readLater = gathering(AT_ONCE, readAll);
+
+  const settle = (item: PendingStart, row: Row | undefined) => {
+    if (row === undefined) return item.resolve(undefined);
+    const { assignment_id: _a, student_id: _s, ...started } = row;
+    item.resolve(started);
+  };
+  const one = (item: PendingStart) =>
+    pool.query<Row>({ ...start, values: item.values }).then(
+      (result) => settle(item, result.rows[0]),
+      (error: unknown) => item.reject(error),
+    );
+  const startAll = async (batch: PendingStart[]) => {
+    if (batch.length === 1) return one(batch[0]);
+    let rows: Row[];
+    try {
+      const columns = [0, 1, 2, 3].map((i) => batch.map((item) => item.values[i]));
+      rows = (await pool.query<Row>({ ...starts, values: columns })).rows;
+    } catch {
+      // One failing start (its assignment deleted just now) must not cost the others theirs.
+      await Promise.all(batch.map(one));
+      return;
+    }
+    const byKey = new Map(
+      rows.map((row) => [keyOf([row.assignment_id, row.student_id, '', null]), row]),
+    );
+    for (const item of batch) settle(item, byKey.get(keyOf(item.values)));
+  };
+  const startLater = gathering(AT_ONCE, startAll, onceEach);
+
   return {
-    async state(assignmentId) {
-      const result = await pool.query<StartRow>({ ...state, values: [assignmentId] });
-      return result.rows[0];
-    },
+    state: (assignmentId) =>
+      new Promise<StartRow | undefined>((resolve, reject) =>
+        readLater({ assignmentId, resolve, reject }),
+      ),
     async questions(classAssignmentId) {
       const result = await pool.query<AssignedQuestionRow>({
         ...questions,
@@ -230,12 +363,9 @@ export function postgresStartQueries(pool: pg.Pool): StartQueries {
       });
       return result.rows;
     },
-    async startOrResume(assignmentId, studentId, nowIso, timeZone) {
-      const result = await pool.query<StartedRow>({
-        ...start,
-        values: [assignmentId, studentId, nowIso, timeZone],
-      });
-      return result.rows[0];
-    },
+    startOrResume: (assignmentId, studentId, nowIso, timeZone) =>
+      new Promise<StartedRow | undefined>((resolve, reject) =>
+        startLater({ values: [assignmentId, studentId, nowIso, timeZone], resolve, reject }),
+      ),
   };
 }

@@ -5,8 +5,8 @@ import { questionJson } from './questionJson.js';
 export interface AssignedList {
   /** Each question's id and key, in the assignment's order: what a student's progress needs. */
   keys: readonly { id: number; correct_option: string }[];
-  /** The questions without their key, as JSON text. */
-  text: string;
+  /** The questions without their key, as JSON in UTF-8. */
+  json: Buffer;
 }
 
 /** The bank's and the open assignments' versions, as read with the request's session. */
@@ -15,7 +15,7 @@ export interface Versions {
   open: number;
 }
 
-const EMPTY: AssignedList = { keys: [], text: '[]' };
+const EMPTY: AssignedList = { keys: [], json: Buffer.from('[]') };
 /** Class assignments kept; each holds about 10 kB for 50 questions. */
 const KEPT = 256;
 
@@ -48,8 +48,8 @@ export class AssignedQuestions {
     const questions = (await this.read(classAssignmentId)).map(questionJson);
     const list: AssignedList = {
       keys: questions.map(({ id, correct_option }) => ({ id, correct_option })),
-      text: JSON.stringify(
-        questions.map(({ id, question, options }) => ({ id, question, options })),
+      json: Buffer.from(
+        JSON.stringify(questions.map(({ id, question, options }) => ({ id, question, options }))),
       ),
     };
     const now = this.kept.get(classAssignmentId);

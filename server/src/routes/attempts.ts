@@ -203,18 +203,18 @@ export function attemptRoutes(
       );
       const t = timing(assignment, attempt, nowMs);
       // No answer key: an open question's correct option reaches the device only once it settles.
-      // The questions' JSON is written once per class assignment; one string goes out.
+      // The questions' JSON is written once per class assignment, as UTF-8: only the rest of the
+      // answer is encoded here, and one buffer goes out.
+      const head =
+        `{"success":true,"message":${JSON.stringify(message)},"data":{` +
+        `"assignment_id":${assignment.id},"started_at":${JSON.stringify(t.started_at)},` +
+        `"server_time":"${t.server_time}","time_limit_seconds":${t.time_limit_seconds},` +
+        `"deadline":${t.deadline === null ? 'null' : `"${t.deadline}"`},` +
+        `"grace_seconds":${t.grace_seconds},"resume_count":${attempt.resume_count},"questions":`;
+      const tail = `,"answers":${JSON.stringify(progress)},"answers_later":${withheld}}}`;
       return reply
         .type('application/json; charset=utf-8')
-        .send(
-          `{"success":true,"message":${JSON.stringify(message)},"data":{` +
-            `"assignment_id":${assignment.id},"started_at":${JSON.stringify(t.started_at)},` +
-            `"server_time":"${t.server_time}","time_limit_seconds":${t.time_limit_seconds},` +
-            `"deadline":${t.deadline === null ? 'null' : `"${t.deadline}"`},` +
-            `"grace_seconds":${t.grace_seconds},"resume_count":${attempt.resume_count},` +
-            `"questions":${questions.text},"answers":${JSON.stringify(progress)},` +
-            `"answers_later":${withheld}}}`,
-        );
+        .send(Buffer.concat([Buffer.from(head), questions.json, Buffer.from(tail)]));
     },
   );
 

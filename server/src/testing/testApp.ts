@@ -4,6 +4,8 @@ import type { Db } from '../db/schema.js';
 import type { SignInLimits } from '../auth/signInLimiter.js';
 import { openMigrated, type TestDatabase, type TestDatabaseKind } from './testDatabases.js';
 import { TeacherCode } from '../auth/teacherCode.js';
+import type { AnswerQueries } from '../db/answerQueries.js';
+import type { StartQueries } from '../db/startQueries.js';
 
 /** The school's teacher code in every test app. */
 export const TEST_TEACHER_CODE = 'TEST-CODE-2345';
@@ -32,6 +34,10 @@ export class TestApp {
   private constructor(
     readonly app: FastifyInstance,
     readonly db: Db,
+    /** The app's own answer statements, for tests that store tries straight. */
+    readonly answers: AnswerQueries,
+    /** The app's own start statements, for tests that start attempts straight. */
+    readonly starts: StartQueries,
     private readonly database: TestDatabase,
     private readonly closeStorage: () => Promise<void>,
   ) {}
@@ -53,7 +59,9 @@ export class TestApp {
       signInLimits,
       ...options,
     });
-    return new TestApp(app, storage.db, database, () => storage.close());
+    return new TestApp(app, storage.db, storage.answers, storage.starts, database, () =>
+      storage.close(),
+    );
   }
 
   async close(): Promise<void> {
