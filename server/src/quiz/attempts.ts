@@ -30,38 +30,6 @@ export interface AttemptRow {
   time_zone: string | null;
 }
 
-/** The assignment and the student's attempt at it (undefined before the start), in one read. */
-export async function findAssignmentWithAttempt(
-  db: Db,
-  assignmentId: number,
-): Promise<{ assignment: AttemptAssignment; attempt: AttemptRow | undefined } | undefined> {
-  const row = await assignmentsWithExtraTime(db)
-    .leftJoin('assignment_attempts as t', (join) =>
-      join.onRef('t.assignment_id', '=', 'a.id').onRef('t.student_id', '=', 'a.student_id'),
-    )
-    .select(attemptAssignmentColumns)
-    .select(['t.started_at', 't.finished_at', 't.resume_count', 't.result_id', 't.time_zone'])
-    .where('a.id', '=', assignmentId)
-    .executeTakeFirst();
-  if (row === undefined) return undefined;
-  const { started_at, finished_at, resume_count, result_id, time_zone, ...assignment } = row;
-  return {
-    assignment,
-    attempt:
-      started_at === null
-        ? undefined
-        : {
-            assignment_id: row.id,
-            student_id: row.student_id,
-            started_at,
-            finished_at,
-            resume_count: Number(resume_count),
-            result_id,
-            time_zone,
-          },
-  };
-}
-
 export async function findAttempt(
   db: Db,
   assignmentId: number,
