@@ -622,12 +622,15 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
         ...insertResults,
         values: RESULT_COLUMNS.map((_, c) => rows.map((row) => row[c])),
       });
+      // A copy of a stored result, or of another in the batch, is not inserted: each save alone
+      // then finds the one stored (and counts it once).
+      if (inserted.rows.length !== batch.length) throw new Error('A result in the batch was there');
       const idOf = new Map(
         inserted.rows.map((row) => [`${row.user_id} ${row.completed_at}`, row.id]),
       );
       const ids = batch.map((item) => idOf.get(`${item.row.user_id} ${item.row.completed_at}`));
-      // A copy of a stored result (or of another in the batch) is settled by the save alone.
-      if (ids.some((id) => id === undefined)) throw new Error('A result in the batch was there');
+      if (ids.some((id) => id === undefined))
+        throw new Error('A result in the batch was not found');
       const asked = batch.flatMap((item) =>
         item.count.questionIds.map((questionId) => [item.count.studentId, questionId]),
       );

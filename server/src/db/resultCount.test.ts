@@ -157,6 +157,23 @@ for (const kind of databaseKinds) {
       assert.deepEqual(bad, []);
     });
 
+    test('a copy sent twice among other saves is stored and counted once', async () => {
+      const [q1, q2] = questionIds;
+      const before = [(await card(q1))!.reps, (await card(q2))!.reps];
+      const twice = stamp();
+      const ids = await Promise.all([
+        save(stamp(), wrongAt(studentId, [q1])),
+        save(twice, wrongAt(studentId, [q2])),
+        save(twice, wrongAt(studentId, [q2])),
+      ]);
+      assert.equal(ids[1], ids[2]);
+      assert.deepEqual(
+        [(await card(q1))!.reps, (await card(q2))!.reps],
+        [before[0] + 1, before[1] + 1],
+      );
+      assert.deepEqual(await logged([ids[1]]), [[ids[1], q2]]);
+    });
+
     test('a result stored before it was counted is counted when sent again, once', async () => {
       const [, q2] = questionIds;
       const before = await card(q2);
