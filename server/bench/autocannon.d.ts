@@ -7,7 +7,11 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string;
-    requests?: { setupRequest?: (request: RequestParams) => RequestParams }[];
+    requests?: {
+      /** `context` is the connection's own, kept from one of its requests to the next. */
+      setupRequest?: (request: RequestParams, context: Record<string, unknown>) => RequestParams;
+      onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
+    }[];
   }
   interface RequestParams {
     body?: string;

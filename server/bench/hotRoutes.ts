@@ -85,11 +85,21 @@ export async function benchHotRoutes(kind: TestDatabaseKind): Promise<void> {
       };
     };
     // Every student's first try at every question (a wrong one), then the second (right): each a
-    // new answer to store. Past them the tries come round again and are answered as stored.
+    // new answer to store. Past them the tries come round again and are answered as stored. A
+    // second try is sent only after its first was answered: a first try still under way when a
+    // run ends (the warm-up's) may never have been stored, and its second would be refused.
+    const pairs = students.length * questions.length;
+    const firstStored = new Set<number>();
     let answers = 0;
-    const nextAnswer = () => {
-      const n = answers++ % (2 * students.length * questions.length);
-      const attempt = n < students.length * questions.length ? 1 : 2;
+    let sent = 0;
+    const nextAnswer = (context: { pair?: number }) => {
+      sent++;
+      let n = answers++ % (2 * pairs);
+      while (n >= pairs && !firstStored.has(n - pairs) && answers % (2 * pairs) !== 0) {
+        n = answers++ % (2 * pairs);
+      }
+      const attempt = n < pairs ? 1 : 2;
+      context.pair = n < pairs ? n : undefined;
       const s = n % students.length;
       const q = questions[Math.floor(n / students.length) % questions.length];
       return {
@@ -101,6 +111,9 @@ export async function benchHotRoutes(kind: TestDatabaseKind): Promise<void> {
           attempt,
         }),
       };
+    };
+    const answered = (status: number, _body: string, context: { pair?: number }) => {
+      if (status === 200 && context.pair !== undefined) firstStored.add(context.pair);
     };
 
     const health = await measure({ url: `${service.url}/health` });
@@ -135,7 +148,12 @@ export async function benchHotRoutes(kind: TestDatabaseKind): Promise<void> {
         measure({
           url: `${service.url}/answer_assignment_question.php`,
           method: 'POST',
-          requests: [{ setupRequest: (request) => ({ ...request, ...nextAnswer() }) }],
+          requests: [
+            {
+              setupRequest: (request, context) => ({ ...request, ...nextAnswer(context) }),
+              onResponse: answered,
+            },
+          ],
         }),
       ),
     };
@@ -156,12 +174,11 @@ export async function benchHotRoutes(kind: TestDatabaseKind): Promise<void> {
       const f = figures[name];
       figure(names[name], `${shown(f)}, ${ratio(r)}`, r, atLeast(goals[name]), f.load);
     }
-    const fresh = Math.min(answers, 2 * students.length * questions.length);
+    const fresh = Math.min(sent, 2 * pairs);
     if (picked.has('saves')) {
       console.log(`  (${saves} saves sent by ${practisers.length} students, each a new result)`);
     }
-    if (picked.has('answer'))
-      console.log(`  (${answers} answers sent, ${fresh} of them new tries)`);
+    if (picked.has('answer')) console.log(`  (${sent} answers sent, ${fresh} of them new tries)`);
   } finally {
     service.child.kill('SIGTERM');
     await service.exited;
