@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type pg from 'pg';
 import type { Db } from './schema.js';
 import { SQLITE_PARAMETER as P } from './transaction.js';
+import { gathering, turnCommit } from './batches.js';
 
 /** The assignment with what timing its attempt needs (the columns of an attempt's assignment). */
 export interface AnsweredAssignment {
@@ -215,12 +216,6 @@ const tryValues = (t: NewTry) => [
   t.answeredAt,
 ];
 
-interface PendingTry {
-  values: unknown[];
-  resolve(stored: boolean): void;
-  reject(error: unknown): void;
-}
-
 export function sqliteAnswerQueries(
   db: Db,
   writer: Database.Database,
@@ -236,33 +231,7 @@ export function sqliteAnswerQueries(
     insert ??= writer.prepare(recordSql(new Array<string>(9).fill(P), ''));
     return insert.run(...values).changes === 1;
   };
-  let queue: PendingTry[] = [];
-  const store = (batch: PendingTry[]) => {
-    try {
-      // IMMEDIATE, like every write transaction here: it waits for another process's writer.
-      const stored = writer
-        .transaction(() => batch.map((item) => insertOne(item.values)))
-        .immediate();
-      batch.forEach((item, i) => item.resolve(stored[i]));
-    } catch {
-      // One failing try must not cost the others their save: store them one by one.
-      for (const item of batch) {
-        try {
-          item.resolve(insertOne(item.values));
-        } catch (error) {
-          item.reject(error);
-        }
-      }
-    }
-  };
-  const flush = () => {
-    const batch = queue;
-    queue = [];
-    // Holding the builder's connection, so the tries never join another transaction.
-    db.connection()
-      .execute(async () => store(batch))
-      .catch((error: unknown) => batch.forEach((item) => item.reject(error)));
-  };
+  const recordLater = turnCommit(db, writer, insertOne);
 
   return {
     async read(assignmentId, questionId) {
@@ -279,11 +248,7 @@ export function sqliteAnswerQueries(
       // The placeholders are bound in the order they appear: the question's first.
       return answerRead(statement.all(questionId, assignmentId) as ReadRow[]);
     },
-    recordTry: (t) =>
-      new Promise<boolean>((resolve, reject) => {
-        if (queue.length === 0) setImmediate(flush);
-        queue.push({ values: [...tryValues(t), t.assignmentId, t.studentId], resolve, reject });
-      }),
+    recordTry: (t) => recordLater([...tryValues(t), t.assignmentId, t.studentId]),
     close: () => reader?.close(),
   };
 }
@@ -325,33 +290,6 @@ interface PendingPgTry {
   t: NewTry;
   resolve(stored: boolean): void;
   reject(error: unknown): void;
-}
-
-/**
- * Gathers what arrives in one turn of the event loop, and what arrives while `atOnce` batches
- * are under way, into one call of `run` (which settles every item itself and never rejects).
- */
-function batcher<T>(atOnce: number, run: (batch: T[]) => Promise<void>): (item: T) => void {
-  let queue: T[] = [];
-  let running = 0;
-  let scheduled = false;
-  const drain = async () => {
-    scheduled = false;
-    while (queue.length > 0) {
-      const batch = queue;
-      queue = [];
-      await run(batch);
-    }
-    running--;
-  };
-  return (item) => {
-    queue.push(item);
-    if (!scheduled && running < atOnce) {
-      scheduled = true;
-      running++;
-      setImmediate(() => void drain());
-    }
-  };
 }
 
 export function postgresAnswerQueries(pool: pg.Pool): AnswerQueries {
@@ -432,8 +370,8 @@ export function postgresAnswerQueries(pool: pg.Pool): AnswerQueries {
   // Each statement costs this process a round trip, and each commit a wait for the disk: the
   // reads, and the tries, that arrive while others are under way wait and go together.
   // (Measured at 50 requests: two reads and four batches of tries at once did best.)
-  const readLater = batcher(2, readAll);
-  const recordLater = batcher(4, recordAll);
+  const readLater = gathering(2, readAll);
+  const recordLater = gathering(4, recordAll);
   return {
     read: (assignmentId, questionId) =>
       new Promise((resolve, reject) => readLater({ assignmentId, questionId, resolve, reject })),

@@ -3,6 +3,7 @@ import type { Insertable } from 'kysely';
 import type pg from 'pg';
 import type { Db, QuizResultsTable, ReviewCardsTable, ReviewLogTable } from './schema.js';
 import { SQLITE_PARAMETER as P } from './transaction.js';
+import { turnCommit } from './batches.js';
 
 /** A session's user, and the bank's and open assignments' versions read in the same statement. */
 export interface SessionRow {
@@ -277,11 +278,9 @@ function storedId(row: { id: number } | undefined): number {
   return Number(row.id);
 }
 
-interface PendingResult {
+interface ResultToSave {
   values: unknown[];
   count: ResultCount | undefined;
-  resolve(id: number): void;
-  reject(error: unknown): void;
 }
 
 export function sqliteHotQueries(
@@ -335,56 +334,13 @@ export function sqliteHotQueries(
     for (const card of cards) upsertCard.run(CARD_COLUMNS.map((column) => card[column]));
     for (const entry of log) insertLog.run(LOG_COLUMNS.map((column) => entry[column]));
   };
-  const saveOne = (item: PendingResult) => {
+  const saveOne = (item: ResultToSave) => {
     const id = insertOne(item.values);
     if (item.count !== undefined) countOne(id, item.count);
     return id;
   };
-  const saveAlone = writer.transaction(saveOne);
-
-  let queue: PendingResult[] = [];
-  const store = (batch: PendingResult[]) => {
-    let outcomes: ({ id: number } | { error: unknown })[];
-    try {
-      // IMMEDIATE, like every write transaction here: it waits for another process's writer.
-      outcomes = writer
-        .transaction(() =>
-          batch.map((item) => {
-            try {
-              return { id: saveOne(item) };
-            } catch (error) {
-              // Refused before it wrote anything; any other failure undoes the whole batch.
-              if (error instanceof ClientKeyReused) return { error };
-              throw error;
-            }
-          }),
-        )
-        .immediate();
-    } catch {
-      // One bad save must not cost the others theirs: each again in a transaction of its own.
-      // (A savepoint per save would spare this, but costs every save a copy of each page it
-      // touches.)
-      outcomes = batch.map((item) => {
-        try {
-          return { id: saveAlone.immediate(item) };
-        } catch (error) {
-          return { error };
-        }
-      });
-    }
-    batch.forEach((item, i) => {
-      const outcome = outcomes[i];
-      if ('id' in outcome) item.resolve(outcome.id);
-      else item.reject(outcome.error);
-    });
-  };
-  const flush = () => {
-    const batch = queue;
-    queue = [];
-    db.connection()
-      .execute(async () => store(batch))
-      .catch((error: unknown) => batch.forEach((item) => item.reject(error)));
-  };
+  // A reused key is refused before its save wrote anything.
+  const saveLater = turnCommit(db, writer, saveOne, (error) => error instanceof ClientKeyReused);
 
   const openReader = () => {
     if (reader === null) {
@@ -458,10 +414,7 @@ export function sqliteHotQueries(
       ) as HistoryRow[];
     },
     insertResult: (row, clientKey = null, count = undefined) =>
-      new Promise<number>((resolve, reject) => {
-        if (queue.length === 0) setImmediate(flush);
-        queue.push({ values: resultValues(row, clientKey), count, resolve, reject });
-      }),
+      saveLater({ values: resultValues(row, clientKey), count }),
     close: () => reader?.close(),
   };
 }

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type pg from 'pg';
 import type { Db } from './schema.js';
 import { SQLITE_PARAMETER as P } from './transaction.js';
+import { gathering, turnCommit } from './batches.js';
 
 /**
  * What a start decides on, in one row: the assignment with the extra time its teacher gave, the
@@ -171,30 +172,7 @@ export function sqliteStartQueries(
         : [];
     return { ...row, tries };
   };
-  let queue: PendingStart[] = [];
-  const store = (batch: PendingStart[]) => {
-    try {
-      // IMMEDIATE, like every write transaction here: it waits for another process's writer.
-      const rows = writer.transaction(() => batch.map((item) => startOne(item.values))).immediate();
-      batch.forEach((item, i) => item.resolve(rows[i]));
-    } catch {
-      // One failing start (its assignment deleted just now) must not cost the others theirs.
-      for (const item of batch) {
-        try {
-          item.resolve(startOne(item.values));
-        } catch (error) {
-          item.reject(error);
-        }
-      }
-    }
-  };
-  const flush = () => {
-    const batch = queue;
-    queue = [];
-    db.connection()
-      .execute(async () => store(batch))
-      .catch((error: unknown) => batch.forEach((item) => item.reject(error)));
-  };
+  const startLater = turnCommit(db, writer, startOne);
 
   return {
     async state(assignmentId) {
@@ -204,10 +182,7 @@ export function sqliteStartQueries(
       return read('questions', questionsSql(P)).all(classAssignmentId) as AssignedQuestionRow[];
     },
     startOrResume: (assignmentId, studentId, nowIso, timeZone) =>
-      new Promise<StartedRow | undefined>((resolve, reject) => {
-        if (queue.length === 0) setImmediate(flush);
-        queue.push({ values: [assignmentId, studentId, nowIso, timeZone], resolve, reject });
-      }),
+      startLater([assignmentId, studentId, nowIso, timeZone]),
     close: () => reader?.close(),
   };
 }
@@ -236,41 +211,6 @@ const postgresStartsSql =
     KEYED,
   ) +
   `) select s.*, ${TRIES_OF_S} from s`;
-
-/**
- * Gathers what arrives in one turn of the event loop, and what arrives while `atOnce` runs are
- * under way, into one call of `run` (which settles every item itself). `take` picks the items
- * that may go together; the others wait for the next run.
- */
-function gathering<T>(
-  atOnce: number,
-  run: (batch: T[]) => Promise<void>,
-  take: (queue: T[]) => [batch: T[], later: T[]] = (queue) => [queue, []],
-): (item: T) => void {
-  let queue: T[] = [];
-  let running = 0;
-  let scheduled = false;
-  const schedule = () => {
-    if (scheduled || running >= atOnce || queue.length === 0) return;
-    scheduled = true;
-    setImmediate(flush);
-  };
-  const flush = () => {
-    scheduled = false;
-    const [batch, later] = take(queue);
-    queue = later;
-    running++;
-    void run(batch).finally(() => {
-      running--;
-      schedule();
-    });
-    schedule();
-  };
-  return (item) => {
-    queue.push(item);
-    schedule();
-  };
-}
 
 const keyOf = (values: PendingStart['values']) => `${values[0]}:${values[1]}`;
 
