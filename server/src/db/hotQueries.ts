@@ -192,7 +192,10 @@ const valuesRow = (placeholders: readonly string[]) => `values (${placeholders.j
 
 /** `rows` rows of `columns` placeholders each. */
 const valuesRows = (rows: number, columns: number, placeholder: string) =>
-  'values ' + Array(rows).fill(`(${Array(columns).fill(placeholder).join(', ')})`).join(', ');
+  'values ' +
+  Array(rows)
+    .fill(`(${Array(columns).fill(placeholder).join(', ')})`)
+    .join(', ');
 
 /** The most rows one multi-row statement takes: a few statements, each prepared once. */
 const ROWS_PER_STATEMENT = 32;
