@@ -28,6 +28,8 @@ export type NewQuizResult = Required<
 /** A card of the review queue as its schedule reads it. */
 export type HeldCard = Omit<ReviewCardsTable, 'student_id' | 'question_id' | 'added_at'>;
 
+type HeldRow = HeldCard & { question_id: number };
+
 /**
  * Counting a stored result into the student's review queue, in the result's own transaction and
  * once: the result is marked as counted, so a copy sent again moves nothing. `moves` gives the
@@ -190,6 +192,33 @@ const resultValues = (row: NewQuizResult, clientKey: string | null) =>
 /** One row of values, given its placeholders. */
 const valuesRow = (placeholders: readonly string[]) => `values (${placeholders.join(', ')})`;
 
+/** `rows` rows of `columns` placeholders each. */
+const valuesRows = (rows: number, columns: number, placeholder: string) =>
+  'values ' +
+  Array(rows)
+    .fill(`(${Array(columns).fill(placeholder).join(', ')})`)
+    .join(', ');
+
+/** The most rows one multi-row statement takes: a few statements, each prepared once. */
+const ROWS_PER_STATEMENT = 32;
+
+function inParts<T>(rows: readonly T[], run: (part: readonly T[]) => void): void {
+  if (rows.length <= ROWS_PER_STATEMENT) {
+    if (rows.length > 0) run(rows);
+    return;
+  }
+  for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
+    run(rows.slice(i, i + ROWS_PER_STATEMENT));
+  }
+}
+
+/** The rows' values, row after row, in the order of `columns`. */
+function flatValues<R>(rows: readonly R[], columns: readonly (keyof R)[]): unknown[] {
+  const values: unknown[] = [];
+  for (const row of rows) for (const column of columns) values.push(row[column]);
+  return values;
+}
+
 const insertResultSql = (rows: string) =>
   `insert into quiz_results (${RESULT_COLUMNS.join(', ')}) ${rows} on conflict do nothing`;
 
@@ -315,26 +344,38 @@ export function sqliteHotQueries(
     );
   };
 
+  // The held cards, their new schedules and the log each in one statement per result, prepared
+  // once per row count (up to ROWS_PER_STATEMENT; more go in several).
   let markCounted: Database.Statement | null = null;
-  let heldCard: Database.Statement | null = null;
-  let upsertCard: Database.Statement | null = null;
-  let insertLog: Database.Statement | null = null;
+  const heldCards: Database.Statement[] = [];
+  const upsertCards: Database.Statement[] = [];
+  const insertLogs: Database.Statement[] = [];
+  const heldCardsSql = (rows: number) =>
+    `select question_id, ${HELD_COLUMNS.join(', ')} from review_cards ` +
+    `where student_id = ${P} and question_id in (${Array(rows).fill(P).join(', ')})`;
   const countOne = (resultId: number, count: ResultCount) => {
     markCounted ??= writer.prepare(markCountedSql(valuesRow([P, P, P])));
     if (markCounted.run(resultId, count.studentId, count.countedAt).changes === 0) return;
-    heldCard ??= writer.prepare(
-      `select ${HELD_COLUMNS.join(', ')} from review_cards where student_id = ${P} and question_id = ${P}`,
-    );
     const held = new Map<number, HeldCard>();
-    for (const questionId of count.questionIds) {
-      const card = heldCard.get(count.studentId, questionId) as HeldCard | undefined;
-      if (card !== undefined) held.set(questionId, card);
-    }
+    inParts(count.questionIds, (ids) => {
+      const statement = (heldCards[ids.length] ??= writer.prepare(heldCardsSql(ids.length)));
+      for (const card of statement.all(count.studentId, ...ids) as HeldRow[]) {
+        held.set(card.question_id, card);
+      }
+    });
     const { cards, log } = count.moves(resultId, held);
-    upsertCard ??= writer.prepare(upsertCardsSql(valuesRow(CARD_COLUMNS.map(() => P))));
-    insertLog ??= writer.prepare(insertLogSql(valuesRow(LOG_COLUMNS.map(() => P))));
-    for (const card of cards) upsertCard.run(CARD_COLUMNS.map((column) => card[column]));
-    for (const entry of log) insertLog.run(LOG_COLUMNS.map((column) => entry[column]));
+    inParts(cards, (part) => {
+      const statement = (upsertCards[part.length] ??= writer.prepare(
+        upsertCardsSql(valuesRows(part.length, CARD_COLUMNS.length, P)),
+      ));
+      statement.run(flatValues(part, CARD_COLUMNS));
+    });
+    inParts(log, (part) => {
+      const statement = (insertLogs[part.length] ??= writer.prepare(
+        insertLogSql(valuesRows(part.length, LOG_COLUMNS.length, P)),
+      ));
+      statement.run(flatValues(part, LOG_COLUMNS));
+    });
   };
   const saveOne = (item: ResultToSave) => {
     const id = insertOne(item.values);

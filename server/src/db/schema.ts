@@ -186,6 +186,13 @@ export interface QuizResultsTable {
   client_key: string | null;
 }
 
+/** Kept by triggers on `review_cards`: never written by the service itself. */
+export interface ReviewTotalsTable {
+  student_id: number;
+  cards: number;
+  learned: number;
+}
+
 export interface ReviewCardsTable {
   student_id: number;
   question_id: number;
@@ -298,6 +305,7 @@ export interface Schema {
   deletion_receipts: DeletionReceiptsTable;
   review_cards: ReviewCardsTable;
   review_sources: ReviewSourcesTable;
+  review_totals: ReviewTotalsTable;
   review_log: ReviewLogTable;
 }
 

@@ -253,9 +253,10 @@ export interface QueueCounts {
 }
 
 /**
- * Counted over all the student's cards, each figure on the range of an index, then less the held
- * ones, looked up by key: a scan that tests every card against the held set costs milliseconds
- * on a queue of 10,000.
+ * The due figure is counted on the range of the due index; the cards and the learned ones come
+ * from the student's totals, which triggers keep. Then the held cards are taken off, looked up
+ * by key: a scan that tests every card against the held set costs milliseconds on a queue of
+ * 10,000.
  */
 export async function queueCounts(
   db: Db,
@@ -263,14 +264,23 @@ export async function queueCounts(
   held: ReadonlySet<number>,
   until: string,
 ): Promise<QueueCounts> {
-  const cards = (where: (query: ReturnType<typeof studentCards>) => typeof query) =>
-    where(studentCards(db, studentId)).select((eb) => eb.fn.countAll<number | string>().as('n'));
   const [row, heldCards] = await Promise.all([
     db
-      .selectNoFrom([
-        cards((q) => q.where('due_at', '<=', until)).as('due'),
-        cards((q) => q.where('stability', '<', LEARNED_STABILITY_DAYS)).as('in_review'),
-        cards((q) => q.where('stability', '>=', LEARNED_STABILITY_DAYS)).as('learned'),
+      .selectNoFrom((eb) => [
+        studentCards(db, studentId)
+          .where('due_at', '<=', until)
+          .select(eb.fn.countAll<number | string>().as('n'))
+          .as('due'),
+        db
+          .selectFrom('review_totals')
+          .select('cards')
+          .where('student_id', '=', studentId)
+          .as('cards'),
+        db
+          .selectFrom('review_totals')
+          .select('learned')
+          .where('student_id', '=', studentId)
+          .as('learned'),
       ])
       .executeTakeFirstOrThrow(),
     held.size === 0
@@ -284,10 +294,12 @@ export async function queueCounts(
   const heldLearned = heldCards.filter(
     (card) => Number(card.stability) >= LEARNED_STABILITY_DAYS,
   ).length;
+  const cards = Number(row.cards ?? 0);
+  const learned = Number(row.learned ?? 0);
   return {
     due_today: Number(row.due) - heldDue,
-    in_review: Number(row.in_review) - (heldCards.length - heldLearned),
-    learned: Number(row.learned) - heldLearned,
+    in_review: cards - learned - (heldCards.length - heldLearned),
+    learned: learned - heldLearned,
   };
 }
 
