@@ -3,7 +3,7 @@ import type { Insertable } from 'kysely';
 import type pg from 'pg';
 import type { Db, QuizResultsTable, ReviewCardsTable, ReviewLogTable } from './schema.js';
 import { SQLITE_PARAMETER as P } from './transaction.js';
-import { turnCommit } from './batches.js';
+import { gathering, turnCommit } from './batches.js';
 
 /** A session's user, and the bank's and open assignments' versions read in the same statement. */
 export interface SessionRow {
@@ -27,6 +27,8 @@ export type NewQuizResult = Required<
 
 /** A card of the review queue as its schedule reads it. */
 export type HeldCard = Omit<ReviewCardsTable, 'student_id' | 'question_id' | 'added_at'>;
+
+type HeldRow = HeldCard & { question_id: number };
 
 /**
  * Counting a stored result into the student's review queue, in the result's own transaction and
@@ -119,8 +121,8 @@ export interface HotQueries {
   ): Promise<HistoryRow[]>;
 }
 
-const sessionSql = (placeholder: string, grades = '') =>
-  'select users.id, users.name, users.email, users.user_type, sessions.expires_at, ' +
+const sessionSql = (placeholder: string, grades = '', keyed = false) =>
+  `select ${keyed ? 'sessions.token_hash, ' : ''}users.id, users.name, users.email, users.user_type, sessions.expires_at, ` +
   '(select version from bank_version where id = 1) as bank_version, ' +
   `(select version from open_assignments_version where id = 1) as open_version${grades} ` +
   'from sessions inner join users on users.id = sessions.user_id ' +
@@ -135,7 +137,9 @@ const userGradesSql =
 const sqliteSessionGradesSql = (placeholder: string) =>
   sessionSql(placeholder, `, (select group_concat(grade_id) from (${userGradesSql})) as grades`);
 
-const postgresSessionGradesSql = sessionSql('$1', `, array(${userGradesSql}) as grades`);
+// Every token of a gathered batch at once, each row named by its token.
+const postgresSessionsSql = (grades: boolean) =>
+  sessionSql('any($1::text[])', grades ? `, array(${userGradesSql}) as grades` : '', true);
 
 function withGrades(row: (SessionRow & { grades: string | null }) | undefined) {
   if (row === undefined) return undefined;
@@ -187,6 +191,33 @@ const resultValues = (row: NewQuizResult, clientKey: string | null) =>
 // copies sent at once on two connections or instances still make one row.
 /** One row of values, given its placeholders. */
 const valuesRow = (placeholders: readonly string[]) => `values (${placeholders.join(', ')})`;
+
+/** `rows` rows of `columns` placeholders each. */
+const valuesRows = (rows: number, columns: number, placeholder: string) =>
+  'values ' +
+  Array(rows)
+    .fill(`(${Array(columns).fill(placeholder).join(', ')})`)
+    .join(', ');
+
+/** The most rows one multi-row statement takes: a few statements, each prepared once. */
+const ROWS_PER_STATEMENT = 32;
+
+function inParts<T>(rows: readonly T[], run: (part: readonly T[]) => void): void {
+  if (rows.length <= ROWS_PER_STATEMENT) {
+    if (rows.length > 0) run(rows);
+    return;
+  }
+  for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
+    run(rows.slice(i, i + ROWS_PER_STATEMENT));
+  }
+}
+
+/** The rows' values, row after row, in the order of `columns`. */
+function flatValues<R>(rows: readonly R[], columns: readonly (keyof R)[]): unknown[] {
+  const values: unknown[] = [];
+  for (const row of rows) for (const column of columns) values.push(row[column]);
+  return values;
+}
 
 const insertResultSql = (rows: string) =>
   `insert into quiz_results (${RESULT_COLUMNS.join(', ')}) ${rows} on conflict do nothing`;
@@ -313,26 +344,38 @@ export function sqliteHotQueries(
     );
   };
 
+  // The held cards, their new schedules and the log each in one statement per result, prepared
+  // once per row count (up to ROWS_PER_STATEMENT; more go in several).
   let markCounted: Database.Statement | null = null;
-  let heldCard: Database.Statement | null = null;
-  let upsertCard: Database.Statement | null = null;
-  let insertLog: Database.Statement | null = null;
+  const heldCards: Database.Statement[] = [];
+  const upsertCards: Database.Statement[] = [];
+  const insertLogs: Database.Statement[] = [];
+  const heldCardsSql = (rows: number) =>
+    `select question_id, ${HELD_COLUMNS.join(', ')} from review_cards ` +
+    `where student_id = ${P} and question_id in (${Array(rows).fill(P).join(', ')})`;
   const countOne = (resultId: number, count: ResultCount) => {
     markCounted ??= writer.prepare(markCountedSql(valuesRow([P, P, P])));
     if (markCounted.run(resultId, count.studentId, count.countedAt).changes === 0) return;
-    heldCard ??= writer.prepare(
-      `select ${HELD_COLUMNS.join(', ')} from review_cards where student_id = ${P} and question_id = ${P}`,
-    );
     const held = new Map<number, HeldCard>();
-    for (const questionId of count.questionIds) {
-      const card = heldCard.get(count.studentId, questionId) as HeldCard | undefined;
-      if (card !== undefined) held.set(questionId, card);
-    }
+    inParts(count.questionIds, (ids) => {
+      const statement = (heldCards[ids.length] ??= writer.prepare(heldCardsSql(ids.length)));
+      for (const card of statement.all(count.studentId, ...ids) as HeldRow[]) {
+        held.set(card.question_id, card);
+      }
+    });
     const { cards, log } = count.moves(resultId, held);
-    upsertCard ??= writer.prepare(upsertCardsSql(valuesRow(CARD_COLUMNS.map(() => P))));
-    insertLog ??= writer.prepare(insertLogSql(valuesRow(LOG_COLUMNS.map(() => P))));
-    for (const card of cards) upsertCard.run(CARD_COLUMNS.map((column) => card[column]));
-    for (const entry of log) insertLog.run(LOG_COLUMNS.map((column) => entry[column]));
+    inParts(cards, (part) => {
+      const statement = (upsertCards[part.length] ??= writer.prepare(
+        upsertCardsSql(valuesRows(part.length, CARD_COLUMNS.length, P)),
+      ));
+      statement.run(flatValues(part, CARD_COLUMNS));
+    });
+    inParts(log, (part) => {
+      const statement = (insertLogs[part.length] ??= writer.prepare(
+        insertLogSql(valuesRows(part.length, LOG_COLUMNS.length, P)),
+      ));
+      statement.run(flatValues(part, LOG_COLUMNS));
+    });
   };
   const saveOne = (item: ResultToSave) => {
     const id = insertOne(item.values);
@@ -430,10 +473,55 @@ interface PendingSave {
   reject(error: unknown): void;
 }
 
+/** Session statements in flight at once, per instance, on PostgreSQL. */
+const SESSION_BATCHES = 3;
+
+interface SessionAsked<R> {
+  tokenHash: string;
+  resolve(row: R | undefined): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * Session lookups on PostgreSQL: those that arrive in one turn of the event loop (or while the
+ * statements before are under way) are read in one statement, so a request costs no round trip
+ * of its own and the pool keeps its connections for the rest. Each lookup is still read after it
+ * was asked, so a token revoked before is refused.
+ */
+function gatheredSessions<R extends SessionRow>(
+  pool: pg.Pool,
+  statement: { name: string; text: string },
+): (tokenHash: string) => Promise<R | undefined> {
+  const ask = gathering<SessionAsked<R>>(SESSION_BATCHES, async (batch) => {
+    try {
+      const hashes = [...new Set(batch.map((asked) => asked.tokenHash))];
+      const result = await pool.query<R & { token_hash: string }>({
+        ...statement,
+        values: [hashes],
+      });
+      const byHash = new Map<string, R>();
+      for (const { token_hash: tokenHash, ...row } of result.rows) {
+        byHash.set(tokenHash, row as unknown as R);
+      }
+      for (const asked of batch) asked.resolve(byHash.get(asked.tokenHash));
+    } catch (error) {
+      for (const asked of batch) asked.reject(error);
+    }
+  });
+  return (tokenHash) =>
+    new Promise<R | undefined>((resolve, reject) => ask({ tokenHash, resolve, reject }));
+}
+
 export function postgresHotQueries(pool: pg.Pool): HotQueries {
   // Named statements are parsed and planned once per connection.
-  const session = { name: 'hot_session', text: sessionSql('$1') };
-  const sessionGrades = { name: 'hot_session_grades', text: postgresSessionGradesSql };
+  const session = gatheredSessions<SessionRow>(pool, {
+    name: 'hot_sessions',
+    text: postgresSessionsSql(false),
+  });
+  const sessionGrades = gatheredSessions<SessionGradesRow>(pool, {
+    name: 'hot_sessions_grades',
+    text: postgresSessionsSql(true),
+  });
   const insertResult = {
     name: 'hot_insert_result',
     text: `${insertResultSql(valuesRow(RESULT_COLUMNS.map((_, i) => `$${i + 1}`)))} returning id`,
@@ -522,14 +610,8 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
   };
 
   return {
-    async session(tokenHash) {
-      const result = await pool.query<SessionRow>({ ...session, values: [tokenHash] });
-      return result.rows[0];
-    },
-    async sessionWithGrades(tokenHash) {
-      const result = await pool.query<SessionGradesRow>({ ...sessionGrades, values: [tokenHash] });
-      return result.rows[0];
-    },
+    session,
+    sessionWithGrades: sessionGrades,
     async historyAddedSince(userId, afterId) {
       const result = await pool.query<{ completed_at: string }>({
         ...historyAdded,

@@ -186,5 +186,42 @@ for (const kind of databaseKinds) {
       assert.deepEqual(await logged([id]), [[id, q2]]);
       assert.equal((await card(q2))!.reps, before!.reps + 1);
     });
+
+    test('a result of many questions reads and moves every card it holds, once', async () => {
+      // More questions than one statement takes, so the cards go in several.
+      const many = await storage.db
+        .insertInto('questions')
+        .values(
+          Array.from({ length: 70 }, (_, n) => ({
+            grade_id: 2,
+            question: `Many ${n}?`,
+            question_key: `many ${n}?`,
+            option_a: 'a',
+            option_b: 'b',
+            option_c: null,
+            option_d: null,
+            correct_option: 'A',
+            created_by: studentId,
+            created_at: '2025-01-01T00:00:00.000Z',
+          })),
+        )
+        .returning('id')
+        .execute();
+      const ids = many.map((question) => question.id);
+      const first = await save(stamp(), wrongAt(studentId, ids));
+      const second = await save(stamp(), wrongAt(studentId, ids));
+      const reps = await storage.db
+        .selectFrom('review_cards')
+        .select(['question_id', 'reps'])
+        .where('student_id', '=', studentId)
+        .where('question_id', 'in', ids)
+        .orderBy('question_id')
+        .execute();
+      assert.deepEqual(
+        reps.map((row) => [row.question_id, row.reps]),
+        ids.map((id) => [id, 2]),
+      );
+      assert.equal((await logged([first, second])).length, 2 * ids.length);
+    });
   });
 }
