@@ -121,6 +121,53 @@ for (const kind of databaseKinds) {
       });
     }
 
+    test('lookups made at once each get their own session, or none', async () => {
+      const other = await storage.db
+        .insertInto('users')
+        .values({
+          name: 'O',
+          email: 'o@hot.test',
+          email_key: 'o@hot.test',
+          password_hash: 'x',
+          user_type: 'teacher',
+          created_at: '2025-01-01T00:00:00.000Z',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const owners = new Map([
+        ['e'.repeat(64), userId],
+        ['f'.repeat(64), other.id],
+      ]);
+      for (const [hash, owner] of owners) {
+        await storage.db
+          .insertInto('sessions')
+          .values({
+            token_hash: hash,
+            user_id: owner,
+            created_at: '2025-01-01T00:00:00.000Z',
+            expires_at: '2099-01-01T00:00:00.000Z',
+          })
+          .execute();
+      }
+      // The same token twice, two users' tokens and one nobody holds, in one turn.
+      const asked = ['e', 'f', 'e', '0', 'f', 'e'].map((c) => c.repeat(64));
+      for (const lookup of ['session', 'sessionWithGrades'] as const) {
+        const rows = await Promise.all(asked.map((hash) => storage.hot[lookup](hash)));
+        assert.deepEqual(
+          rows.map((row) => row?.id),
+          asked.map((hash) => owners.get(hash)),
+          lookup,
+        );
+        assert.equal(rows[1]?.user_type, 'teacher');
+        assert.ok(rows.every((row) => row === undefined || !('token_hash' in row)));
+      }
+      await storage.db
+        .deleteFrom('sessions')
+        .where('token_hash', 'in', [...owners.keys()])
+        .execute();
+      await storage.db.deleteFrom('users').where('id', '=', other.id).execute();
+    });
+
     test('the session with grades reads the grades of the user’s classes, each once, in order', async () => {
       const { db } = storage;
       const teacher = await db

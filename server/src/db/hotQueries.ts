@@ -3,7 +3,7 @@ import type { Insertable } from 'kysely';
 import type pg from 'pg';
 import type { Db, QuizResultsTable, ReviewCardsTable, ReviewLogTable } from './schema.js';
 import { SQLITE_PARAMETER as P } from './transaction.js';
-import { turnCommit } from './batches.js';
+import { gathering, turnCommit } from './batches.js';
 import { pgArray } from './pgArray.js';
 
 /** A session's user, and the bank's and open assignments' versions read in the same statement. */
@@ -122,8 +122,8 @@ export interface HotQueries {
   ): Promise<HistoryRow[]>;
 }
 
-const sessionSql = (placeholder: string, grades = '') =>
-  'select users.id, users.name, users.email, users.user_type, sessions.expires_at, ' +
+const sessionSql = (placeholder: string, grades = '', keyed = false) =>
+  `select ${keyed ? 'sessions.token_hash, ' : ''}users.id, users.name, users.email, users.user_type, sessions.expires_at, ` +
   '(select version from bank_version where id = 1) as bank_version, ' +
   `(select version from open_assignments_version where id = 1) as open_version${grades} ` +
   'from sessions inner join users on users.id = sessions.user_id ' +
@@ -138,7 +138,9 @@ const userGradesSql =
 const sqliteSessionGradesSql = (placeholder: string) =>
   sessionSql(placeholder, `, (select group_concat(grade_id) from (${userGradesSql})) as grades`);
 
-const postgresSessionGradesSql = sessionSql('$1', `, array(${userGradesSql}) as grades`);
+// Every token of a gathered batch at once, each row named by its token.
+const postgresSessionsSql = (grades: boolean) =>
+  sessionSql('any($1::text[])', grades ? `, array(${userGradesSql}) as grades` : '', true);
 
 function withGrades(row: (SessionRow & { grades: string | null }) | undefined) {
   if (row === undefined) return undefined;
@@ -475,10 +477,55 @@ interface PendingSave {
   reject(error: unknown): void;
 }
 
+/** Session statements in flight at once, per instance, on PostgreSQL. */
+const SESSION_BATCHES = 3;
+
+interface SessionAsked<R> {
+  tokenHash: string;
+  resolve(row: R | undefined): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * Session lookups on PostgreSQL: those that arrive in one turn of the event loop (or while the
+ * statements before are under way) are read in one statement, so a request costs no round trip
+ * of its own and the pool keeps its connections for the rest. Each lookup is still read after it
+ * was asked, so a token revoked before is refused.
+ */
+function gatheredSessions<R extends SessionRow>(
+  pool: pg.Pool,
+  statement: { name: string; text: string },
+): (tokenHash: string) => Promise<R | undefined> {
+  const ask = gathering<SessionAsked<R>>(SESSION_BATCHES, async (batch) => {
+    try {
+      const hashes = [...new Set(batch.map((asked) => asked.tokenHash))];
+      const result = await pool.query<R & { token_hash: string }>({
+        ...statement,
+        values: [hashes],
+      });
+      const byHash = new Map<string, R>();
+      for (const { token_hash: tokenHash, ...row } of result.rows) {
+        byHash.set(tokenHash, row as unknown as R);
+      }
+      for (const asked of batch) asked.resolve(byHash.get(asked.tokenHash));
+    } catch (error) {
+      for (const asked of batch) asked.reject(error);
+    }
+  });
+  return (tokenHash) =>
+    new Promise<R | undefined>((resolve, reject) => ask({ tokenHash, resolve, reject }));
+}
+
 export function postgresHotQueries(pool: pg.Pool): HotQueries {
   // Named statements are parsed and planned once per connection.
-  const session = { name: 'hot_session', text: sessionSql('$1') };
-  const sessionGrades = { name: 'hot_session_grades', text: postgresSessionGradesSql };
+  const session = gatheredSessions<SessionRow>(pool, {
+    name: 'hot_sessions',
+    text: postgresSessionsSql(false),
+  });
+  const sessionGrades = gatheredSessions<SessionGradesRow>(pool, {
+    name: 'hot_sessions_grades',
+    text: postgresSessionsSql(true),
+  });
   const insertResult = {
     name: 'hot_insert_result',
     text: `${insertResultSql(valuesRow(RESULT_COLUMNS.map((_, i) => `$${i + 1}`)))} returning id`,
@@ -577,14 +624,8 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
   };
 
   return {
-    async session(tokenHash) {
-      const result = await pool.query<SessionRow>({ ...session, values: [tokenHash] });
-      return result.rows[0];
-    },
-    async sessionWithGrades(tokenHash) {
-      const result = await pool.query<SessionGradesRow>({ ...sessionGrades, values: [tokenHash] });
-      return result.rows[0];
-    },
+    session,
+    sessionWithGrades: sessionGrades,
     async historyAddedSince(userId, afterId) {
       const result = await pool.query<{ completed_at: string }>({
         ...historyAdded,
@@ -628,15 +669,14 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
       const idOf = new Map<string, number>();
       for (let from = 0; from < batch.length; from += RESULT_ROWS_PER_STATEMENT) {
         const part = batch.slice(from, from + RESULT_ROWS_PER_STATEMENT);
-        const inserted = await client.query<{ id: number; user_id: number; completed_at: string }>(
-          {
-            ...insertResults(part.length),
-            values: part.flatMap((item) => resultValues(item.row, item.clientKey)),
-          },
-        );
+        const inserted = await client.query<{ id: number; user_id: number; completed_at: string }>({
+          ...insertResults(part.length),
+          values: part.flatMap((item) => resultValues(item.row, item.clientKey)),
+        });
         // A copy of a stored result, or of another in the batch, is not inserted: each save
         // alone then finds the one stored (and counts it once).
-        if (inserted.rows.length !== part.length) throw new Error('A result in the batch was there');
+        if (inserted.rows.length !== part.length)
+          throw new Error('A result in the batch was there');
         for (const row of inserted.rows) idOf.set(`${row.user_id} ${row.completed_at}`, row.id);
       }
       const ids = batch.map((item) => idOf.get(`${item.row.user_id} ${item.row.completed_at}`));
