@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { databaseKinds } from '../testing/testDatabases.js';
 import { openStorage } from './connect.js';
 import { migrate } from './migrate.js';
+import { insertQuestions, insertUser } from '../testing/storedRows.js';
 
 for (const kind of databaseKinds) {
   describe(`the class-assignment migration on ${kind.name}`, () => {
@@ -14,21 +15,8 @@ for (const kind of databaseKinds) {
       try {
         await migrate(db, storage.dialect, '0006_assignment_attempts');
         const now = '2025-03-01T09:00:00.000Z';
-        const user = async (name: string, userType: 'student' | 'teacher') =>
-          (
-            await db
-              .insertInto('users')
-              .values({
-                name,
-                email: `${name}@old.test`,
-                email_key: `${name}@old.test`,
-                password_hash: 'x',
-                user_type: userType,
-                created_at: now,
-              })
-              .returning('id')
-              .executeTakeFirstOrThrow()
-          ).id;
+        const user = (name: string, userType: 'student' | 'teacher') =>
+          insertUser(db, name, userType, now);
         const teacher = await user('teacher', 'teacher');
         const [ana, ben, cy] = [
           await user('ana', 'student'),
@@ -54,29 +42,12 @@ for (const kind of databaseKinds) {
             .values({ class_id: classId, student_id: student, joined_at: now })
             .execute();
         }
-        const questions: number[] = [];
-        for (const text of ['One?', 'Two?', 'Three?']) {
-          questions.push(
-            (
-              await db
-                .insertInto('questions')
-                .values({
-                  grade_id: 7,
-                  question: text,
-                  question_key: text.toLowerCase(),
-                  option_a: 'a',
-                  option_b: 'b',
-                  option_c: null,
-                  option_d: null,
-                  correct_option: 'A',
-                  created_by: teacher,
-                  created_at: now,
-                })
-                .returning('id')
-                .executeTakeFirstOrThrow()
-            ).id,
-          );
-        }
+        const questions = await insertQuestions(db, {
+          gradeId: 7,
+          teacherId: teacher,
+          texts: ['One?', 'Two?', 'Three?'],
+          createdAt: now,
+        });
         // Two batches: one for the class (Ana and Ben, at one moment, the same questions), and
         // one for Cy alone with the same title a minute later and another order.
         const assign = async (student: number, assignedAt: string, selection: number[]) => {

@@ -4,6 +4,7 @@ import type pg from 'pg';
 import type { Db, QuizResultsTable, ReviewCardsTable, ReviewLogTable } from './schema.js';
 import { SQLITE_PARAMETER as P } from './transaction.js';
 import { gathering, turnCommit } from './batches.js';
+import { pgArray } from './pgArray.js';
 
 /** A session's user, and the bank's and open assignments' versions read in the same statement. */
 export interface SessionRow {
@@ -521,6 +522,9 @@ export function sqliteHotQueries(
 /** Result saves in transactions at once, per instance, on PostgreSQL. */
 const MAX_BATCHES = 2;
 
+/** Results inserted by one statement of a batch; a larger batch takes several. */
+const RESULT_ROWS_PER_STATEMENT = 50;
+
 interface PendingSave {
   row: NewQuizResult;
   clientKey: string | null;
@@ -584,10 +588,20 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
     name: 'hot_lock_students',
     text: 'select id from users where id = any($1::int[]) order by id for no key update',
   };
-  const insertResults = {
-    name: 'hot_insert_results',
-    text: `${insertResultSql(arrays(RESULT_COLUMNS, 1))} returning id, user_id, completed_at`,
-  };
+  // Rows of plain parameters, one named statement per row count: the long texts of a result (its
+  // questions, answers) go as they are, where an array would escape each of them.
+  const insertResults = (rows: number) => ({
+    name: `hot_insert_results_${rows}`,
+    text:
+      insertResultSql(
+        'values ' +
+          Array.from(
+            { length: rows },
+            (_, r) =>
+              `(${RESULT_COLUMNS.map((_, c) => `$${r * RESULT_COLUMNS.length + c + 1}`).join(', ')})`,
+          ).join(', '),
+      ) + ' returning id, user_id, completed_at',
+  });
   const markBatch = {
     name: 'hot_mark_batch',
     text:
@@ -676,18 +690,20 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
   async function saveBatch(batch: PendingSave[]): Promise<number[]> {
     return inTransaction(async (client) => {
       const students = [...new Set(batch.map((item) => item.count.studentId))];
-      await client.query({ ...lockStudents, values: [students] });
-      const rows = batch.map((item) => resultValues(item.row, item.clientKey));
-      const inserted = await client.query<{ id: number; user_id: number; completed_at: string }>({
-        ...insertResults,
-        values: RESULT_COLUMNS.map((_, c) => rows.map((row) => row[c])),
-      });
-      // A copy of a stored result, or of another in the batch, is not inserted: each save alone
-      // then finds the one stored (and counts it once).
-      if (inserted.rows.length !== batch.length) throw new Error('A result in the batch was there');
-      const idOf = new Map(
-        inserted.rows.map((row) => [`${row.user_id} ${row.completed_at}`, row.id]),
-      );
+      await client.query({ ...lockStudents, values: [pgArray(students)] });
+      const idOf = new Map<string, number>();
+      for (let from = 0; from < batch.length; from += RESULT_ROWS_PER_STATEMENT) {
+        const part = batch.slice(from, from + RESULT_ROWS_PER_STATEMENT);
+        const inserted = await client.query<{ id: number; user_id: number; completed_at: string }>({
+          ...insertResults(part.length),
+          values: part.flatMap((item) => resultValues(item.row, item.clientKey)),
+        });
+        // A copy of a stored result, or of another in the batch, is not inserted: each save
+        // alone then finds the one stored (and counts it once).
+        if (inserted.rows.length !== part.length)
+          throw new Error('A result in the batch was there');
+        for (const row of inserted.rows) idOf.set(`${row.user_id} ${row.completed_at}`, row.id);
+      }
       const ids = batch.map((item) => idOf.get(`${item.row.user_id} ${item.row.completed_at}`));
       if (ids.some((id) => id === undefined))
         throw new Error('A result in the batch was not found');
@@ -697,11 +713,11 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
       const held = await client.query<HeldCard & { student_id: number; question_id: number }>({
         ...markBatch,
         values: [
-          ids,
-          batch.map((item) => item.count.studentId),
-          batch.map((item) => item.count.countedAt),
-          asked.map(([studentId]) => studentId),
-          asked.map(([, questionId]) => questionId),
+          pgArray(ids),
+          pgArray(batch.map((item) => item.count.studentId)),
+          pgArray(batch.map((item) => item.count.countedAt)),
+          pgArray(asked.map(([studentId]) => studentId)),
+          pgArray(asked.map(([, questionId]) => questionId)),
         ],
       });
       // Counted in order: a student's later result in the batch moves the cards the earlier left.
@@ -737,8 +753,8 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
     await client.query({
       ...writeMoves,
       values: [
-        ...CARD_COLUMNS.map((column) => cards.map((card) => card[column])),
-        ...LOG_COLUMNS.map((column) => log.map((entry) => entry[column])),
+        ...CARD_COLUMNS.map((column) => pgArray(cards.map((card) => card[column]))),
+        ...LOG_COLUMNS.map((column) => pgArray(log.map((entry) => entry[column]))),
       ],
     });
   }
@@ -788,7 +804,7 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
   async function countOn(client: pg.PoolClient, resultId: number, count: ResultCount) {
     const marked = await client.query<HeldCard & { question_id: number | null }>({
       ...markCounted,
-      values: [resultId, count.studentId, count.countedAt, count.questionIds],
+      values: [resultId, count.studentId, count.countedAt, pgArray(count.questionIds)],
     });
     if (marked.rows.length === 0) return; // counted before
     const held = new Map<number, HeldCard>();

@@ -130,6 +130,17 @@ for (const kind of databaseKinds) {
       );
     });
 
+    test('sixty saves at once are each stored, and counted once, in order', async () => {
+      const [q1] = questionIds;
+      const before = (await card(q1))?.reps ?? 0;
+      const ids = await Promise.all(
+        Array.from({ length: 60 }, () => save(stamp(), wrongAt(studentId, [q1]))),
+      );
+      assert.equal(new Set(ids).size, 60);
+      assert.equal((await card(q1))?.reps, before + 60);
+      assert.equal((await logged(ids)).length, 60);
+    });
+
     test('a bad save among others fails alone and stores nothing', async () => {
       const [q1, q2] = questionIds;
       const before = (await card(q1))!.reps;

@@ -5,6 +5,7 @@ import { databaseKinds } from '../testing/testDatabases.js';
 import { LEARNED_STABILITY_DAYS } from '../quiz/reviewSchedule.js';
 import { openStorage } from './connect.js';
 import { migrate } from './migrate.js';
+import { insertQuestions, insertUser } from '../testing/storedRows.js';
 import type { Db } from './schema.js';
 
 const AT = '2026-02-01T10:00:00.000Z';
@@ -60,43 +61,15 @@ for (const kind of databaseKinds) {
       const { db } = storage;
       try {
         await migrate(db, storage.dialect, '0017_review_cards_stability');
-        const user = async (name: string, userType: 'student' | 'teacher') =>
-          (
-            await db
-              .insertInto('users')
-              .values({
-                name,
-                email: `${name}@totals.test`,
-                email_key: `${name}@totals.test`,
-                password_hash: 'x',
-                user_type: userType,
-                created_at: AT,
-              })
-              .returning('id')
-              .executeTakeFirstOrThrow()
-          ).id;
+        const user = (name: string, userType: 'student' | 'teacher') =>
+          insertUser(db, name, userType, AT);
         const teacher = await user('teacher', 'teacher');
         const [ann, ben] = [await user('ann', 'student'), await user('ben', 'student')];
-        const q = (
-          await db
-            .insertInto('questions')
-            .values(
-              [1, 2, 3, 4, 5].map((n) => ({
-                grade_id: 2,
-                question: `Q${n}?`,
-                question_key: `q${n}?`,
-                option_a: 'a',
-                option_b: 'b',
-                option_c: null,
-                option_d: null,
-                correct_option: 'A',
-                created_by: teacher,
-                created_at: AT,
-              })),
-            )
-            .returning('id')
-            .execute()
-        ).map((row) => row.id);
+        const q = await insertQuestions(db, {
+          gradeId: 2,
+          teacherId: teacher,
+          texts: ['Q1?', 'Q2?', 'Q3?', 'Q4?', 'Q5?'],
+        });
         await db
           .insertInto('review_cards')
           .values([cardRow(ann, q[0], 1), cardRow(ann, q[1], 25), cardRow(ann, q[2], 30)])
