@@ -59,7 +59,8 @@ export async function benchHotRoutes(kind: TestDatabaseKind): Promise<void> {
       const drawn = await getJson(`${service.url}/get_questions.php`, account.token);
       return { account, drawn: (drawn.body.data as { questions: BankQuestionJson[] }).questions };
     });
-    const practising = practisers[0].account;
+    let draws = 0;
+    const nextPractiser = () => practisers[draws++ % practisers.length].account;
 
     let saves = 0;
     const nextSave = () => {
@@ -124,10 +125,19 @@ export async function benchHotRoutes(kind: TestDatabaseKind): Promise<void> {
     const when = (name: string, run: () => Promise<Figure>) =>
       picked.has(name) ? run() : Promise.resolve(skipped);
     const figures = {
+      // Each draw by the next of the practising students, as a class asks: one token for all
+      // would let the lookups a turn gathers read one session only.
       questions: await when('questions', () =>
         measure({
           url: `${service.url}/get_questions.php`,
-          headers: { authorization: `Bearer ${practising.token}` },
+          requests: [
+            {
+              setupRequest: (request) => ({
+                ...request,
+                headers: { authorization: `Bearer ${nextPractiser().token}` },
+              }),
+            },
+          ],
         }),
       ),
       saves: await when('saves', () =>

@@ -149,8 +149,11 @@ for (const kind of databaseKinds) {
           })
           .execute();
       }
-      // The same token twice, two users' tokens and one nobody holds, in one turn.
-      const asked = ['e', 'f', 'e', '0', 'f', 'e'].map((c) => c.repeat(64));
+      // Two users' tokens, each asked for more than once, among more tokens nobody holds than
+      // one statement reads, all in one turn.
+      const unknown = Array.from({ length: 40 }, (_, i) => `${i}`.padStart(64, '0'));
+      const [e, f] = [...owners.keys()];
+      const asked = [...unknown.slice(0, 20), e, ...unknown.slice(20), f, e, f, e];
       for (const lookup of ['session', 'sessionWithGrades'] as const) {
         const rows = await Promise.all(asked.map((hash) => storage.hot[lookup](hash)));
         assert.deepEqual(
@@ -158,7 +161,7 @@ for (const kind of databaseKinds) {
           asked.map((hash) => owners.get(hash)),
           lookup,
         );
-        assert.equal(rows[1]?.user_type, 'teacher');
+        assert.equal(rows[asked.indexOf(f)]?.user_type, 'teacher');
         assert.ok(rows.every((row) => row === undefined || !('token_hash' in row)));
       }
       await storage.db

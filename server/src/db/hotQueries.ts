@@ -122,12 +122,13 @@ export interface HotQueries {
   ): Promise<HistoryRow[]>;
 }
 
-const sessionSql = (placeholder: string, grades = '', keyed = false) =>
-  `select ${keyed ? 'sessions.token_hash, ' : ''}users.id, users.name, users.email, users.user_type, sessions.expires_at, ` +
-  '(select version from bank_version where id = 1) as bank_version, ' +
+/** The sessions of the tokens `tokens` matches, each row named by its token. */
+const sessionSql = (tokens: string, grades = '') =>
+  'select sessions.token_hash, users.id, users.name, users.email, users.user_type, ' +
+  'sessions.expires_at, (select version from bank_version where id = 1) as bank_version, ' +
   `(select version from open_assignments_version where id = 1) as open_version${grades} ` +
   'from sessions inner join users on users.id = sessions.user_id ' +
-  `where sessions.token_hash = ${placeholder}`;
+  `where sessions.token_hash ${tokens}`;
 
 const userGradesSql =
   'select distinct classes.grade_id from class_students ' +
@@ -135,17 +136,62 @@ const userGradesSql =
   'where class_students.student_id = users.id order by classes.grade_id';
 
 // SQLite has no arrays: the grades come as one text, '5,6', or null when there are none.
-const sqliteSessionGradesSql = (placeholder: string) =>
-  sessionSql(placeholder, `, (select group_concat(grade_id) from (${userGradesSql})) as grades`);
+const sqliteSessionsSql = (count: number, grades: boolean) =>
+  sessionSql(
+    `in (${Array.from({ length: count }, () => P).join(', ')})`,
+    grades ? `, (select group_concat(grade_id) from (${userGradesSql})) as grades` : '',
+  );
 
-// Every token of a gathered batch at once, each row named by its token.
 const postgresSessionsSql = (grades: boolean) =>
-  sessionSql('any($1::text[])', grades ? `, array(${userGradesSql}) as grades` : '', true);
+  sessionSql('= any($1::text[])', grades ? `, array(${userGradesSql}) as grades` : '');
 
-function withGrades(row: (SessionRow & { grades: string | null }) | undefined) {
-  if (row === undefined) return undefined;
+function withGrades(row: SessionRow & { grades: string | null }): SessionGradesRow {
   const grades = row.grades === null ? [] : row.grades.split(',').map(Number);
   return { ...row, grades };
+}
+
+/** Tokens read in one statement on SQLite; more in one batch take several. */
+const SQLITE_TOKENS = 32;
+
+interface SessionAsked<R> {
+  tokenHash: string;
+  resolve(row: R | undefined): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * Session lookups gathered: those that arrive in one turn of the event loop (or while the reads
+ * before are under way) are read in one statement, each token once. A request then costs no
+ * statement (on PostgreSQL no round trip and no pool connection) of its own. Each lookup is read
+ * after it was asked and nothing is kept past the statement, so a token revoked before is
+ * refused.
+ */
+function gatheredSessions<R>(
+  atOnce: number,
+  read: (tokenHashes: string[]) => Promise<Map<string, R>>,
+): (tokenHash: string) => Promise<R | undefined> {
+  const ask = gathering<SessionAsked<R>>(atOnce, async (batch) => {
+    try {
+      const found = await read([...new Set(batch.map((asked) => asked.tokenHash))]);
+      for (const asked of batch) asked.resolve(found.get(asked.tokenHash));
+    } catch (error) {
+      for (const asked of batch) asked.reject(error);
+    }
+  });
+  return (tokenHash) =>
+    new Promise<R | undefined>((resolve, reject) => ask({ tokenHash, resolve, reject }));
+}
+
+type Keyed<Row> = Row & { token_hash: string };
+
+/** Rows by their token, the token left out. */
+function byToken<Row, R = Row>(
+  rows: readonly Keyed<Row>[],
+  shape: (row: Row) => R = (row) => row as unknown as R,
+): Map<string, R> {
+  const found = new Map<string, R>();
+  for (const { token_hash: tokenHash, ...row } of rows) found.set(tokenHash, shape(row as Row));
+  return found;
 }
 
 const RESULT_COLUMNS = [
@@ -322,7 +368,6 @@ export function sqliteHotQueries(
 ): HotQueries & { close(): void } {
   // Opened and prepared on first use: the tables exist only once migrations have run.
   let reader: Database.Database | null = null;
-  let session: Database.Statement | null = null;
   let insert: Database.Statement | null = null;
   let stored: Database.Statement | null = null;
   let keyed: Database.Statement | null = null;
@@ -409,28 +454,39 @@ export function sqliteHotQueries(
   // lookup there stays fast while answers are being written. Inside one (an upload under way)
   // only the reader's connection is right. Nothing is cached past the statement, so a revoked
   // token is refused at once.
-  let writerSession: Database.Statement | null = null;
-  let writerSessionGrades: Database.Statement | null = null;
-  let sessionGrades: Database.Statement | null = null;
+  const sessionsOf = (grades: boolean) => {
+    // Per connection and number of tokens, prepared on first use.
+    const prepared = new Map<string, Database.Statement>();
+    return (tokenHashes: string[]) => {
+      const onWriter = !writer.inTransaction;
+      const rows: unknown[] = [];
+      for (let from = 0; from < tokenHashes.length; from += SQLITE_TOKENS) {
+        const some = tokenHashes.slice(from, from + SQLITE_TOKENS);
+        const key = `${onWriter ? 'writer' : 'reader'} ${some.length}`;
+        let statement = prepared.get(key);
+        if (statement === undefined) {
+          const connection = onWriter ? writer : openReader();
+          statement = connection.prepare(sqliteSessionsSql(some.length, grades));
+          prepared.set(key, statement);
+        }
+        rows.push(...statement.all(...some));
+      }
+      return rows;
+    };
+  };
+  const sessions = sessionsOf(false);
+  const sessionsWithGrades = sessionsOf(true);
   let writerGrades: Database.Statement | null = null;
   return {
-    async session(tokenHash) {
-      if (!writer.inTransaction) {
-        writerSession ??= writer.prepare(sessionSql(P));
-        return writerSession.get(tokenHash) as SessionRow | undefined;
-      }
-      session ??= openReader().prepare(sessionSql(P));
-      return session.get(tokenHash) as SessionRow | undefined;
-    },
-    async sessionWithGrades(tokenHash) {
-      let statement: Database.Statement;
-      if (!writer.inTransaction) {
-        statement = writerSessionGrades ??= writer.prepare(sqliteSessionGradesSql(P));
-      } else {
-        statement = sessionGrades ??= openReader().prepare(sqliteSessionGradesSql(P));
-      }
-      return withGrades(statement.get(tokenHash) as Parameters<typeof withGrades>[0]);
-    },
+    session: gatheredSessions(1, async (tokenHashes) =>
+      byToken(sessions(tokenHashes) as Keyed<SessionRow>[]),
+    ),
+    sessionWithGrades: gatheredSessions(1, async (tokenHashes) =>
+      byToken(
+        sessionsWithGrades(tokenHashes) as Keyed<SessionRow & { grades: string | null }>[],
+        withGrades,
+      ),
+    ),
     async historyAddedSince(userId, afterId) {
       historyAdded ??= openReader()
         .prepare(historyAddedSql(() => P))
@@ -480,49 +536,18 @@ interface PendingSave {
 /** Session statements in flight at once, per instance, on PostgreSQL. */
 const SESSION_BATCHES = 3;
 
-interface SessionAsked<R> {
-  tokenHash: string;
-  resolve(row: R | undefined): void;
-  reject(error: unknown): void;
-}
-
-/**
- * Session lookups on PostgreSQL: those that arrive in one turn of the event loop (or while the
- * statements before are under way) are read in one statement, so a request costs no round trip
- * of its own and the pool keeps its connections for the rest. Each lookup is still read after it
- * was asked, so a token revoked before is refused.
- */
-function gatheredSessions<R extends SessionRow>(
-  pool: pg.Pool,
-  statement: { name: string; text: string },
-): (tokenHash: string) => Promise<R | undefined> {
-  const ask = gathering<SessionAsked<R>>(SESSION_BATCHES, async (batch) => {
-    try {
-      const hashes = [...new Set(batch.map((asked) => asked.tokenHash))];
-      const result = await pool.query<R & { token_hash: string }>({
-        ...statement,
-        values: [hashes],
-      });
-      const byHash = new Map<string, R>();
-      for (const { token_hash: tokenHash, ...row } of result.rows) {
-        byHash.set(tokenHash, row as unknown as R);
-      }
-      for (const asked of batch) asked.resolve(byHash.get(asked.tokenHash));
-    } catch (error) {
-      for (const asked of batch) asked.reject(error);
-    }
-  });
-  return (tokenHash) =>
-    new Promise<R | undefined>((resolve, reject) => ask({ tokenHash, resolve, reject }));
-}
-
 export function postgresHotQueries(pool: pg.Pool): HotQueries {
   // Named statements are parsed and planned once per connection.
-  const session = gatheredSessions<SessionRow>(pool, {
+  const sessionsOf = <Row>(statement: { name: string; text: string }) =>
+    gatheredSessions(SESSION_BATCHES, async (tokenHashes) => {
+      const result = await pool.query<Keyed<Row>>({ ...statement, values: [tokenHashes] });
+      return byToken<Row>(result.rows);
+    });
+  const session = sessionsOf<SessionRow>({
     name: 'hot_sessions',
     text: postgresSessionsSql(false),
   });
-  const sessionGrades = gatheredSessions<SessionGradesRow>(pool, {
+  const sessionGrades = sessionsOf<SessionGradesRow>({
     name: 'hot_sessions_grades',
     text: postgresSessionsSql(true),
   });
