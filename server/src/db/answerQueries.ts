@@ -28,11 +28,8 @@ export interface AnsweredAttempt {
 
 export interface AnsweredQuestion {
   id: number;
-  question: string;
-  option_a: string | null;
-  option_b: string | null;
-  option_c: string | null;
-  option_d: string | null;
+  /** The letters of the options the question gives, in order ("ABC" for three). */
+  letters: string;
   correct_option: string;
 }
 
@@ -89,11 +86,17 @@ export interface AnswerQueries {
   recordTry(t: NewTry): Promise<boolean>;
 }
 
+// An option is given when it is not empty, as in the question's JSON; an answer needs only the
+// letters, not the texts.
+const OFFERED_LETTERS = `(${['a', 'b', 'c', 'd']
+  .map((l) => `case when q.option_${l} <> '' then '${l.toUpperCase()}' else '' end`)
+  .join(' || ')})`;
+
 const READ_COLUMNS =
   'a.id, a.student_id, a.teacher_id, a.quiz_title, a.is_completed, a.time_limit_minutes, ' +
   'x.extra_time, t.started_at, t.finished_at, t.resume_count, t.result_id, t.time_zone, ' +
-  'q.id as question_id, q.question, q.option_a, q.option_b, q.option_c, q.option_d, ' +
-  'q.correct_option, ca.release_mode, ca.released_at, ' +
+  `q.id as question_id, ${OFFERED_LETTERS} as letters, q.correct_option, ` +
+  'ca.release_mode, ca.released_at, ' +
   'aa.attempt as try_attempt, aa.answer as try_answer, aa.is_correct as try_correct';
 
 const readJoins = (question: string) =>
@@ -127,11 +130,7 @@ interface ReadRow extends AnsweredAssignment {
   result_id: number | null;
   time_zone: string | null;
   question_id: number | null;
-  question: string | null;
-  option_a: string | null;
-  option_b: string | null;
-  option_c: string | null;
-  option_d: string | null;
+  letters: string | null;
   correct_option: string | null;
   release_mode: string | null;
   released_at: string | null;
@@ -169,11 +168,7 @@ function answerRead(rows: readonly ReadRow[]): AnswerRead | undefined {
       ? undefined
       : {
           id: row.question_id,
-          question: row.question!,
-          option_a: row.option_a,
-          option_b: row.option_b,
-          option_c: row.option_c,
-          option_d: row.option_d,
+          letters: row.letters!,
           correct_option: row.correct_option!,
         };
   const tries: StoredTry[] = [];

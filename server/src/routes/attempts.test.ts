@@ -226,6 +226,30 @@ for (const kind of databaseKinds) {
       });
     }
 
+    test('an answer may name only the options its question gives', async () => {
+      // A grade of its own: the other tests' questions all have four options and B as their key.
+      const uploaded = await app.upload(
+        teacher,
+        5,
+        'question,option_a,option_b,option_c,option_d,correct_option\n' +
+          'Three given?,yes,no,maybe,,A\nTwo given?,yes,no,,,B\n',
+      );
+      assert.equal(uploaded.body.success, true, JSON.stringify(uploaded.body));
+      const id = await create({ grade_id: 5, question_count: 2 });
+      await start(id);
+      const byText = new Map((await questionsOf(id)).map((q) => [q.question, q.id]));
+      for (const [text, letter, status, message] of [
+        ['Three given?', 'D', 400, /options: A, B, C$/],
+        ['Two given?', 'C', 400, /options: A, B$/],
+        ['Three given?', 'C', 200, /^Answer saved$/],
+        ['Two given?', 'B', 200, /^Answer saved$/],
+      ] as const) {
+        const sent = await answer(id, byText.get(text)!, letter);
+        assert.equal(sent.status, status, `${letter} on ${text}: ${JSON.stringify(sent.body)}`);
+        assert.match(String(sent.body.message), message);
+      }
+    });
+
     test('a re-sent try is answered again and never counted twice, even sent many times at once', async () => {
       const id = await create();
       await start(id);

@@ -15,7 +15,6 @@ import { AssignedQuestions, type AssignedList } from '../quiz/assignedQuestions.
 import type { SessionUser } from '../auth/sessions.js';
 import type { Db } from '../db/schema.js';
 import { requireTeachersStudent } from '../classes/teacherStudents.js';
-import { questionJson } from '../quiz/questionJson.js';
 import {
   GRACE_SECONDS,
   decideAnswer,
@@ -248,14 +247,15 @@ export function attemptRoutes(
       if (read.question === undefined) {
         throw notFound(`Question ${questionId} is not part of this assignment`);
       }
-      const question = questionJson(read.question);
+      const question = read.question;
+      const letters = question.letters.split('');
 
       let tries: readonly StoredAnswer[] = read.tries;
       const decide = () =>
         decideAnswer({
           progress: questionProgress(questionId, tries),
           letter,
-          letters: Object.keys(question.options),
+          letters,
           correctOption: question.correct_option,
           attempt: attemptNumber,
         });
