@@ -533,8 +533,12 @@ interface PendingSave {
   reject(error: unknown): void;
 }
 
-/** Session statements in flight at once, per instance, on PostgreSQL. */
-const SESSION_BATCHES = 3;
+/**
+ * Session statements in flight at once, per worker, on PostgreSQL: fewer than the pool's 10
+ * connections, so the routes' own statements find some. Practice draws ran about 1.5 times as
+ * fast with 6 or 8 as with 1, and no slower than with 3; starts and answers the same with 3 or 6.
+ */
+const SESSION_BATCHES = 6;
 
 export function postgresHotQueries(pool: pg.Pool): HotQueries {
   // Named statements are parsed and planned once per connection.
