@@ -55,6 +55,11 @@ function withStatementCache(database: Database.Database) {
 export interface StorageOptions {
   /** Where connection trouble is reported; it never ends the process. */
   onConnectionError?: (error: Error) => void;
+  /**
+   * On SQLite, the log's pages at which a commit copies them back into the database file itself
+   * (SQLite's 1,000 unless given; see db/checkpoints.ts).
+   */
+  checkpointAfterPages?: number;
 }
 
 export function openStorage(target: DatabaseTarget, options: StorageOptions = {}): Storage {
@@ -69,6 +74,9 @@ export function openStorage(target: DatabaseTarget, options: StorageOptions = {}
     );
     database.pragma('foreign_keys = ON');
     database.pragma('busy_timeout = 5000');
+    if (options.checkpointAfterPages !== undefined) {
+      database.pragma(`wal_autocheckpoint = ${options.checkpointAfterPages}`);
+    }
     const db = new Kysely({
       dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }),
     }) as Db;

@@ -519,8 +519,11 @@ export function sqliteHotQueries(
   };
 }
 
-/** Result saves in transactions at once, per instance, on PostgreSQL. */
-const MAX_BATCHES = 2;
+/**
+ * Result saves in transactions at once, per instance, on PostgreSQL: enough to keep the worker
+ * busy while the others wait on their round trips, and always a connection of the pool less.
+ */
+const MAX_BATCHES = 4;
 
 /** Results inserted by one statement of a batch; a larger batch takes several. */
 const RESULT_ROWS_PER_STATEMENT = 50;
@@ -623,6 +626,7 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
   // Saves share transactions: a few round trips and one commit (the slow part: the log's flush)
   // for all the saves that arrived while the batches before were under way, each answered after
   // its commit. At most MAX_BATCHES at once, so the pool keeps connections for everything else.
+  const batchesAtOnce = Math.max(1, Math.min(MAX_BATCHES, (pool.options.max ?? 10) - 1));
   // Should anything in a batch fail (a key reused, a copy sent again, a row refused), each of its
   // saves is made again on its own.
   let queue: PendingSave[] = [];
@@ -642,7 +646,7 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
     await Promise.all(batch.map(saveAlone));
   };
   const next = () => {
-    if (queue.length === 0 || running >= MAX_BATCHES) return;
+    if (queue.length === 0 || running >= batchesAtOnce) return;
     const batch = queue;
     queue = [];
     running++;

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import type { Db, Dialect, ReviewCardsTable, ReviewLogTable } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import {
@@ -143,21 +145,13 @@ export async function countResult(
   });
 }
 
-/**
- * Counts the student's finished assigned quizzes not counted yet whose answers the student may
- * see, each at its finish time, rated from the tries stored on the service.
- */
-export async function countFinishedAttempts(
-  db: Db,
-  dialect: Dialect,
-  studentId: number,
-): Promise<void> {
-  const pending = await db
+/** The student's finished assigned quizzes not counted yet whose answers the student may see. */
+const uncountedAttempts = (db: Db, studentId: number) =>
+  db
     .selectFrom('assignment_attempts as t')
     .innerJoin('assignments as a', 'a.id', 't.assignment_id')
     .leftJoin('class_assignments as c', 'c.id', 'a.class_assignment_id')
     .leftJoin('review_sources as s', 's.result_id', 't.result_id')
-    .select(['t.assignment_id', 't.result_id', 't.finished_at'])
     // Only once the student may see the answers: at the finish, or when the teacher releases them.
     .where((eb) =>
       eb.or([
@@ -169,7 +163,19 @@ export async function countFinishedAttempts(
     .where('t.student_id', '=', studentId)
     .where('t.result_id', 'is not', null)
     .where('t.finished_at', 'is not', null)
-    .where('s.result_id', 'is', null)
+    .where('s.result_id', 'is', null);
+
+/**
+ * Counts the student's finished assigned quizzes not counted yet whose answers the student may
+ * see, each at its finish time, rated from the tries stored on the service.
+ */
+export async function countFinishedAttempts(
+  db: Db,
+  dialect: Dialect,
+  studentId: number,
+): Promise<void> {
+  const pending = await uncountedAttempts(db, studentId)
+    .select(['t.assignment_id', 't.result_id', 't.finished_at'])
     .orderBy('t.finished_at')
     .execute();
   for (const attempt of pending) {
@@ -212,24 +218,6 @@ const reviewable = (db: Db, studentId: number, held: ReadonlySet<number>) => {
   return held.size === 0 ? query : query.where('question_id', 'not in', [...held]);
 };
 
-/** The cards due by `until`, oldest due first. */
-export async function dueList(
-  db: Db,
-  studentId: number,
-  held: ReadonlySet<number>,
-  until: string,
-  limit: number,
-): Promise<DueEntry[]> {
-  const rows = await reviewable(db, studentId, held)
-    .select(['question_id', 'due_at'])
-    .where('due_at', '<=', until)
-    .orderBy('due_at')
-    .orderBy('question_id')
-    .limit(limit)
-    .execute();
-  return rows.map((row) => ({ question_id: Number(row.question_id), due_at: row.due_at }));
-}
-
 /** A review session's questions: the due ones first, oldest due first, then the next to come due. */
 export async function sessionCards(
   db: Db,
@@ -252,57 +240,6 @@ export interface QueueCounts {
   learned: number;
 }
 
-/**
- * The due figure is counted on the range of the due index; the cards and the learned ones come
- * from the student's totals, which triggers keep. Then the held cards are taken off, looked up
- * by key: a scan that tests every card against the held set costs milliseconds on a queue of
- * 10,000.
- */
-export async function queueCounts(
-  db: Db,
-  studentId: number,
-  held: ReadonlySet<number>,
-  until: string,
-): Promise<QueueCounts> {
-  const [row, heldCards] = await Promise.all([
-    db
-      .selectNoFrom((eb) => [
-        studentCards(db, studentId)
-          .where('due_at', '<=', until)
-          .select(eb.fn.countAll<number | string>().as('n'))
-          .as('due'),
-        db
-          .selectFrom('review_totals')
-          .select('cards')
-          .where('student_id', '=', studentId)
-          .as('cards'),
-        db
-          .selectFrom('review_totals')
-          .select('learned')
-          .where('student_id', '=', studentId)
-          .as('learned'),
-      ])
-      .executeTakeFirstOrThrow(),
-    held.size === 0
-      ? Promise.resolve([])
-      : studentCards(db, studentId)
-          .select(['due_at', 'stability'])
-          .where('question_id', 'in', [...held])
-          .execute(),
-  ]);
-  const heldDue = heldCards.filter((card) => card.due_at <= until).length;
-  const heldLearned = heldCards.filter(
-    (card) => Number(card.stability) >= LEARNED_STABILITY_DAYS,
-  ).length;
-  const cards = Number(row.cards ?? 0);
-  const learned = Number(row.learned ?? 0);
-  return {
-    due_today: Number(row.due) - heldDue,
-    in_review: cards - learned - (heldCards.length - heldLearned),
-    learned: learned - heldLearned,
-  };
-}
-
 export interface DayResults {
   /** The student's local date, YYYY-MM-DD. */
   date: string;
@@ -323,30 +260,183 @@ export function endOfLocalDay(ms: number, offsetMinutes: number): number {
   return Math.floor(shifted / DAY_MS) * DAY_MS + DAY_MS - offsetMinutes * 60_000 - 1;
 }
 
-/** Reviews of the last 30 local days (today included), right and wrong per day, oldest first. */
-export async function recentResults(
-  db: Db,
-  studentId: number,
+/** Right and wrong per local day over the last 30 days (today included), oldest first. */
+export function dayResults(
+  reviews: readonly { reviewed_at: string; rating: number }[],
   nowMs: number,
   offsetMinutes: number,
-): Promise<DayResults[]> {
+): DayResults[] {
   const days: DayResults[] = [];
   for (let i = CHART_DAYS - 1; i >= 0; i--) {
     days.push({ date: localDate(nowMs - i * DAY_MS, offsetMinutes), right: 0, wrong: 0 });
   }
-  const from = endOfLocalDay(nowMs - CHART_DAYS * DAY_MS, offsetMinutes) + 1;
-  const rows = await db
-    .selectFrom('review_log')
-    .select(['reviewed_at', 'rating'])
-    .where('student_id', '=', studentId)
-    .where('reviewed_at', '>=', new Date(from).toISOString())
-    .execute();
   const index = new Map(days.map((day, i) => [day.date, i]));
-  for (const row of rows) {
-    const i = index.get(localDate(Date.parse(row.reviewed_at), offsetMinutes));
+  for (const review of reviews) {
+    const i = index.get(localDate(Date.parse(review.reviewed_at), offsetMinutes));
     if (i === undefined) continue;
-    if (Number(row.rating) === AGAIN) days[i].wrong++;
+    if (Number(review.rating) === AGAIN) days[i].wrong++;
     else days[i].right++;
   }
   return days;
+}
+
+export interface QueueStatus {
+  counts: QueueCounts;
+  due: DueEntry[];
+  days: DayResults[];
+}
+
+interface HeldCardFigures {
+  due_at: string;
+  stability: number;
+}
+
+/** The figures of the student's whole queue, less the cards held by open assigned quizzes. */
+export function countsLessHeld(
+  totals: { due: number; cards: number; learned: number },
+  heldCards: readonly HeldCardFigures[],
+  until: string,
+): QueueCounts {
+  const heldDue = heldCards.filter((card) => card.due_at <= until).length;
+  const heldLearned = heldCards.filter(
+    (card) => Number(card.stability) >= LEARNED_STABILITY_DAYS,
+  ).length;
+  return {
+    due_today: totals.due - heldDue,
+    in_review: totals.cards - totals.learned - (heldCards.length - heldLearned),
+    learned: totals.learned - heldLearned,
+  };
+}
+
+const byDue = (a: DueEntry, b: DueEntry) =>
+  a.due_at < b.due_at ? -1 : a.due_at > b.due_at ? 1 : a.question_id - b.question_id;
+
+interface StatusRead {
+  uncounted: boolean;
+  due: number;
+  cards: number;
+  learned: number;
+  dueList: DueEntry[];
+  heldCards: HeldCardFigures[];
+  reviews: { reviewed_at: string; rating: number }[];
+}
+
+/**
+ * The reads of the queue's status: the due figure on the range of the due index, the cards and
+ * the learned ones from the student's totals (kept by triggers), the held cards by key, the first
+ * `limit` due cards off the due index and the reviews of the chart's days.
+ */
+function statusReads(
+  db: Db,
+  studentId: number,
+  held: ReadonlySet<number>,
+  { until, from, limit }: { until: string; from: string; limit: number },
+) {
+  return {
+    uncounted: uncountedAttempts(db, studentId).select('t.result_id').limit(1),
+    due: studentCards(db, studentId)
+      .where('due_at', '<=', until)
+      .select((eb) => eb.fn.countAll<number | string>().as('n')),
+    totals: db
+      .selectFrom('review_totals')
+      .select(['cards', 'learned'])
+      .where('student_id', '=', studentId),
+    dueList: reviewable(db, studentId, held)
+      .select(['question_id', 'due_at'])
+      .where('due_at', '<=', until)
+      .orderBy('due_at')
+      .orderBy('question_id')
+      .limit(limit),
+    heldCards:
+      held.size === 0
+        ? null
+        : studentCards(db, studentId)
+            .select(['due_at', 'stability'])
+            .where('question_id', 'in', [...held]),
+    reviews: db
+      .selectFrom('review_log')
+      .select(['reviewed_at', 'rating'])
+      .where('student_id', '=', studentId)
+      .where('reviewed_at', '>=', from),
+  };
+}
+
+/** On SQLite each read is a call into the same process: one statement each. */
+async function readEach(reads: ReturnType<typeof statusReads>): Promise<StatusRead> {
+  const [uncounted, due, totals, dueList, heldCards, reviews] = await Promise.all([
+    reads.uncounted.execute(),
+    reads.due.executeTakeFirstOrThrow(),
+    reads.totals.executeTakeFirst(),
+    reads.dueList.execute(),
+    reads.heldCards?.execute() ?? [],
+    reads.reviews.execute(),
+  ]);
+  return {
+    uncounted: uncounted.length > 0,
+    due: Number(due.n),
+    cards: Number(totals?.cards ?? 0),
+    learned: Number(totals?.learned ?? 0),
+    dueList,
+    heldCards,
+    reviews,
+  };
+}
+
+/** On PostgreSQL a round trip costs the worker more than any of these reads: one statement. */
+async function readTogether(db: Db, reads: ReturnType<typeof statusReads>): Promise<StatusRead> {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb.exists(reads.uncounted).as('uncounted'),
+      reads.due.as('due'),
+      reads.totals.clearSelect().select('cards').as('cards'),
+      reads.totals.clearSelect().select('learned').as('learned'),
+      jsonArrayFrom(reads.dueList).as('due_list'),
+      reads.heldCards === null
+        ? sql<HeldCardFigures[]>`'[]'::json`.as('held')
+        : jsonArrayFrom(reads.heldCards).as('held'),
+      jsonArrayFrom(reads.reviews).as('reviews'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    uncounted: row.uncounted === true,
+    due: Number(row.due),
+    cards: Number(row.cards ?? 0),
+    learned: Number(row.learned ?? 0),
+    // An aggregate keeps its rows' order only in practice: sorted again, for sure.
+    dueList: row.due_list.sort(byDue),
+    heldCards: row.held,
+    reviews: row.reviews,
+  };
+}
+
+/**
+ * What the queue's status shows. Finished assigned quizzes not counted yet are counted first,
+ * and the queue read again.
+ */
+export async function queueStatus(
+  db: Db,
+  dialect: Dialect,
+  studentId: number,
+  held: ReadonlySet<number>,
+  { nowMs, offsetMinutes, limit }: { nowMs: number; offsetMinutes: number; limit: number },
+): Promise<QueueStatus> {
+  const until = new Date(endOfLocalDay(nowMs, offsetMinutes)).toISOString();
+  const from = new Date(
+    endOfLocalDay(nowMs - CHART_DAYS * DAY_MS, offsetMinutes) + 1,
+  ).toISOString();
+  const reads = statusReads(db, studentId, held, { until, from, limit });
+  const read = () => (dialect === 'postgres' ? readTogether(db, reads) : readEach(reads));
+  let status = await read();
+  if (status.uncounted) {
+    await countFinishedAttempts(db, dialect, studentId);
+    status = await read();
+  }
+  return {
+    counts: countsLessHeld(status, status.heldCards, until),
+    due: status.dueList.map((entry) => ({
+      question_id: Number(entry.question_id),
+      due_at: entry.due_at,
+    })),
+    days: dayResults(status.reviews, nowMs, offsetMinutes),
+  };
 }

@@ -129,6 +129,12 @@ for (const kind of databaseKinds) {
         tomorrow.due.map((entry) => entry.question_id),
         [bank[2].id, bank[3].id, bank[5].id, bank[6].id],
       );
+      // The list is cut at due_limit; the figure still counts them all.
+      const firstTwo = await status(student, '&due_limit=2');
+      assert.deepEqual(
+        [firstTwo.due_today, firstTwo.due.map((entry) => entry.question_id)],
+        [4, [bank[2].id, bank[3].id]],
+      );
       const wrongToday = tomorrow.days.at(-2)!;
       assert.equal(wrongToday.wrong + tomorrow.days.at(-1)!.wrong, 4);
       assert.equal(tomorrow.days.length, 30);

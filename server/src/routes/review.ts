@@ -14,14 +14,7 @@ import {
   type ReviewQuestionsQuery,
   type ReviewStatusQuery,
 } from '../http/reviewContract.js';
-import {
-  countFinishedAttempts,
-  dueList,
-  endOfLocalDay,
-  queueCounts,
-  recentResults,
-  sessionCards,
-} from '../quiz/reviewQueue.js';
+import { countFinishedAttempts, queueStatus, sessionCards } from '../quiz/reviewQueue.js';
 import { LEARNED_STABILITY_DAYS } from '../quiz/reviewSchedule.js';
 import type { CachedQuestion } from '../quiz/questionBank.js';
 
@@ -47,17 +40,13 @@ export function reviewRoutes(
       const user = currentUser(request);
       const userId = Number(request.query.user_id);
       requireSelf(user, userId, 'read the review queue');
-      const offset = Number(request.query.tz_offset ?? 0);
-      await countFinishedAttempts(db, dialect, userId);
       const nowMs = now();
-      const until = new Date(endOfLocalDay(nowMs, offset)).toISOString();
-      const limit = Number(request.query.due_limit ?? DEFAULT_DUE_LIMIT);
       const held = await openAssignments.questionIds(requestOpenVersion(request));
-      const [counts, due, days] = await Promise.all([
-        queueCounts(db, userId, held, until),
-        dueList(db, userId, held, until, limit),
-        recentResults(db, userId, nowMs, offset),
-      ]);
+      const { counts, due, days } = await queueStatus(db, dialect, userId, held, {
+        nowMs,
+        offsetMinutes: Number(request.query.tz_offset ?? 0),
+        limit: Number(request.query.due_limit ?? DEFAULT_DUE_LIMIT),
+      });
       return ok(`${counts.due_today} questions due today`, {
         ...counts,
         learned_stability_days: LEARNED_STABILITY_DAYS,

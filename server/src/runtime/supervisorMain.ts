@@ -4,6 +4,7 @@ import path from 'node:path';
 import { readConfig, repoRoot, type DatabaseTarget } from '../config.js';
 import { openStorage } from '../db/connect.js';
 import { migrate } from '../db/migrate.js';
+import { startCheckpoints } from '../db/checkpoints.js';
 import { ensureWebBuild } from '../web/webBuild.js';
 import { TeacherCode } from '../auth/teacherCode.js';
 import { supervise } from './supervisor.js';
@@ -42,6 +43,8 @@ export async function runSupervisor(): Promise<void> {
     await storage.close();
   }
 
+  // The workers' commits leave the copying of SQLite's log to this process (db/checkpoints.ts).
+  const checkpoints = database.kind === 'sqlite' ? startCheckpoints(database.file) : null;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   supervise({
     workers: config.workers,
@@ -49,6 +52,7 @@ export async function runSupervisor(): Promise<void> {
     say,
     listening: (port) => say(`Listening on http://${host}:${port}`),
     cleanUp: () => {
+      checkpoints?.stop();
       if (demoDir) fs.rmSync(demoDir, { recursive: true, force: true });
     },
   });

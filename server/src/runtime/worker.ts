@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import type { DatabaseTarget, ServiceConfig } from '../config.js';
 import { openStorage, type Storage } from '../db/connect.js';
+import { SUPERVISED_CHECKPOINT_PAGES } from '../db/checkpoints.js';
 import { signInLimitsFromEnv } from '../auth/signInLimiter.js';
 import { TeacherCode } from '../auth/teacherCode.js';
 import { finishExpired } from '../quiz/attempts.js';
@@ -36,6 +37,8 @@ export async function serve(
   const storage: Storage = openStorage(database, {
     onConnectionError: (error) =>
       app?.log.warn({ err: error }, 'database connection lost; it is reopened on demand'),
+    // The supervisor copies SQLite's log back into the database file, off this event loop.
+    checkpointAfterPages: SUPERVISED_CHECKPOINT_PAGES,
   });
   const { teacherCode } = await TeacherCode.load(storage.db, config.teacherCode);
   app = await buildApp({
