@@ -1,7 +1,7 @@
 /**
  * The routes a class test hits, at 50 connections on one worker, each as a ratio to the trivial
- * /health of the same service in the same run: practice questions (bank of 10,000), result
- * saves, the start (a resume) of an assigned quiz and its answers.
+ * /health of the same service measured just before it: practice questions (bank of 10,000),
+ * result saves, the start (a resume) of an assigned quiz and its answers.
  */
 import autocannon from 'autocannon';
 import type { TestDatabaseKind } from '../src/testing/testDatabases.js';
@@ -122,8 +122,16 @@ export async function benchHotRoutes(kind: TestDatabaseKind): Promise<void> {
     const picked = new Set((process.env.BENCH_ROUTES ?? 'questions,saves,start,answer').split(','));
     if (picked.has('answer')) picked.add('start'); // answers go to started attempts
     const skipped: Figure = { rps: 0, p99: 0, load: '' };
-    const when = (name: string, run: () => Promise<Figure>) =>
-      picked.has(name) ? run() : Promise.resolve(skipped);
+    // Each route's ratio is to /health measured just before it: on a shared machine the load can
+    // change a lot in the half minute between the first and the last route.
+    const beside = new Map<string, Figure>();
+    let latestHealth: Figure | undefined = health;
+    const when = async (name: string, run: () => Promise<Figure>) => {
+      if (!picked.has(name)) return skipped;
+      beside.set(name, latestHealth ?? (await measure({ url: `${service.url}/health` })));
+      latestHealth = undefined;
+      return run();
+    };
     const figures = {
       // Each draw by the next of the practising students, as a class asks: one token for all
       // would let the lookups a turn gathers read one session only.
@@ -180,9 +188,11 @@ export async function benchHotRoutes(kind: TestDatabaseKind): Promise<void> {
     } as const;
     for (const name of Object.keys(names) as (keyof typeof names)[]) {
       if (!picked.has(name)) continue;
-      const r = figures[name].rps / health.rps;
       const f = figures[name];
-      figure(names[name], `${shown(f)}, ${ratio(r)}`, r, atLeast(goals[name]), f.load);
+      const base = beside.get(name)!;
+      const r = f.rps / base.rps;
+      const against = base === health ? '' : ` (/health ${Math.round(base.rps)})`;
+      figure(names[name], `${shown(f)}, ${ratio(r)}${against}`, r, atLeast(goals[name]), f.load);
     }
     const fresh = Math.min(sent, 2 * pairs);
     if (picked.has('saves')) {

@@ -3,6 +3,7 @@ import type pg from 'pg';
 import type { Db } from './schema.js';
 import { SQLITE_PARAMETER as P } from './transaction.js';
 import { gathering, turnCommit } from './batches.js';
+import { pgArray } from './pgArray.js';
 
 /** The assignment with what timing its attempt needs (the columns of an attempt's assignment). */
 export interface AnsweredAssignment {
@@ -315,7 +316,10 @@ export function postgresAnswerQueries(pool: pg.Pool): AnswerQueries {
     try {
       const result = await pool.query<ReadRow & { n: number }>({
         ...readMany,
-        values: [batch.map((r) => r.assignmentId), batch.map((r) => r.questionId)],
+        values: [
+          pgArray(batch.map((r) => r.assignmentId)),
+          pgArray(batch.map((r) => r.questionId)),
+        ],
       });
       const rowsOf = batch.map((): ReadRow[] => []);
       for (const row of result.rows) rowsOf[Number(row.n) - 1].push(row);
@@ -347,13 +351,13 @@ export function postgresAnswerQueries(pool: pg.Pool): AnswerQueries {
       const result = await pool.query<StoredKey>({
         ...recordMany,
         values: [
-          rows.map((t) => t.assignmentId),
-          rows.map((t) => t.studentId),
-          rows.map((t) => t.questionId),
-          rows.map((t) => t.attempt),
-          rows.map((t) => t.answer),
-          rows.map((t) => (t.isCorrect ? 1 : 0)),
-          rows.map((t) => t.answeredAt),
+          pgArray(rows.map((t) => t.assignmentId)),
+          pgArray(rows.map((t) => t.studentId)),
+          pgArray(rows.map((t) => t.questionId)),
+          pgArray(rows.map((t) => t.attempt)),
+          pgArray(rows.map((t) => t.answer)),
+          pgArray(rows.map((t) => (t.isCorrect ? 1 : 0))),
+          pgArray(rows.map((t) => t.answeredAt)),
         ],
       });
       const stored = new Set(result.rows.map(storedKey));

@@ -3,6 +3,7 @@ import type pg from 'pg';
 import type { Db } from './schema.js';
 import { SQLITE_PARAMETER as P } from './transaction.js';
 import { gathering, turnCommit } from './batches.js';
+import { pgArray } from './pgArray.js';
 
 /**
  * What a start decides on, in one row: the assignment with the extra time its teacher gave, the
@@ -254,7 +255,7 @@ export function postgresStartQueries(pool: pg.Pool): StartQueries {
       const result =
         ids.length === 1
           ? await pool.query<StartRow>({ ...state, values: ids })
-          : await pool.query<StartRow>({ ...states, values: [ids] });
+          : await pool.query<StartRow>({ ...states, values: [pgArray(ids)] });
       const byId = new Map(result.rows.map((row) => [Number(row.id), row]));
       for (const item of batch) item.resolve(byId.get(item.assignmentId));
     } catch (error) {
@@ -277,7 +278,7 @@ export function postgresStartQueries(pool: pg.Pool): StartQueries {
     if (batch.length === 1) return one(batch[0]);
     let rows: Row[];
     try {
-      const columns = [0, 1, 2, 3].map((i) => batch.map((item) => item.values[i]));
+      const columns = [0, 1, 2, 3].map((i) => pgArray(batch.map((item) => item.values[i])));
       rows = (await pool.query<Row>({ ...starts, values: columns })).rows;
     } catch {
       // One failing start (its assignment deleted just now) must not cost the others theirs.
