@@ -536,13 +536,18 @@ interface PendingSave {
   reject(error: unknown): void;
 }
 
-/** Session statements in flight at once, per instance, on PostgreSQL. */
-const SESSION_BATCHES = 3;
+/**
+ * Session statements in flight at once, per worker, on PostgreSQL, and always a connection of
+ * the pool less, so the routes' own statements find one. Practice draws ran about 1.5 times as
+ * fast with 6 or 8 as with 1, and no slower than with 3; starts and answers the same with 3 or 6.
+ */
+const SESSION_BATCHES = 6;
 
 export function postgresHotQueries(pool: pg.Pool): HotQueries {
   // Named statements are parsed and planned once per connection.
+  const sessionsAtOnce = Math.max(1, Math.min(SESSION_BATCHES, (pool.options.max ?? 10) - 1));
   const sessionsOf = <Row>(statement: { name: string; text: string }) =>
-    gatheredSessions(SESSION_BATCHES, async (tokenHashes) => {
+    gatheredSessions(sessionsAtOnce, async (tokenHashes) => {
       const result = await pool.query<Keyed<Row>>({ ...statement, values: [tokenHashes] });
       return byToken<Row>(result.rows);
     });

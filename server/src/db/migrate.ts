@@ -15,6 +15,7 @@ import * as questionVersions from '../../migrations/0010_question_versions.js';
 import * as reviewQueue from '../../migrations/0011_review_queue.js';
 import * as dueDays from '../../migrations/0012b_due_days.js';
 import * as reviewCardsStability from '../../migrations/0017_review_cards_stability.js';
+import * as stabilityIndexDropped from '../../migrations/0019_stability_index_dropped.js';
 import * as reviewTotals from '../../migrations/0021_review_totals.js';
 import type { Db, Dialect } from './schema.js';
 
@@ -38,6 +39,7 @@ const migrations: Record<string, DialectMigration> = {
   '0011_review_queue': reviewQueue,
   '0012b_due_days': dueDays,
   '0017_review_cards_stability': reviewCardsStability,
+  '0019_stability_index_dropped': stabilityIndexDropped,
   '0021_review_totals': reviewTotals,
 };
 

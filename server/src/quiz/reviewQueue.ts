@@ -66,9 +66,8 @@ export function cardMoves(input: ResultReviews, held: ReadonlyMap<number, Stored
       question_id: review.questionId,
       student_id: input.studentId,
       rating: review.rating,
-      reviewed_at: new Date(
-        Math.max(input.atMs, Date.parse(card?.last_review ?? at)),
-      ).toISOString(),
+      // Taken at the card's last review if that came later (see reviewed).
+      reviewed_at: next.last_review,
     });
   }
   return moves;

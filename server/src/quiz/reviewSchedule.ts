@@ -57,7 +57,7 @@ export function reviewed(
   stored: StoredCard | undefined,
   rating: ReviewRating,
   atMs: number,
-): StoredCard {
+): StoredCard & { last_review: string } {
   const last = stored?.last_review == null ? null : Date.parse(stored.last_review);
   const at = last === null ? atMs : Math.max(atMs, last);
   const state = stored === undefined ? State.New : Number(stored.state);
