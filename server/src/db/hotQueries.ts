@@ -455,18 +455,22 @@ export function sqliteHotQueries(
   // only the reader's connection is right. Nothing is cached past the statement, so a revoked
   // token is refused at once.
   const sessionsOf = (grades: boolean) => {
-    // Per connection and number of tokens, prepared on first use.
+    // Per connection and number of tokens, prepared on first use. Only powers of two are
+    // prepared (a few statements, not one per count): the last token fills the places left.
     const prepared = new Map<string, Database.Statement>();
     return (tokenHashes: string[]) => {
       const onWriter = !writer.inTransaction;
       const rows: unknown[] = [];
       for (let from = 0; from < tokenHashes.length; from += SQLITE_TOKENS) {
         const some = tokenHashes.slice(from, from + SQLITE_TOKENS);
-        const key = `${onWriter ? 'writer' : 'reader'} ${some.length}`;
+        let places = 1;
+        while (places < some.length) places *= 2;
+        while (some.length < places) some.push(some[some.length - 1]);
+        const key = `${onWriter ? 'writer' : 'reader'} ${places}`;
         let statement = prepared.get(key);
         if (statement === undefined) {
           const connection = onWriter ? writer : openReader();
-          statement = connection.prepare(sqliteSessionsSql(some.length, grades));
+          statement = connection.prepare(sqliteSessionsSql(places, grades));
           prepared.set(key, statement);
         }
         rows.push(...statement.all(...some));
