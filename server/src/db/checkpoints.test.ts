@@ -17,7 +17,7 @@ describe('the log copied back by the supervisor on SQLite', () => {
 
   before(async () => {
     database = await sqlite.create();
-    (await openMigrated(database)).close();
+    await (await openMigrated(database)).close();
     if (database.target.kind !== 'sqlite') throw new Error('not SQLite');
     file = database.target.file;
     storage = openStorage(database.target, { checkpointAfterPages: SUPERVISED_CHECKPOINT_PAGES });
@@ -31,29 +31,29 @@ describe('the log copied back by the supervisor on SQLite', () => {
     await database.drop();
   });
 
-  /** About `pages` pages of committed rows, each its own commit, as the requests make them. */
-  const write = async (pages: number) => {
-    for (let i = 0; i < pages; i++) {
+  /** Rows of about a page each, each its own commit (a few pages of the log), as requests make them. */
+  const write = async (rows: number) => {
+    for (let i = 0; i < rows; i++) {
       await sql`insert into filler (body) values (${'x'.repeat(PAGE - 200)})`.execute(storage.db);
     }
   };
   const logPages = () => fs.statSync(`${file}-wal`).size / PAGE;
 
   test("the workers' commits leave the copying to the pass, and the log is used again", async () => {
-    await write(1500);
+    await write(500);
     // Past SQLite's own 1,000 pages, no commit copied anything.
     const first = checkpoints.pass();
-    assert.ok(first.log >= 1500, JSON.stringify(first));
+    assert.ok(first.log > 1000 && first.log < SUPERVISED_CHECKPOINT_PAGES, JSON.stringify(first));
     assert.equal(first.checkpointed, first.log);
     const grown = logPages();
     for (let round = 0; round < 3; round++) {
-      await write(1000);
+      await write(400);
       const pass = checkpoints.pass();
       assert.equal(pass.checkpointed, pass.log);
     }
     // Each round started the log again from its beginning instead of adding to its end.
     assert.ok(logPages() <= grown + 10, `${logPages()} pages, ${grown} after the first round`);
     const rows = await sql<{ n: number }>`select count(*) as n from filler`.execute(storage.db);
-    assert.equal(Number(rows.rows[0].n), 4500);
+    assert.equal(Number(rows.rows[0].n), 1700);
   });
 });

@@ -5,10 +5,13 @@ import Database from 'better-sqlite3';
  * past `wal_autocheckpoint` pages (1,000 by default): that commit, and every request waiting on
  * the worker's event loop behind it, waits for thousands of page writes and two fsyncs (a fifth of
  * a result save's storage time). Under the supervisor, which is idle otherwise, the supervisor
- * copies instead, and a worker's own commit copies only once the log has grown this far (the
- * supervisor stuck or gone).
+ * copies instead, and a worker's commit copies only once the log has grown this far: then only
+ * the pages committed since the supervisor's last pass are left to copy, and the log starts again
+ * from its beginning (while commits keep coming, a pass never finds the log all copied, and only
+ * a commit that copies itself can start it again). Kept within about one block of the log's index
+ * (4,096 pages), so a read still looks its pages up in one or two.
  */
-export const SUPERVISED_CHECKPOINT_PAGES = 10_000;
+export const SUPERVISED_CHECKPOINT_PAGES = 4_000;
 
 /** How often the supervisor copies what the workers committed since. */
 export const CHECKPOINT_EVERY_MS = 100;
@@ -21,10 +24,10 @@ export interface Checkpoints {
 
 /**
  * Copies the committed log of a SQLite database back into its file every `everyMs` (only when
- * asked with null), on a connection of its own. Passive: it never waits for a writer or a reader, and a page a reader
- * may still need stays in the log for the next pass. Once a pass has copied the whole log, the
- * next commit starts it again from its beginning, so the file stops growing. Commits stay as
- * durable as before: a checkpoint only copies what is already committed.
+ * asked, with null), on a connection of its own. Passive: it never waits for a writer or a reader,
+ * and a page a reader may still need stays in the log for the next pass. Once a pass has copied
+ * the whole log, the next commit starts it again from its beginning. Commits stay as durable as
+ * before: a checkpoint only copies what is already committed.
  */
 export function startCheckpoints(
   file: string,
