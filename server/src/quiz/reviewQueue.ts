@@ -217,20 +217,60 @@ const reviewable = (db: Db, studentId: number, held: ReadonlySet<number>) => {
   return held.size === 0 ? query : query.where('question_id', 'not in', [...held]);
 };
 
+const byDue = (a: DueEntry, b: DueEntry) =>
+  a.due_at < b.due_at ? -1 : a.due_at > b.due_at ? 1 : a.question_id - b.question_id;
+
 /** A review session's questions: the due ones first, oldest due first, then the next to come due. */
+const sessionQuery = (db: Db, studentId: number, held: ReadonlySet<number>, count: number) =>
+  reviewable(db, studentId, held)
+    .select(['question_id', 'due_at'])
+    .orderBy('due_at')
+    .orderBy('question_id')
+    .limit(count);
+
+const dueEntry = (row: { question_id: number; due_at: string }): DueEntry => ({
+  question_id: Number(row.question_id),
+  due_at: row.due_at,
+});
+
 export async function sessionCards(
   db: Db,
   studentId: number,
   held: ReadonlySet<number>,
   count: number,
 ): Promise<DueEntry[]> {
-  const rows = await reviewable(db, studentId, held)
-    .select(['question_id', 'due_at'])
-    .orderBy('due_at')
-    .orderBy('question_id')
-    .limit(count)
-    .execute();
-  return rows.map((row) => ({ question_id: Number(row.question_id), due_at: row.due_at }));
+  return (await sessionQuery(db, studentId, held, count).execute()).map(dueEntry);
+}
+
+/**
+ * A review session's cards once every finished assigned quiz is counted. On PostgreSQL, one
+ * statement when nothing is left to count (a round trip costs the worker more than the reads).
+ */
+export async function reviewSessionCards(
+  db: Db,
+  dialect: Dialect,
+  studentId: number,
+  held: ReadonlySet<number>,
+  count: number,
+): Promise<DueEntry[]> {
+  if (dialect !== 'postgres') {
+    await countFinishedAttempts(db, dialect, studentId);
+    return sessionCards(db, studentId, held, count);
+  }
+  const read = () =>
+    db
+      .selectNoFrom((eb) => [
+        eb.exists(uncountedAttempts(db, studentId).select('t.result_id').limit(1)).as('uncounted'),
+        jsonArrayFrom(sessionQuery(db, studentId, held, count)).as('cards'),
+      ])
+      .executeTakeFirstOrThrow();
+  let row = await read();
+  if (row.uncounted === true) {
+    await countFinishedAttempts(db, dialect, studentId);
+    row = await read();
+  }
+  // An aggregate keeps its rows' order only in practice: sorted again, for sure.
+  return row.cards.map(dueEntry).sort(byDue);
 }
 
 export interface QueueCounts {
@@ -306,9 +346,6 @@ export function countsLessHeld(
     learned: totals.learned - heldLearned,
   };
 }
-
-const byDue = (a: DueEntry, b: DueEntry) =>
-  a.due_at < b.due_at ? -1 : a.due_at > b.due_at ? 1 : a.question_id - b.question_id;
 
 interface StatusRead {
   uncounted: boolean;
@@ -432,10 +469,7 @@ export async function queueStatus(
   }
   return {
     counts: countsLessHeld(status, status.heldCards, until),
-    due: status.dueList.map((entry) => ({
-      question_id: Number(entry.question_id),
-      due_at: entry.due_at,
-    })),
+    due: status.dueList.map(dueEntry),
     days: dayResults(status.reviews, nowMs, offsetMinutes),
   };
 }

@@ -312,7 +312,13 @@ for (const kind of databaseKinds) {
         student.token,
       );
       assert.equal((await status(student)).in_review, 0);
+      assert.deepEqual(await session(student), []);
       await hold(new Date().toISOString());
+      // Either read counts it first: here the session, then the figures find it counted.
+      assert.deepEqual(
+        (await session(student)).map((q) => q.id),
+        [question.id],
+      );
       assert.equal((await status(student)).in_review, 1);
     });
 

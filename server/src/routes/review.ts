@@ -14,7 +14,12 @@ import {
   type ReviewQuestionsQuery,
   type ReviewStatusQuery,
 } from '../http/reviewContract.js';
-import { countFinishedAttempts, queueStatus, sessionCards } from '../quiz/reviewQueue.js';
+import {
+  countFinishedAttempts,
+  queueStatus,
+  reviewSessionCards,
+  sessionCards,
+} from '../quiz/reviewQueue.js';
 import { LEARNED_STABILITY_DAYS } from '../quiz/reviewSchedule.js';
 import type { CachedQuestion } from '../quiz/questionBank.js';
 
@@ -64,9 +69,14 @@ export function reviewRoutes(
       const user = currentUser(request);
       const userId = Number(request.query.user_id);
       requireSelf(user, userId, 'review questions');
-      await countFinishedAttempts(db, dialect, userId);
       const held = await openAssignments.questionIds(requestOpenVersion(request));
-      const cards = await sessionCards(db, userId, held, Number(request.query.count));
+      const cards = await reviewSessionCards(
+        db,
+        dialect,
+        userId,
+        held,
+        Number(request.query.count),
+      );
       const { byId } = await bank.current(requestBankVersion(request));
       const questions = cards.flatMap((card) => byId.get(card.question_id) ?? []);
       const message =
