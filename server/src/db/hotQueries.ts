@@ -648,7 +648,10 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
         // each on its own, below
       }
     }
-    await Promise.all(batch.map(saveAlone));
+    // A few at a time: a failed batch of fifty must not take every connection of the pool.
+    for (let from = 0; from < batch.length; from += batchesAtOnce) {
+      await Promise.all(batch.slice(from, from + batchesAtOnce).map(saveAlone));
+    }
   };
   const next = () => {
     if (queue.length === 0 || running >= batchesAtOnce) return;

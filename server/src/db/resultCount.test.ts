@@ -141,6 +141,21 @@ for (const kind of databaseKinds) {
       assert.equal((await logged(ids)).length, 60);
     });
 
+    test('a bad save among sixty at once fails alone; the others are stored and counted', async () => {
+      const [q1] = questionIds;
+      const before = (await card(q1))!.reps;
+      const outcomes = await Promise.allSettled(
+        Array.from({ length: 60 }, (_, i) =>
+          save(stamp(), wrongAt(studentId, i === 30 ? [q1, -1] : [q1])),
+        ),
+      );
+      assert.deepEqual(
+        outcomes.map((outcome, i) => [i, outcome.status]),
+        outcomes.map((_, i) => [i, i === 30 ? 'rejected' : 'fulfilled']),
+      );
+      assert.equal((await card(q1))?.reps, before + 59);
+    });
+
     test('a bad save among others fails alone and stores nothing', async () => {
       const [q1, q2] = questionIds;
       const before = (await card(q1))!.reps;
