@@ -5,7 +5,7 @@
  */
 import autocannon from 'autocannon';
 import type { TestDatabaseKind } from '../src/testing/testDatabases.js';
-import { getJson, startService } from '../src/testing/serviceProcess.js';
+import { getJson, postJson, startService } from '../src/testing/serviceProcess.js';
 import { resultPayload, type BankQuestionJson } from '../src/testing/quizPayloads.js';
 import { sampleCsv } from '../src/testing/testApp.js';
 import { assignClass, inBatches, register, seedClassroom, upload } from './classroom.js';
@@ -15,6 +15,12 @@ const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const STUDENTS = 200;
 const QUESTIONS = 50;
+/**
+ * Questions of the quiz the answers go to: 200 students' two tries at 250 questions are 100,000
+ * new tries, more than a run sends at 15,000 answers a second, so nearly every answer measured
+ * stores a try (with the start's quiz of 50, three in four were repeats answered as stored).
+ */
+const ANSWERED_QUESTIONS = 250;
 /** Students in no class who practise and save their results. */
 const PRACTISING = 100;
 const SAVED_QUESTIONS = 10;
@@ -47,7 +53,18 @@ export async function benchHotRoutes(kind: TestDatabaseKind): Promise<void> {
   try {
     const classroom = await seedClassroom(service.url, 'hot', STUDENTS, 5, 5000);
     await upload(service.url, classroom.teacher, 6, sampleCsv(5000, 'hot second grade'));
-    const { assignments, questions } = await assignClass(classroom, service.url, QUESTIONS);
+    const { assignments } = await assignClass(classroom, service.url, QUESTIONS);
+    const answering = await assignClass(classroom, service.url, ANSWERED_QUESTIONS);
+    const questions = answering.questions;
+    await inBatches(classroom.students.length, 50, async (i) => {
+      const student = classroom.students[i];
+      const started = await postJson(
+        `${service.url}/start_assignment.php`,
+        { assignment_id: answering.assignments[i], student_id: student.id },
+        student.token,
+      );
+      if (started.body.success !== true) throw new Error(JSON.stringify(started.body));
+    });
     const students = classroom.students;
     // Practice by students in no class: drawn from every grade, 10,000 questions but those of the
     // class's open quiz. Saves come from many of them, each saving their own results, as in a
@@ -106,7 +123,7 @@ export async function benchHotRoutes(kind: TestDatabaseKind): Promise<void> {
       return {
         headers: { ...json, authorization: `Bearer ${students[s].token}` },
         body: JSON.stringify({
-          assignment_id: assignments[s],
+          assignment_id: answering.assignments[s],
           question_id: q.id,
           answer: attempt === 1 ? q.wrong_option : q.correct_option,
           attempt,
@@ -120,7 +137,6 @@ export async function benchHotRoutes(kind: TestDatabaseKind): Promise<void> {
     const health = await measure({ url: `${service.url}/health` });
     // BENCH_ROUTES=answer,start measures only those (for a profile of one route).
     const picked = new Set((process.env.BENCH_ROUTES ?? 'questions,saves,start,answer').split(','));
-    if (picked.has('answer')) picked.add('start'); // answers go to started attempts
     const skipped: Figure = { rps: 0, p99: 0, load: '' };
     // Each route's ratio is to /health measured just before it: on a shared machine the load can
     // change a lot in the half minute between the first and the last route.
