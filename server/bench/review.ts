@@ -4,6 +4,7 @@
  * service in the same run; and the size of the practice pack the app keeps for offline practice.
  */
 import autocannon from 'autocannon';
+import { sql } from 'kysely';
 import type { TestDatabaseKind } from '../src/testing/testDatabases.js';
 import { openMigrated } from '../src/testing/testDatabases.js';
 import { getJson, startService } from '../src/testing/serviceProcess.js';
@@ -66,6 +67,11 @@ export async function benchReview(kind: TestDatabaseKind): Promise<void> {
           )
           .execute();
       }
+      // PostgreSQL's autovacuum would vacuum and analyze the table within its next round after
+      // such an insert, as it has for any queue built up over weeks; measured seconds after it,
+      // the planner would still be without statistics and sort all 10,000 cards.
+      if (storage.dialect === 'postgres')
+        await sql`vacuum analyze review_cards`.execute(storage.db);
       await storage.close();
 
       const health = await rps(`${service.url}/health`);
