@@ -320,14 +320,6 @@ const insertLogSql = (rows: string) =>
 
 /** Element types of the columns' arrays on PostgreSQL; the others are integers. */
 const PG_ARRAY_TYPES: Partial<Record<string, string>> = {
-  percentage: 'float8',
-  quiz_type: 'text',
-  completed_at: 'text',
-  questions: 'text',
-  user_answers: 'text',
-  answer_status: 'text',
-  saved_at: 'text',
-  client_key: 'text',
   counted_at: 'text',
   due_at: 'text',
   stability: 'float8',
@@ -634,11 +626,9 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
   const batchesAtOnce = Math.max(1, Math.min(MAX_BATCHES, (pool.options.max ?? 10) - 1));
   // Should anything in a batch fail (a key reused, a copy sent again, a row refused), each of its
   // saves is made again on its own.
-  let queue: PendingSave[] = [];
-  let running = 0;
   const saveAlone = (item: PendingSave) =>
     saveCounted(item.row, item.clientKey, item.count).then(item.resolve, item.reject);
-  const save = async (batch: PendingSave[]) => {
+  const saveLater = gathering<PendingSave>(batchesAtOnce, async (batch) => {
     if (batch.length > 1) {
       try {
         const ids = await saveBatch(batch);
@@ -652,17 +642,7 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
     for (let from = 0; from < batch.length; from += batchesAtOnce) {
       await Promise.all(batch.slice(from, from + batchesAtOnce).map(saveAlone));
     }
-  };
-  const next = () => {
-    if (queue.length === 0 || running >= batchesAtOnce) return;
-    const batch = queue;
-    queue = [];
-    running++;
-    void save(batch).finally(() => {
-      running--;
-      next();
-    });
-  };
+  });
 
   return {
     session,
@@ -696,10 +676,9 @@ export function postgresHotQueries(pool: pg.Pool): HotQueries {
     },
     insertResult: (row, clientKey = null, count = undefined) => {
       if (count === undefined) return insertOn(pool, row, clientKey);
-      return new Promise<number>((resolve, reject) => {
-        if (queue.length === 0) setImmediate(next);
-        queue.push({ row, clientKey, count, resolve, reject });
-      });
+      return new Promise<number>((resolve, reject) =>
+        saveLater({ row, clientKey, count, resolve, reject }),
+      );
     },
   };
 

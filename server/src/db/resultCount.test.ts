@@ -4,6 +4,7 @@ import { databaseKinds, openMigrated, type TestDatabase } from '../testing/testD
 import { cardMoves } from '../quiz/reviewQueue.js';
 import { AGAIN } from '../quiz/reviewSchedule.js';
 import type { Storage } from './connect.js';
+import { insertQuestions, insertUser } from '../testing/storedRows.js';
 import { ClientKeyReused, type NewQuizResult, type ResultCount } from './hotQueries.js';
 
 const AT_MS = Date.parse('2026-02-01T10:00:00.000Z');
@@ -45,40 +46,13 @@ for (const kind of databaseKinds) {
     before(async () => {
       database = await kind.create();
       storage = await openMigrated(database);
-      const user = (name: string, userType: 'student' | 'teacher') =>
-        storage.db
-          .insertInto('users')
-          .values({
-            name,
-            email: `${name}@count.test`,
-            email_key: `${name}@count.test`,
-            password_hash: 'x',
-            user_type: userType,
-            created_at: '2025-01-01T00:00:00.000Z',
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-      const teacher = await user('teacher', 'teacher');
-      studentId = (await user('student', 'student')).id;
-      const questions = await storage.db
-        .insertInto('questions')
-        .values(
-          [1, 2].map((n) => ({
-            grade_id: 2,
-            question: `Q${n}?`,
-            question_key: `q${n}?`,
-            option_a: 'a',
-            option_b: 'b',
-            option_c: null,
-            option_d: null,
-            correct_option: 'A',
-            created_by: teacher.id,
-            created_at: '2025-01-01T00:00:00.000Z',
-          })),
-        )
-        .returning('id')
-        .execute();
-      questionIds = questions.map((question) => question.id);
+      const teacher = await insertUser(storage.db, 'teacher', 'teacher');
+      studentId = await insertUser(storage.db, 'student', 'student');
+      questionIds = await insertQuestions(storage.db, {
+        gradeId: 2,
+        teacherId: teacher,
+        texts: ['Q1?', 'Q2?'],
+      });
     });
     after(async () => {
       await storage.close();
@@ -215,25 +189,11 @@ for (const kind of databaseKinds) {
 
     test('a result of many questions reads and moves every card it holds, once', async () => {
       // More questions than one statement takes, so the cards go in several.
-      const many = await storage.db
-        .insertInto('questions')
-        .values(
-          Array.from({ length: 70 }, (_, n) => ({
-            grade_id: 2,
-            question: `Many ${n}?`,
-            question_key: `many ${n}?`,
-            option_a: 'a',
-            option_b: 'b',
-            option_c: null,
-            option_d: null,
-            correct_option: 'A',
-            created_by: studentId,
-            created_at: '2025-01-01T00:00:00.000Z',
-          })),
-        )
-        .returning('id')
-        .execute();
-      const ids = many.map((question) => question.id);
+      const ids = await insertQuestions(storage.db, {
+        gradeId: 2,
+        teacherId: studentId,
+        texts: Array.from({ length: 70 }, (_, n) => `Many ${n}?`),
+      });
       const first = await save(stamp(), wrongAt(studentId, ids));
       const second = await save(stamp(), wrongAt(studentId, ids));
       const reps = await storage.db

@@ -203,6 +203,22 @@ export async function countFinishedAttempts(
   }
 }
 
+/**
+ * `read`'s answer once every finished assigned quiz is counted: read, and only when it finds one
+ * still to count, counted and read again.
+ */
+async function readCounted<T extends { uncounted: boolean }>(
+  db: Db,
+  dialect: Dialect,
+  studentId: number,
+  read: () => Promise<T>,
+): Promise<T> {
+  const first = await read();
+  if (!first.uncounted) return first;
+  await countFinishedAttempts(db, dialect, studentId);
+  return read();
+}
+
 export interface DueEntry {
   question_id: number;
   due_at: string;
@@ -257,20 +273,17 @@ export async function reviewSessionCards(
     await countFinishedAttempts(db, dialect, studentId);
     return sessionCards(db, studentId, held, count);
   }
-  const read = () =>
-    db
+  const { cards } = await readCounted(db, dialect, studentId, async () => {
+    const row = await db
       .selectNoFrom((eb) => [
         eb.exists(uncountedAttempts(db, studentId).select('t.result_id').limit(1)).as('uncounted'),
         jsonArrayFrom(sessionQuery(db, studentId, held, count)).as('cards'),
       ])
       .executeTakeFirstOrThrow();
-  let row = await read();
-  if (row.uncounted === true) {
-    await countFinishedAttempts(db, dialect, studentId);
-    row = await read();
-  }
+    return { uncounted: row.uncounted === true, cards: row.cards };
+  });
   // An aggregate keeps its rows' order only in practice: sorted again, for sure.
-  return row.cards.map(dueEntry).sort(byDue);
+  return cards.map(dueEntry).sort(byDue);
 }
 
 export interface QueueCounts {
@@ -461,12 +474,9 @@ export async function queueStatus(
     endOfLocalDay(nowMs - CHART_DAYS * DAY_MS, offsetMinutes) + 1,
   ).toISOString();
   const reads = statusReads(db, studentId, held, { until, from, limit });
-  const read = () => (dialect === 'postgres' ? readTogether(db, reads) : readEach(reads));
-  let status = await read();
-  if (status.uncounted) {
-    await countFinishedAttempts(db, dialect, studentId);
-    status = await read();
-  }
+  const status = await readCounted(db, dialect, studentId, () =>
+    dialect === 'postgres' ? readTogether(db, reads) : readEach(reads),
+  );
   return {
     counts: countsLessHeld(status, status.heldCards, until),
     due: status.dueList.map(dueEntry),
